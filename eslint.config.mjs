@@ -1,0 +1,60 @@
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+
+const platformLibraries = ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'react', 'react-dom'];
+
+// The core runs under plain Node: it reaches libraries only through the platform layer.
+const coreFiles = [
+  'src/utils/**',
+  'src/features/profiles/**',
+  'src/features/keys/**',
+  'src/services/**',
+  'src/vantor/**',
+  'src/config/**',
+  'src/platform/*.ts',
+  'src/platform/memory/**',
+  'src/platform/emulated_core/**',
+];
+
+export default defineConfig(
+  { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/'] },
+  js.configs.recommended,
+  tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', '*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'PropertyDefinition > PrivateIdentifier', message: 'Use TypeScript private members.' },
+        { selector: 'MethodDefinition > PrivateIdentifier', message: 'Use TypeScript private members.' },
+      ],
+      'no-console': 'error',
+      // Interface implementations that answer at once still return promises.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: coreFiles,
+    ignores: ['src/platform/install_platform*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: platformLibraries, message: 'The core must not import platform libraries.' }] },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
+    rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

@@ -1,0 +1,65 @@
+/** How a host is kept in the web view: the host itself, or any host below it. */
+export interface HostRule {
+  match: 'exact' | 'subdomain';
+  host: string;
+}
+
+/** The provider's own hosts; a deployment sets the real ones in the app's Expo config. */
+export interface ProviderHosts {
+  webAppHost: string;
+  keyLinkHost: string;
+  apiHost: string;
+  providerDomain: string;
+  providerWwwHost: string;
+}
+
+const providerHostNames: readonly (keyof ProviderHosts)[] = [
+  'webAppHost',
+  'keyLinkHost',
+  'apiHost',
+  'providerDomain',
+  'providerWwwHost',
+];
+
+/** Every endpoint and limit of the app; tests and the web build may assign to it. */
+export const settings = {
+  webAppHost: 'app.varovudev.example',
+  /** Host of the provider's key links, in lower case. */
+  keyLinkHost: 'key.varovudev.example',
+  apiHost: 'api.varovudev.example',
+  providerDomain: 'varovudev.example',
+  providerWwwHost: 'www.varovudev.example',
+  googleAccountsHost: 'accounts.google.com',
+  oauthHostRules: [
+    { match: 'subdomain', host: 'google.com' },
+    { match: 'exact', host: 'google.com' },
+    { match: 'exact', host: 'id.vk.com' },
+    { match: 'subdomain', host: 'vk.com' },
+    { match: 'exact', host: 'vk.ru' },
+    { match: 'subdomain', host: 'vk.ru' },
+    { match: 'exact', host: 'oauth.telegram.org' },
+    { match: 'exact', host: 'telegram.org' },
+  ] as HostRule[],
+  /** Public IP echo services, asked in order; each answers a GET with the caller's address. */
+  ipEchoServices: ['https://api.ipify.org', 'https://icanhazip.com', 'https://ifconfig.me/ip'],
+  /** Time-out for the complete answer of a provider key link. */
+  keyFetchTimeoutMs: 15_000,
+};
+
+function isHostName(value: unknown): value is string {
+  return typeof value === 'string' && /^[a-z0-9.-]+$/.test(value);
+}
+
+/** Takes the provider hosts a deployment configured; anything that is not a host name is ignored. */
+export function applyProviderHosts(configured: unknown): void {
+  if (typeof configured !== 'object' || configured === null) {
+    return;
+  }
+  const values = configured as Record<string, unknown>;
+  for (const name of providerHostNames) {
+    const value = values[name];
+    if (isHostName(value)) {
+      settings[name] = value;
+    }
+  }
+}

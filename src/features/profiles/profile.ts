@@ -1,0 +1,195 @@
+import { AppException } from '../../utils/app_exception';
+import { DateTime } from '../../utils/date_time';
+
+export enum ProfileProtocol {
+  vless = 'vless',
+  hysteria2 = 'hysteria2',
+}
+
+const protocolLabels: Record<ProfileProtocol, string> = {
+  [ProfileProtocol.vless]: 'VLESS',
+  [ProfileProtocol.hysteria2]: 'Hysteria2',
+};
+
+export function protocolLabel(protocol: ProfileProtocol): string {
+  return protocolLabels[protocol];
+}
+
+export interface ProfileFields {
+  id: string;
+  name: string;
+  protocol: ProfileProtocol;
+  host: string;
+  port: number;
+  userId?: string;
+  tlsEnabled: boolean;
+  rawKey: string;
+  expiresAt?: DateTime;
+  serverName?: string;
+  subscriptionUrl?: string;
+}
+
+export type ProfileJson = {
+  id: string;
+  name: string;
+  protocol: string;
+  host: string;
+  port: number;
+  userId: string | null;
+  tlsEnabled: boolean;
+  rawKey: string;
+  expiresAt: string | null;
+  serverName: string | null;
+  subscriptionUrl: string | null;
+};
+
+type JsonMap = Record<string, unknown>;
+
+function typeError(key: string, expected: string, value: unknown): AppException {
+  const actual = Array.isArray(value) ? 'array' : typeof value;
+  return new AppException(`Profile field "${key}" must be ${expected}, got ${actual}`);
+}
+
+function readString(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (typeof value !== 'string') {
+    throw typeError(key, 'a string', value);
+  }
+  return value;
+}
+
+function readProtocol(value: unknown): ProfileProtocol {
+  return Object.values(ProfileProtocol).find((member) => member === value) ?? ProfileProtocol.vless;
+}
+
+function readPort(map: JsonMap): number {
+  const value = map.port;
+  if (value === undefined || value === null) {
+    return 0;
+  }
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw typeError('port', 'a number', value);
+  }
+  return Math.trunc(value);
+}
+
+function readBoolean(map: JsonMap, key: string, fallback: boolean): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) {
+    return fallback;
+  }
+  if (typeof value !== 'boolean') {
+    throw typeError(key, 'a boolean', value);
+  }
+  return value;
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One stored server key; immutable, replaced whole on change. */
+export class Profile {
+  readonly id: string;
+  readonly name: string;
+  readonly protocol: ProfileProtocol;
+  readonly host: string;
+  readonly port: number;
+  readonly userId?: string;
+  readonly tlsEnabled: boolean;
+  readonly rawKey: string;
+  readonly expiresAt?: DateTime;
+  readonly serverName?: string;
+  readonly subscriptionUrl?: string;
+
+  constructor(fields: ProfileFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.protocol = fields.protocol;
+    this.host = fields.host;
+    this.port = fields.port;
+    this.userId = fields.userId;
+    this.tlsEnabled = fields.tlsEnabled;
+    this.rawKey = fields.rawKey;
+    this.expiresAt = fields.expiresAt;
+    this.serverName = fields.serverName;
+    this.subscriptionUrl = fields.subscriptionUrl;
+  }
+
+  /** A new profile equal to this one except for `changes`. */
+  copyWith(changes: Partial<ProfileFields>): Profile {
+    return new Profile({ ...this.fields(), ...changes });
+  }
+
+  fields(): ProfileFields {
+    return {
+      id: this.id,
+      name: this.name,
+      protocol: this.protocol,
+      host: this.host,
+      port: this.port,
+      userId: this.userId,
+      tlsEnabled: this.tlsEnabled,
+      rawKey: this.rawKey,
+      expiresAt: this.expiresAt,
+      serverName: this.serverName,
+      subscriptionUrl: this.subscriptionUrl,
+    };
+  }
+
+  toJson(): ProfileJson {
+    return {
+      id: this.id,
+      name: this.name,
+      protocol: this.protocol,
+      host: this.host,
+      port: this.port,
+      userId: this.userId ?? null,
+      tlsEnabled: this.tlsEnabled,
+      rawKey: this.rawKey,
+      expiresAt: this.expiresAt?.toIso8601String() ?? null,
+      serverName: this.serverName ?? null,
+      subscriptionUrl: this.subscriptionUrl ?? null,
+    };
+  }
+
+  static fromJson(map: JsonMap): Profile {
+    const expiresAtText = readString(map, 'expiresAt');
+    return new Profile({
+      id: readString(map, 'id') ?? '',
+      name: readString(map, 'name') ?? 'Без имени',
+      protocol: readProtocol(map.protocol),
+      host: readString(map, 'host') ?? '',
+      port: readPort(map),
+      userId: readString(map, 'userId'),
+      tlsEnabled: readBoolean(map, 'tlsEnabled', true),
+      rawKey: readString(map, 'rawKey') ?? '',
+      expiresAt: expiresAtText === undefined ? undefined : DateTime.tryParse(expiresAtText),
+      serverName: readString(map, 'serverName'),
+      subscriptionUrl: readString(map, 'subscriptionUrl'),
+    });
+  }
+
+  static listToJson(profiles: readonly Profile[]): string {
+    return JSON.stringify(profiles.map((profile) => profile.toJson()));
+  }
+
+  static listFromJson(text: string): Profile[] {
+    if (text === '') {
+      return [];
+    }
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) {
+      throw new AppException('Stored profile list is not a JSON array');
+    }
+    return decoded.map((element: unknown) => {
+      if (!isJsonMap(element)) {
+        throw new AppException('Stored profile is not a JSON object');
+      }
+      return Profile.fromJson(element);
+    });
+  }
+}

@@ -1,0 +1,15 @@
+import { FetchHttpClient } from './http_client';
+import { NativeChannels } from './native/native_channels';
+import { ExpoFiles } from './native/expo_files';
+import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
+import { installPlatform } from './platform';
+
+/** The device's services. */
+export function installAppPlatform(): void {
+  installPlatform({
+    keyValueStore: new MmkvKeyValueStoreProvider(),
+    files: new ExpoFiles(),
+    http: new FetchHttpClient(),
+    channels: new NativeChannels(),
+  });
+}

@@ -1,0 +1,26 @@
+import { AppException } from '../utils/app_exception';
+import type { Channels } from './channels';
+import type { Files } from './files';
+import type { HttpClient } from './http_client';
+import type { KeyValueStoreProvider } from './key_value_store';
+
+/** The platform services the core uses, installed once at start-up. */
+export interface Platform {
+  keyValueStore: KeyValueStoreProvider;
+  files: Files;
+  http: HttpClient;
+  channels: Channels;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(services: Platform): void {
+  installed = services;
+}
+
+export function platform(): Platform {
+  if (installed === undefined) {
+    throw new AppException('Platform services are used before they were installed');
+  }
+  return installed;
+}

@@ -1,0 +1,202 @@
+import { AppException } from '../utils/app_exception';
+
+export class UriFormatException extends AppException {
+  constructor(message: string, text: string) {
+    super(`${message}: ${text}`);
+    this.name = 'UriFormatException';
+  }
+}
+
+export class PercentDecodingException extends AppException {
+  constructor(text: string) {
+    super(`Invalid percent-encoded UTF-8: ${text}`);
+    this.name = 'PercentDecodingException';
+  }
+}
+
+const schemeDefaultPorts: Record<string, number> = { http: 80, https: 443 };
+const unreserved = /[A-Za-z0-9\-._~]/;
+// The split of a URI reference from RFC 3986, appendix B.
+const referencePattern = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const ipv6Pattern = /^(?=.*:)[0-9a-f:.]+$/;
+
+/** Decodes %XX escapes as UTF-8; a broken escape or invalid UTF-8 fails. */
+export function percentDecode(text: string, options: { plusAsSpace: boolean }): string {
+  const source = options.plusAsSpace ? text.replaceAll('+', ' ') : text;
+  if (!source.includes('%')) {
+    return source;
+  }
+  const bytes: number[] = [];
+  let result = '';
+  const flush = (): void => {
+    if (bytes.length === 0) {
+      return;
+    }
+    try {
+      result += new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes));
+    } catch {
+      throw new PercentDecodingException(text);
+    }
+    bytes.length = 0;
+  };
+  for (let index = 0; index < source.length; index += 1) {
+    const char = source[index] as string;
+    if (char !== '%') {
+      flush();
+      result += char;
+      continue;
+    }
+    const hex = source.slice(index + 1, index + 3);
+    if (!/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      throw new PercentDecodingException(text);
+    }
+    bytes.push(parseInt(hex, 16));
+    index += 2;
+  }
+  flush();
+  return result;
+}
+
+/** Normalises without decoding: unreserved escapes decoded, hex upper-cased, stray "%" escaped. */
+function normalizeEscapes(text: string): string {
+  return text.replace(/%([0-9A-Fa-f]{2})?/g, (whole, hex: string | undefined) => {
+    if (hex === undefined) {
+      return '%25';
+    }
+    const char = String.fromCharCode(parseInt(hex, 16));
+    return unreserved.test(char) ? char : `%${hex.toUpperCase()}`;
+  });
+}
+
+function parseQuery(query: string): Record<string, string> {
+  const parameters: Record<string, string> = {};
+  for (const pair of query.split('&')) {
+    if (pair === '') {
+      continue;
+    }
+    const separator = pair.indexOf('=');
+    const name = separator === -1 ? pair : pair.slice(0, separator);
+    const value = separator === -1 ? '' : pair.slice(separator + 1);
+    parameters[percentDecode(name, { plusAsSpace: true })] = percentDecode(value, {
+      plusAsSpace: true,
+    });
+  }
+  return parameters;
+}
+
+/** A URI reference read after RFC 3986. */
+export class Uri {
+  readonly text: string;
+  /** Lower-cased; empty for a relative reference. */
+  readonly scheme: string;
+  readonly hasAuthority: boolean;
+  /** Normalised but not percent-decoded. */
+  readonly userInfo: string;
+  /** Lower-cased, IPv6 without brackets. */
+  readonly host: string;
+  /** The port the text writes, if any. */
+  readonly explicitPort: number | undefined;
+  readonly path: string;
+  readonly query: string | undefined;
+  /** As written, not decoded. */
+  readonly fragment: string | undefined;
+
+  private constructor(text: string, parts: Omit<Uri, 'text' | 'port' | 'pathSegments' | 'queryParameters'>) {
+    this.text = text;
+    this.scheme = parts.scheme;
+    this.hasAuthority = parts.hasAuthority;
+    this.userInfo = parts.userInfo;
+    this.host = parts.host;
+    this.explicitPort = parts.explicitPort;
+    this.path = parts.path;
+    this.query = parts.query;
+    this.fragment = parts.fragment;
+  }
+
+  /** Reads `text`; fails with `UriFormatException` when it is not a well-formed URI reference. */
+  static parse(text: string): Uri {
+    const parts = referencePattern.exec(text);
+    if (!parts) {
+      throw new UriFormatException('Invalid URI', text);
+    }
+    const [, scheme, authority, path = '', query, fragment] = parts;
+    if (scheme !== undefined && !schemePattern.test(scheme)) {
+      throw new UriFormatException('Invalid scheme', text);
+    }
+    if (/[\s"<>\\^`{|}]/.test(text)) {
+      throw new UriFormatException('Illegal character', text);
+    }
+    let userInfo = '';
+    let host = '';
+    let explicitPort: number | undefined;
+    if (authority !== undefined) {
+      const at = authority.lastIndexOf('@');
+      const rawUserInfo = at === -1 ? '' : authority.slice(0, at);
+      const hostAndPort = at === -1 ? authority : authority.slice(at + 1);
+      if (rawUserInfo.includes('@')) {
+        throw new UriFormatException('Invalid user info', text);
+      }
+      const ipLiteral = /^\[([^\]]*)\](?::(.*))?$/.exec(hostAndPort);
+      let portText: string | undefined;
+      if (ipLiteral) {
+        host = (ipLiteral[1] ?? '').toLowerCase();
+        portText = ipLiteral[2];
+        if (!ipv6Pattern.test(host)) {
+          throw new UriFormatException('Invalid IPv6 address', text);
+        }
+      } else {
+        const colon = hostAndPort.lastIndexOf(':');
+        const rawHost = colon === -1 ? hostAndPort : hostAndPort.slice(0, colon);
+        portText = colon === -1 ? undefined : hostAndPort.slice(colon + 1);
+        if (/[[\]]/.test(rawHost)) {
+          throw new UriFormatException('Invalid host', text);
+        }
+        host = percentDecode(rawHost, { plusAsSpace: false }).toLowerCase();
+      }
+      if (portText !== undefined && !/^[0-9]*$/.test(portText)) {
+        throw new UriFormatException('Invalid port', text);
+      }
+      explicitPort = portText === undefined || portText === '' ? undefined : Number(portText);
+      userInfo = normalizeEscapes(rawUserInfo);
+    }
+    return new Uri(text, {
+      scheme: (scheme ?? '').toLowerCase(),
+      hasAuthority: authority !== undefined,
+      userInfo,
+      host,
+      explicitPort,
+      path,
+      query,
+      fragment,
+    });
+  }
+
+  /** Like `parse`, but gives undefined for text that is not a well-formed URI reference. */
+  static tryParse(text: string): Uri | undefined {
+    try {
+      return Uri.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The written port, else the scheme's default (80 for http, 443 for https, 0 otherwise). */
+  get port(): number {
+    return this.explicitPort ?? schemeDefaultPorts[this.scheme] ?? 0;
+  }
+
+  /** The path without its leading "/", split at "/", each segment percent-decoded. */
+  get pathSegments(): string[] {
+    if (this.path === '' || this.path === '/') {
+      return [];
+    }
+    const path = this.path.startsWith('/') ? this.path.slice(1) : this.path;
+    return path.split('/').map((segment) => percentDecode(segment, { plusAsSpace: false }));
+  }
+
+  /** Form-decoded query parameters; the last occurrence of a name wins. */
+  get queryParameters(): Record<string, string> {
+    return this.query === undefined ? {} : parseQuery(this.query);
+  }
+}
