@@ -1,0 +1,26 @@
+// Runs every benchmark in this folder (files named *.bench.ts) and prints its timings.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { installPlatform } from '../src/platform/platform';
+import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
+
+interface Benchmark {
+  run(): Promise<void>;
+}
+
+async function main(): Promise<void> {
+  installPlatform(createMemoryPlatform());
+  const only = process.argv[2];
+  const files = readdirSync(__dirname)
+    .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => only === undefined || name.includes(only))
+    .sort();
+  for (const file of files) {
+    process.stdout.write(`\n## ${file}\n`);
+    const benchmark = (await import(join(__dirname, file))) as Benchmark;
+    await benchmark.run();
+  }
+}
+
+void main();

@@ -1,0 +1,18 @@
+import { performance } from 'node:perf_hooks';
+
+/** The median time of `iterations` runs of `task`, after a warm-up, in milliseconds. */
+export async function medianMs(task: () => unknown, iterations = 20): Promise<number> {
+  await task();
+  const samples: number[] = [];
+  for (let index = 0; index < iterations; index += 1) {
+    const start = performance.now();
+    await task();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)] ?? 0;
+}
+
+export function report(label: string, milliseconds: number): void {
+  process.stdout.write(`${label.padEnd(60)} ${milliseconds.toFixed(3).padStart(10)} ms\n`);
+}
