@@ -30,12 +30,17 @@ export class HttpConnectionException extends AppException {
   }
 }
 
-function failureReason(error: unknown): string {
-  if (error instanceof Error) {
-    const cause: unknown = error.cause;
-    return cause instanceof Error ? cause.message : error.message;
+function messageOf(value: unknown): string | undefined {
+  // Duck-typed: fetch may raise errors of another realm, which fail `instanceof Error`.
+  if (typeof value === 'object' && value !== null && 'message' in value) {
+    return String(value.message);
   }
-  return String(error);
+  return undefined;
+}
+
+function failureReason(error: unknown): string {
+  const cause: unknown = typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined;
+  return messageOf(cause) ?? messageOf(error) ?? String(error);
 }
 
 /** The standard fetch API, which React Native, browsers and Node all provide. */

@@ -146,7 +146,7 @@ export class Uri {
           throw new UriFormatException('Invalid IPv6 address', text);
         }
       } else {
-        const colon = hostAndPort.lastIndexOf(':');
+        const colon = hostAndPort.indexOf(':');
         const rawHost = colon === -1 ? hostAndPort : hostAndPort.slice(0, colon);
         portText = colon === -1 ? undefined : hostAndPort.slice(colon + 1);
         if (/[[\]]/.test(rawHost)) {

@@ -1,0 +1,159 @@
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import type { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import { installPlatform } from '../../platform/platform';
+import { Profile, ProfileProtocol } from './profile';
+import { ProfileRepository } from './profile_repository';
+
+function profile(id: string, name = id): Profile {
+  return new Profile({
+    id,
+    name,
+    protocol: ProfileProtocol.vless,
+    host: `${id}.example`,
+    port: 443,
+    tlsEnabled: true,
+    rawKey: `vless://u@${id}.example:443#${name}`,
+  });
+}
+
+function ids(profiles: readonly Profile[]): string[] {
+  return profiles.map((stored) => stored.id);
+}
+
+let services: MemoryPlatform;
+let store: MemoryKeyValueStore;
+
+beforeEach(async () => {
+  services = createMemoryPlatform();
+  installPlatform(services);
+  await services.keyValueStore.initialize();
+  store = services.keyValueStore.defaultInstance();
+});
+
+describe('ProfileRepository', () => {
+  it.each([
+    ['no stored list', undefined],
+    ['empty text', ''],
+    ['an empty array', '[]'],
+  ])('starts empty with %s', (_, text) => {
+    if (text !== undefined) {
+      store.setString('saved_profiles', text);
+    }
+    const repository = new ProfileRepository();
+    expect(repository.getAll()).toEqual([]);
+    expect(repository.getActive()).toBeUndefined();
+  });
+
+  it('puts new profiles at the head and replaces known ones in place', () => {
+    const repository = new ProfileRepository();
+    repository.addOrReplace(profile('a'));
+    repository.addOrReplace(profile('b'));
+    repository.addOrReplace(profile('c'));
+    repository.addOrReplace(profile('b', 'renamed'));
+    expect(ids(repository.getAll())).toEqual(['c', 'b', 'a']);
+    expect(repository.getAll()[1]?.name).toBe('renamed');
+    expect(store.getString('saved_profiles')).toBe(Profile.listToJson(repository.getAll()));
+  });
+
+  it('loads what an earlier repository stored', () => {
+    const first = new ProfileRepository();
+    first.addOrReplace(profile('a'));
+    first.addOrReplace(profile('b'));
+    first.setActiveId('a');
+    const second = new ProfileRepository();
+    expect(ids(second.getAll())).toEqual(['b', 'a']);
+    expect(second.getActive()?.id).toBe('a');
+  });
+
+  it('replaces the first and removes every profile with a duplicated id', () => {
+    store.setString('saved_profiles', Profile.listToJson([profile('x', 'one'), profile('y'), profile('x', 'two')]));
+    const repository = new ProfileRepository();
+    repository.addOrReplace(profile('x', 'new'));
+    expect(repository.getAll().map((stored) => stored.name)).toEqual(['new', 'y', 'two']);
+    repository.remove('x');
+    expect(ids(repository.getAll())).toEqual(['y']);
+  });
+
+  it('saves on remove even when nothing matched', () => {
+    const repository = new ProfileRepository();
+    store.setString('saved_profiles', 'stale');
+    repository.remove('missing');
+    expect(store.getString('saved_profiles')).toBe('[]');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['naming no stored profile', 'gone'],
+  ])('falls back to the first profile when the active id is %s', (_, activeId) => {
+    const repository = new ProfileRepository();
+    repository.addOrReplace(profile('a'));
+    repository.addOrReplace(profile('b'));
+    if (activeId !== undefined) {
+      repository.setActiveId(activeId);
+    }
+    expect(repository.getActive()?.id).toBe('b');
+    expect(store.getString('active_profile_id')).toBe(activeId);
+  });
+
+  it('keeps the active id of a removed profile until it is added again', () => {
+    const repository = new ProfileRepository();
+    repository.addOrReplace(profile('a'));
+    repository.addOrReplace(profile('b'));
+    repository.setActiveId('a');
+    repository.remove('a');
+    expect(store.getString('active_profile_id')).toBe('a');
+    expect(repository.getActive()?.id).toBe('b');
+    repository.remove('b');
+    expect(repository.getActive()).toBeUndefined();
+    repository.addOrReplace(profile('c'));
+    repository.addOrReplace(profile('a'));
+    expect(repository.getActive()?.id).toBe('a');
+  });
+
+  it('hands out snapshots that later changes do not alter and that cannot be modified', () => {
+    const repository = new ProfileRepository();
+    repository.addOrReplace(profile('a'));
+    const snapshot = repository.getAll();
+    repository.addOrReplace(profile('b'));
+    expect(ids(snapshot)).toEqual(['a']);
+    expect(() => (snapshot as Profile[]).push(profile('c'))).toThrow(TypeError);
+  });
+
+  describe('with unreadable stored text', () => {
+    const unreadable = '[{"id":"a","port":"not a number"}]';
+
+    it('loads an empty list and keeps the text until the first change', () => {
+      store.setString('saved_profiles', unreadable);
+      const repository = new ProfileRepository();
+      expect(repository.getAll()).toEqual([]);
+      expect(store.getString('saved_profiles')).toBe(unreadable);
+      expect(store.getString('saved_profiles_unreadable')).toBeUndefined();
+    });
+
+    it('copies the text aside once before the first write replaces it', () => {
+      store.setString('saved_profiles', unreadable);
+      const repository = new ProfileRepository();
+      repository.addOrReplace(profile('p'));
+      expect(store.getString('saved_profiles_unreadable')).toBe(unreadable);
+      expect(ids(Profile.listFromJson(store.getString('saved_profiles') ?? ''))).toEqual(['p']);
+      repository.addOrReplace(profile('q'));
+      expect(store.getString('saved_profiles_unreadable')).toBe(unreadable);
+    });
+
+    it('keeps an older copy when the stored list reads fine', () => {
+      store.setString('saved_profiles_unreadable', 'older');
+      const repository = new ProfileRepository();
+      repository.addOrReplace(profile('p'));
+      expect(store.getString('saved_profiles_unreadable')).toBe('older');
+    });
+
+    it('replaces an older copy with a newer unreadable text', () => {
+      store.setString('saved_profiles_unreadable', 'older');
+      store.setString('saved_profiles', 'newer {');
+      new ProfileRepository().remove('any');
+      expect(store.getString('saved_profiles_unreadable')).toBe('newer {');
+    });
+  });
+});
