@@ -1,4 +1,5 @@
-// The whole test suite: jest, the web build, then the browser tests; ends with "N passed, N failed".
+// The whole test suite: jest, the core under plain Node, the web build and the browser tests.
+// Ends with the line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,19 +29,19 @@ if (jest.status !== 0 && failed === 0) {
 const build = run('npx', ['expo', 'export', '--platform', 'web']);
 if (build.status !== 0) {
   failed += 1;
-} else {
-  const browser = spawnSync('node', ['--test', '--test-reporter=tap', 'e2e/web.test.mjs'], {
-    env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  process.stdout.write(browser.stdout);
-  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(browser.stdout)?.[1] ?? 0);
-  passed += count('pass');
-  failed += count('fail') + count('cancelled');
-  if (browser.status !== 0 && count('fail') + count('cancelled') === 0) {
-    failed += 1;
-  }
+}
+const nodeTests = ['e2e/core_node.test.ts', ...(build.status === 0 ? ['e2e/web.test.mjs'] : [])];
+const node = spawnSync('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...nodeTests], {
+  env,
+  encoding: 'utf8',
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+process.stdout.write(node.stdout);
+const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(node.stdout)?.[1] ?? 0);
+passed += count('pass');
+failed += count('fail') + count('cancelled');
+if (node.status !== 0 && count('fail') + count('cancelled') === 0) {
+  failed += 1;
 }
 
 console.log(`${passed} passed, ${failed} failed`);
