@@ -1,3 +1,5 @@
+import { AppException } from '../utils/app_exception';
+
 /** One instance of the persistent key-value store; reads and writes are synchronous. */
 export interface KeyValueStore {
   getString(key: string): string | undefined;
@@ -15,4 +17,11 @@ export interface KeyValueStoreProvider {
   defaultInstance(): KeyValueStore;
   /** A named instance that several processes may use at once. */
   multiProcessInstance(id: string): KeyValueStore;
+}
+
+/** Integers are stored as numbers, so only those a number holds exactly may be written. */
+export function assertStorableInteger(value: number): void {
+  if (!Number.isSafeInteger(value)) {
+    throw new AppException(`Not a storable integer: ${value}`);
+  }
 }

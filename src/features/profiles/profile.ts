@@ -50,41 +50,32 @@ function typeError(key: string, expected: string, value: unknown): AppException 
   return new AppException(`Profile field "${key}" must be ${expected}, got ${actual}`);
 }
 
-function readString(map: JsonMap, key: string): string | undefined {
+function readValue<T>(
+  map: JsonMap,
+  key: string,
+  expected: string,
+  isExpected: (value: unknown) => value is T,
+): T | undefined {
   const value = map[key];
   if (value === undefined || value === null) {
     return undefined;
   }
-  if (typeof value !== 'string') {
-    throw typeError(key, 'a string', value);
+  if (!isExpected(value)) {
+    throw typeError(key, expected, value);
   }
   return value;
+}
+
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
+function readString(map: JsonMap, key: string): string | undefined {
+  return readValue(map, key, 'a string', isString);
 }
 
 function readProtocol(value: unknown): ProfileProtocol {
   return Object.values(ProfileProtocol).find((member) => member === value) ?? ProfileProtocol.vless;
-}
-
-function readPort(map: JsonMap): number {
-  const value = map.port;
-  if (value === undefined || value === null) {
-    return 0;
-  }
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw typeError('port', 'a number', value);
-  }
-  return Math.trunc(value);
-}
-
-function readBoolean(map: JsonMap, key: string, fallback: boolean): boolean {
-  const value = map[key];
-  if (value === undefined || value === null) {
-    return fallback;
-  }
-  if (typeof value !== 'boolean') {
-    throw typeError(key, 'a boolean', value);
-  }
-  return value;
 }
 
 function isJsonMap(value: unknown): value is JsonMap {
@@ -163,9 +154,9 @@ export class Profile {
       name: readString(map, 'name') ?? 'Без имени',
       protocol: readProtocol(map.protocol),
       host: readString(map, 'host') ?? '',
-      port: readPort(map),
+      port: Math.trunc(readValue(map, 'port', 'a number', isNumber) ?? 0),
       userId: readString(map, 'userId'),
-      tlsEnabled: readBoolean(map, 'tlsEnabled', true),
+      tlsEnabled: readValue(map, 'tlsEnabled', 'a boolean', isBoolean) ?? true,
       rawKey: readString(map, 'rawKey') ?? '',
       expiresAt: expiresAtText === undefined ? undefined : DateTime.tryParse(expiresAtText),
       serverName: readString(map, 'serverName'),

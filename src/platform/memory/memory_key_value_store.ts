@@ -1,4 +1,5 @@
 import { AppException } from '../../utils/app_exception';
+import { assertStorableInteger } from '../key_value_store';
 import type { KeyValueStore, KeyValueStoreProvider } from '../key_value_store';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -19,9 +20,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   setInt(key: string, value: number): void {
-    if (!Number.isSafeInteger(value)) {
-      throw new AppException(`Not a storable integer: ${value}`);
-    }
+    assertStorableInteger(value);
     this._values.set(key, value);
   }
 

@@ -4,6 +4,7 @@ import { createMMKV } from 'react-native-mmkv';
 import type { MMKV } from 'react-native-mmkv';
 
 import { AppException } from '../../utils/app_exception';
+import { assertStorableInteger } from '../key_value_store';
 import type { KeyValueStore, KeyValueStoreProvider } from '../key_value_store';
 
 const encryptionKeyName = 'default_store_encryption_key';
@@ -28,9 +29,7 @@ class MmkvKeyValueStore implements KeyValueStore {
   }
 
   setInt(key: string, value: number): void {
-    if (!Number.isSafeInteger(value)) {
-      throw new AppException(`Not a storable integer: ${value}`);
-    }
+    assertStorableInteger(value);
     this._mmkv.set(key, value);
   }
 
