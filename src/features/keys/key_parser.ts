@@ -1,0 +1,61 @@
+import { settings } from '../../config/settings';
+import { Uri } from '../../platform/uri';
+import { trimWhiteSpace } from './trim_white_space';
+
+/** The kind of a key text; share-link kinds come first, then the provider's key link. */
+export enum KeyType {
+  vless = 'vless',
+  hysteria2 = 'hysteria2',
+  hy2 = 'hy2',
+  varovudevLink = 'varovudevLink',
+  unknown = 'unknown',
+}
+
+/** A key text with the kind the parser found; `raw` is the whole trimmed text. */
+export class ParsedKey {
+  readonly raw: string;
+  readonly type: KeyType;
+
+  constructor(raw: string, type: KeyType) {
+    this.raw = raw;
+    this.type = type;
+  }
+}
+
+const shareLinkPrefixes: readonly [string, KeyType][] = [
+  ['vless://', KeyType.vless],
+  ['hysteria2://', KeyType.hysteria2],
+  ['hy2://', KeyType.hy2],
+];
+
+/** Classifies key text; validates nothing and fetches nothing. */
+export class KeyParser {
+  static parse(text: string): ParsedKey {
+    const trimmed = trimWhiteSpace(text);
+    if (trimmed === '') {
+      return new ParsedKey('', KeyType.unknown);
+    }
+    const shareLink = shareLinkPrefixes.find(([prefix]) => trimmed.startsWith(prefix));
+    if (shareLink !== undefined) {
+      return new ParsedKey(trimmed, shareLink[1]);
+    }
+    return new ParsedKey(trimmed, KeyParser._isKeyLink(trimmed) ? KeyType.varovudevLink : KeyType.unknown);
+  }
+
+  /** A link on the provider's key host whose path starts with "to" and a non-empty key segment. */
+  private static _isKeyLink(text: string): boolean {
+    const uri = Uri.tryParse(text);
+    if (uri === undefined || uri.host !== settings.keyLinkHost) {
+      return false;
+    }
+    let segments: string[];
+    try {
+      segments = uri.pathSegments;
+    } catch {
+      // A segment whose escapes do not decode makes the text no well-formed link.
+      return false;
+    }
+    const [first, second] = segments;
+    return first === 'to' && second !== undefined && second !== '';
+  }
+}

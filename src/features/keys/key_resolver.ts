@@ -1,0 +1,88 @@
+import { settings } from '../../config/settings';
+import { platform } from '../../platform/platform';
+import { Uri } from '../../platform/uri';
+import { AppException, errorText } from '../../utils/app_exception';
+import { DateTime } from '../../utils/date_time';
+import { KeyType, type ParsedKey } from './key_parser';
+import { responseText } from './response_text';
+import { trimWhiteSpace } from './trim_white_space';
+
+/** The text profiles are built from, and the provider's expiry in local time. */
+export class ResolvedKey {
+  readonly config: string;
+  readonly expiresAt?: DateTime;
+
+  constructor(config: string, expiresAt?: DateTime) {
+    this.config = config;
+    this.expiresAt = expiresAt;
+  }
+}
+
+const wholeNumber = /^(?:[+-]?[0-9]+|0x[0-9a-fA-F]+)$/;
+
+/** The last valid "expire" entry of a "subscription-userinfo" value, in seconds since the epoch. */
+function expirySeconds(userInfo: string): number | undefined {
+  let seconds: number | undefined;
+  for (const part of userInfo.split(';')) {
+    const pieces = trimWhiteSpace(part).split('=');
+    if (pieces.length !== 2) {
+      continue;
+    }
+    const [key = '', value = ''] = pieces.map(trimWhiteSpace);
+    if (key !== 'expire' || !wholeNumber.test(value)) {
+      continue;
+    }
+    const number = value.startsWith('0x') ? parseInt(value.slice(2), 16) : Number(value);
+    if (number > 0) {
+      seconds = number;
+    }
+  }
+  return seconds;
+}
+
+function readExpiry(userInfo: string | undefined): DateTime | undefined {
+  const seconds = userInfo === undefined ? undefined : expirySeconds(userInfo);
+  return seconds === undefined ? undefined : DateTime.fromSecondsSinceEpoch(seconds, { isUtc: false });
+}
+
+/** Turns a classified key into the text profiles are built from; keeps no state or cache. */
+export class KeyResolver {
+  static async resolve(key: ParsedKey): Promise<ResolvedKey> {
+    switch (key.type) {
+      case KeyType.vless:
+      case KeyType.hysteria2:
+      case KeyType.hy2:
+        return new ResolvedKey(key.raw);
+      case KeyType.varovudevLink:
+        return KeyResolver._fetchVarovUdevConfig(key.raw);
+      case KeyType.unknown:
+        throw new AppException('Unsupported key type');
+    }
+  }
+
+  /** The provider's current answer for a stored key link, or undefined when it cannot be had. */
+  static async refresh(url: string): Promise<ResolvedKey | undefined> {
+    try {
+      return await KeyResolver._fetchVarovUdevConfig(url);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static async _fetchVarovUdevConfig(url: string): Promise<ResolvedKey> {
+    try {
+      Uri.parse(url);
+      const response = await platform().http.get(url, { timeoutMs: settings.keyFetchTimeoutMs });
+      if (response.status !== 200) {
+        throw new AppException(`Failed to load config: HTTP ${response.status}`);
+      }
+      const config = trimWhiteSpace(responseText(response));
+      if (config === '') {
+        throw new AppException('Received empty config from server');
+      }
+      return new ResolvedKey(config, readExpiry(response.headers.get('subscription-userinfo')));
+    } catch (error) {
+      throw new AppException(`Connection error: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface TestHttpServer {
+  /** The server's origin, "http://127.0.0.1:" and its port. */
+  origin: string;
+  /** How many requests have arrived so far. */
+  requestCount(): number;
+  /** Stops the server, cutting any response that is still open. */
+  close(): Promise<void>;
+}
+
+/** An HTTP server on 127.0.0.1 at a free port, answering with `handler`. */
+export async function startTestHttpServer(handler: RequestHandler): Promise<TestHttpServer> {
+  let requests = 0;
+  const server = createServer((request, response) => {
+    requests += 1;
+    handler(request, response);
+  });
+  await new Promise<void>((resolve) => {
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requestCount: () => requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
+/** An origin on 127.0.0.1 where nothing listens, so connections are refused. */
+export async function refusingOrigin(): Promise<string> {
+  const server = await startTestHttpServer(() => undefined);
+  await server.close();
+  return server.origin;
+}

@@ -1,0 +1,81 @@
+import { percentDecode, Uri } from '../../platform/uri';
+import type { DateTime } from '../../utils/date_time';
+import { trimWhiteSpace } from '../keys/trim_white_space';
+import { Profile, ProfileProtocol } from './profile';
+
+const defaultProfileName = 'Новый профиль';
+
+const protocolPrefixes: readonly [string, ProfileProtocol][] = [
+  ['vless://', ProfileProtocol.vless],
+  ['hysteria2://', ProfileProtocol.hysteria2],
+  ['hy2://', ProfileProtocol.hysteria2],
+];
+
+// The "u" flag makes a character outside the Basic Multilingual Plane one character, not two.
+const identifierForbidden = /[^a-zA-Z0-9_-]/gu;
+
+/** Builds profiles from resolved key text: one share link, or a provider's block of them. */
+export class ProfileFactory {
+  /**
+   * One profile per share link that names a host and a port, in the order of the text.
+   * Fails when a link's name holds escapes that are not valid UTF-8.
+   */
+  static fromAllKeys(
+    text: string,
+    expiresAt: DateTime | undefined,
+    subscriptionUrl: string | undefined,
+  ): Profile[] {
+    const profiles: Profile[] = [];
+    for (const link of ProfileFactory._extractAllLinks(trimWhiteSpace(text))) {
+      const profile = ProfileFactory._buildProfile(link, expiresAt, subscriptionUrl);
+      if (profile !== undefined) {
+        profiles.push(profile);
+      }
+    }
+    return profiles;
+  }
+
+  private static _extractAllLinks(text: string): string[] {
+    return text
+      .split('\n')
+      .map(trimWhiteSpace)
+      .filter((line) => ProfileFactory._protocolFromLink(line) !== undefined);
+  }
+
+  private static _buildProfile(
+    link: string,
+    expiresAt: DateTime | undefined,
+    subscriptionUrl: string | undefined,
+  ): Profile | undefined {
+    const uri = Uri.tryParse(link);
+    const protocol = ProfileFactory._protocolFromLink(link);
+    if (uri === undefined || protocol === undefined) {
+      return undefined;
+    }
+    const port = uri.explicitPort ?? -1;
+    if (uri.host === '' || port <= 0) {
+      return undefined;
+    }
+    const fragment = uri.fragment ?? '';
+    const name = fragment === '' ? defaultProfileName : percentDecode(fragment, { plusAsSpace: false });
+    const userId = uri.userInfo === '' ? undefined : uri.userInfo;
+    const id = [protocol, uri.host, String(port), userId ?? ''].join('-').replace(identifierForbidden, '-');
+    return new Profile({
+      id,
+      name,
+      protocol,
+      host: uri.host,
+      port,
+      userId,
+      tlsEnabled: true,
+      rawKey: link,
+      expiresAt,
+      serverName: name,
+      subscriptionUrl,
+    });
+  }
+
+  private static _protocolFromLink(link: string): ProfileProtocol | undefined {
+    return protocolPrefixes.find(([prefix]) => link.startsWith(prefix))?.[1];
+  }
+}
