@@ -22,7 +22,10 @@ describe('Uri.parse', () => {
     ['a second port', 'https://h:80:90/'],
     ['an unclosed IPv6 literal', 'vless://u@[::1'],
     ['an IPv6 literal that is no address', 'vless://u@[zz]:1'],
-    ['a space', 'https://exa mple.com/to/a'],
+    ['a space in the host', 'https://exa mple.com/to/a'],
+    ['a port beyond the integers a number holds', 'vless://h:99999999999999999999'],
+    ['a line break', 'https://k.example/to/abc\nvless://a@h:1'],
+    ['a tab in the fragment', 'vless://h#a\tb'],
     ['a bad scheme', '1vless://h'],
     ['an "@" in the user info', 'vless://a@b@c:1'],
     ['a broken escape in the host', 'vless://h%zz:1'],
@@ -44,6 +47,13 @@ describe('Uri.parse', () => {
 
   it('keeps the fragment as written', () => {
     expect(Uri.parse('vless://h#%F0%9F%87%A9%F0%9F%87%AA+1').fragment).toBe('%F0%9F%87%A9%F0%9F%87%AA+1');
+  });
+
+  it('escapes stray "%" and blanks in path, query and fragment instead of refusing the text', () => {
+    const uri = Uri.parse('vless://h/a b?x=100%&y=a b#two words 100%');
+    expect(uri.pathSegments).toEqual(['a b']);
+    expect(uri.queryParameters).toEqual({ x: '100%', y: 'a b' });
+    expect(uri.fragment).toBe('two%20words%20100%25');
   });
 
   it('fails on a query escape that is not UTF-8 only when the query is read', () => {

@@ -20,6 +20,14 @@ const unreserved = /[A-Za-z0-9\-._~]/;
 const referencePattern = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const ipv6Pattern = /^(?=.*:)[0-9a-f:.]+$/;
+// Line breaks, tabs and other control or separator characters make a text no URI at all.
+const controlCharacters = /[\p{Cc}\p{Zl}\p{Zp}\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000\uFEFF]/u;
+// Refused in the authority; in path, query and fragment they are escaped, as lenient readers do.
+const looseCharacters = /[ "<>\\^`{|}]/;
+
+function escapeLoosely(text: string): string {
+  return text.replace(/%(?![0-9A-Fa-f]{2})|[ "<>\\^`{|}]/g, (char) => encodeURIComponent(char));
+}
 
 /** Decodes %XX escapes as UTF-8; a broken escape or invalid UTF-8 fails. */
 export function percentDecode(text: string, options: { plusAsSpace: boolean }): string {
@@ -124,7 +132,7 @@ export class Uri {
     if (scheme !== undefined && !schemePattern.test(scheme)) {
       throw new UriFormatException('Invalid scheme', text);
     }
-    if (/[\s"<>\\^`{|}]/.test(text)) {
+    if (controlCharacters.test(text) || (authority !== undefined && looseCharacters.test(authority))) {
       throw new UriFormatException('Illegal character', text);
     }
     let userInfo = '';
@@ -158,6 +166,9 @@ export class Uri {
         throw new UriFormatException('Invalid port', text);
       }
       explicitPort = portText === undefined || portText === '' ? undefined : Number(portText);
+      if (explicitPort !== undefined && !Number.isSafeInteger(explicitPort)) {
+        throw new UriFormatException('Port out of range', text);
+      }
       userInfo = normalizeEscapes(rawUserInfo);
     }
     return new Uri(text, {
@@ -166,9 +177,9 @@ export class Uri {
       userInfo,
       host,
       explicitPort,
-      path,
-      query,
-      fragment,
+      path: escapeLoosely(path),
+      query: query === undefined ? undefined : escapeLoosely(query),
+      fragment: fragment === undefined ? undefined : escapeLoosely(fragment),
     });
   }
 

@@ -59,6 +59,8 @@ describe('KeyParser.parse', () => {
     `viradozi://${host}/to/abc`,
     `https://${host}/%74o/abc`,
     `https://${host}/to/%D0%BA%D0%BB%D1%8E%D1%87`,
+    `https://${host}/to/100%`,
+    `https://${host}/to/a b`,
   ])('takes %s for a provider key link', (text) => {
     expect(KeyParser.parse(` ${text}\n`)).toEqual({ raw: text, type: KeyType.varovudevLink });
   });
@@ -75,9 +77,7 @@ describe('KeyParser.parse', () => {
     `https://${host}.other.example/to/abc`,
     `https://${host}@other.example/to/abc`,
     `https://other.example/to/abc?host=${host}`,
-    `https://${host}/to/%zz`,
     `https://${host}/to/%FF`,
-    `https://${host}/to/a b`,
     `https://${host}/to/abc\nvless://a@h:1`,
   ])('refuses %j, which is no provider key link', (text) => {
     expect(KeyParser.parse(text)).toEqual({ raw: text, type: KeyType.unknown });

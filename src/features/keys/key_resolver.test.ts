@@ -206,7 +206,7 @@ describe('KeyResolver.resolve', () => {
     });
 
     it('fails on a malformed link without sending anything', async () => {
-      const malformed = new ParsedKey(`${server.origin}/to/a b`, KeyType.varovudevLink);
+      const malformed = new ParsedKey(`${server.origin}:x/to/abc`, KeyType.varovudevLink);
       const failure = await failureOf(KeyResolver.resolve(malformed));
       expect(failure).toMatch(/^Exception: Connection error: Exception: \S/);
       expect(requestUrls).toEqual([]);

@@ -98,7 +98,7 @@ describe('ProfileFactory.fromAllKeys', () => {
     ['a port with a letter', 'vless://u@h.example:44a3'],
     ['a malformed IPv6 host', 'vless://u@[zz::1]:443'],
     ['a bracket in the host', 'vless://u@h]x:443'],
-    ['a blank inside', 'vless://u@h.example:443#two words'],
+    ['a blank in the host', 'vless://u@h ost.example:443#name'],
   ])('builds nothing from a link with %s', (_, link) => {
     expect(ProfileFactory.fromAllKeys(link, undefined, undefined)).toEqual([]);
   });
