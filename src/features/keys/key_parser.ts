@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
 import { Uri } from '../../platform/uri';
-import { trimWhiteSpace } from './trim_white_space';
+import { trimWhiteSpace } from '../../utils/trim_white_space';
 
 /** The kind of a key text; share-link kinds come first, then the provider's key link. */
 export enum KeyType {

@@ -4,8 +4,8 @@ import { Uri } from '../../platform/uri';
 import { AppException, errorText } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
 import { KeyType, type ParsedKey } from './key_parser';
-import { responseText } from './response_text';
-import { trimWhiteSpace } from './trim_white_space';
+import { responseText } from '../../platform/response_text';
+import { trimWhiteSpace } from '../../utils/trim_white_space';
 
 /** The text profiles are built from, and the provider's expiry in local time. */
 export class ResolvedKey {

@@ -1,6 +1,6 @@
 import { percentDecode, Uri } from '../../platform/uri';
 import type { DateTime } from '../../utils/date_time';
-import { trimWhiteSpace } from '../keys/trim_white_space';
+import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { Profile, ProfileProtocol } from './profile';
 
 const defaultProfileName = 'Новый профиль';
