@@ -1,0 +1,232 @@
+import { MissingPluginException, PlatformException } from '../channels';
+import type { MemoryPlatform } from '../memory/memory_platform';
+
+/** Rates of one status report, bytes per second. */
+export interface TrafficSample {
+  uplink: number;
+  downlink: number;
+}
+
+export interface EmulatedCoreOptions {
+  /** Rates reported once a second while the tunnel runs, from the first again after the last. */
+  traffic?: readonly TrafficSample[];
+  /** Sees each method call as it arrives, before it is handled. */
+  onMethodCall?: (method: string) => void;
+}
+
+export interface EmulatedCore {
+  readonly trafficPattern: readonly TrafficSample[];
+  /** Every method called so far, oldest first. */
+  readonly methodCalls: readonly string[];
+  readonly isRunning: boolean;
+  /** The configuration text of the running tunnel. */
+  readonly runningConfig: string | undefined;
+  /** The next "startVpn" answers with `error` instead of starting. */
+  failNextStart(error?: PlatformException): void;
+  /** The next "stopVpn" answers with `error` and the tunnel keeps its state. */
+  failNextStop(error?: PlatformException): void;
+  /** Stops answering and reporting. */
+  stop(): void;
+}
+
+export const defaultTrafficPattern: readonly TrafficSample[] = [
+  { uplink: 12_000, downlink: 240_000 },
+  { uplink: 18_500, downlink: 615_000 },
+  { uplink: 7_250, downlink: 98_000 },
+  { uplink: 31_000, downlink: 1_250_000 },
+];
+
+const methodChannel = 'vantor_method';
+const stateChannel = 'proxy_state_event';
+const statusChannel = 'connected_status_event';
+const storeId = 'cs_profile';
+const statusIntervalMs = 1000;
+const nonProxyOutbounds = new Set(['direct', 'block', 'dns']);
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function entries(document: Record<string, unknown>, key: string): Record<string, unknown>[] {
+  const value = document[key];
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** Whether the core can run the document: a TUN inbound and an outbound that proxies. */
+function isRunnable(document: unknown): boolean {
+  if (!isObject(document)) {
+    return false;
+  }
+  const hasTun = entries(document, 'inbounds').some((inbound) => inbound.type === 'tun');
+  const hasProxy = entries(document, 'outbounds').some(
+    (outbound) => typeof outbound.type === 'string' && !nonProxyOutbounds.has(outbound.type),
+  );
+  return hasTun && hasProxy;
+}
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stands in for the native VPN service: same channels, store keys and files, no traffic tunnelled. */
+class EmulatedNativeCore implements EmulatedCore {
+  readonly trafficPattern: readonly TrafficSample[];
+  readonly methodCalls: string[] = [];
+  runningConfig: string | undefined;
+  private readonly _platform: MemoryPlatform;
+  private readonly _onMethodCall: ((method: string) => void) | undefined;
+  private _initialized = false;
+  private _startFailure: PlatformException | undefined;
+  private _stopFailure: PlatformException | undefined;
+  private _ticker: ReturnType<typeof setInterval> | undefined;
+  private _tick = 0;
+  private _uplinkTotal = 0;
+  private _downlinkTotal = 0;
+
+  constructor(platform: MemoryPlatform, options: EmulatedCoreOptions) {
+    this._platform = platform;
+    this.trafficPattern = options.traffic ?? defaultTrafficPattern;
+    this._onMethodCall = options.onMethodCall;
+    platform.channels.setMethodHandler(methodChannel, (method) => this._handle(method));
+  }
+
+  get isRunning(): boolean {
+    return this.runningConfig !== undefined;
+  }
+
+  failNextStart(error = new PlatformException('START_FAILED', 'The VPN service could not start')): void {
+    this._startFailure = error;
+  }
+
+  failNextStop(error = new PlatformException('STOP_FAILED', 'The VPN service could not stop')): void {
+    this._stopFailure = error;
+  }
+
+  stop(): void {
+    this._platform.channels.setMethodHandler(methodChannel, undefined);
+    this._stopTicker();
+    this.runningConfig = undefined;
+  }
+
+  private _handle(method: string): null {
+    this.methodCalls.push(method);
+    this._onMethodCall?.(method);
+    switch (method) {
+      case 'init':
+        this._initialized = true;
+        return null;
+      case 'startVpn':
+        this._start();
+        return null;
+      case 'stopVpn':
+        this._stop();
+        return null;
+      default:
+        throw new MissingPluginException(method, methodChannel);
+    }
+  }
+
+  private _start(): void {
+    const failure = this._startFailure;
+    this._startFailure = undefined;
+    if (failure !== undefined) {
+      throw failure;
+    }
+    if (!this._initialized) {
+      throw new PlatformException('NOT_INITIALIZED', 'startVpn was called before init');
+    }
+    const config = this._selectedConfig();
+    if (this.isRunning) {
+      this._stopTunnel();
+    }
+    this._sendState('Starting');
+    this.runningConfig = config;
+    this._tick = 0;
+    this._uplinkTotal = 0;
+    this._downlinkTotal = 0;
+    this._sendState('Started');
+    this._ticker = setInterval(() => {
+      this._sendStatus();
+    }, statusIntervalMs);
+  }
+
+  private _stop(): void {
+    const failure = this._stopFailure;
+    this._stopFailure = undefined;
+    if (failure !== undefined) {
+      throw failure;
+    }
+    if (this.isRunning) {
+      this._stopTunnel();
+    }
+  }
+
+  private _stopTunnel(): void {
+    this._sendState('Stopping');
+    this._stopTicker();
+    this.runningConfig = undefined;
+    this._sendState('Stopped');
+  }
+
+  private _stopTicker(): void {
+    clearInterval(this._ticker);
+    this._ticker = undefined;
+  }
+
+  /** The configuration the selected record names, as the native side finds it. */
+  private _selectedConfig(): string {
+    const store = this._platform.keyValueStore.multiProcessInstance(storeId);
+    const id = store.getInt('selected_profile_id');
+    if (id === undefined) {
+      throw new PlatformException('NO_PROFILE', 'No profile is selected');
+    }
+    const record = parseOrUndefined(store.getString(`profile_${id}`) ?? '');
+    const typed = isObject(record) ? record.typed : undefined;
+    const path = isObject(typed) ? typed.path : undefined;
+    if (typeof path !== 'string') {
+      throw new PlatformException('NO_PROFILE', `Profile ${id} has no configuration file`);
+    }
+    const config = this._platform.files.readText(path);
+    if (config === undefined) {
+      throw new PlatformException('NO_CONFIG', `Profile ${id}: ${path} does not exist`);
+    }
+    if (!isRunnable(parseOrUndefined(config))) {
+      throw new PlatformException('INVALID_CONFIG', `Profile ${id}: the configuration cannot be run`);
+    }
+    return config;
+  }
+
+  private _sendState(text: string): void {
+    this._platform.channels.sendEvent(stateChannel, text);
+  }
+
+  private _sendStatus(): void {
+    const sample = this.trafficPattern[this._tick % this.trafficPattern.length] ?? { uplink: 0, downlink: 0 };
+    this._tick += 1;
+    this._uplinkTotal += sample.uplink;
+    this._downlinkTotal += sample.downlink;
+    this._platform.channels.sendEvent(
+      statusChannel,
+      JSON.stringify({
+        memory: 48 * 1024 * 1024,
+        goroutines: 24,
+        connectionsIn: 3,
+        connectionsOut: 5,
+        trafficAvailable: true,
+        uplink: sample.uplink,
+        downlink: sample.downlink,
+        uplinkTotal: this._uplinkTotal,
+        downlinkTotal: this._downlinkTotal,
+      }),
+    );
+  }
+}
+
+/** Answers the core bridge's channels on `platform` as the native VPN service would. */
+export function startEmulatedCore(platform: MemoryPlatform, options: EmulatedCoreOptions = {}): EmulatedCore {
+  return new EmulatedNativeCore(platform, options);
+}

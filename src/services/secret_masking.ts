@@ -1,0 +1,96 @@
+const mask = '***';
+const maskedKeys = new Set(['uuid', 'password']);
+
+/** The link with everything between "://" and its last "@" replaced by "***". */
+export function maskLinkUserInfo(link: string): string {
+  const start = link.indexOf('://');
+  const at = link.lastIndexOf('@');
+  if (start === -1 || at < start + 3) {
+    return link;
+  }
+  return `${link.slice(0, start + 3)}${mask}${link.slice(at)}`;
+}
+
+function skipWhitespace(text: string, index: number): number {
+  let position = index;
+  while (position < text.length && /\s/.test(text.charAt(position))) {
+    position += 1;
+  }
+  return position;
+}
+
+/** The index just after the JSON string that opens at `index`. */
+function stringEnd(text: string, index: number): number {
+  let position = index + 1;
+  while (position < text.length && text.charAt(position) !== '"') {
+    position += text.charAt(position) === '\\' ? 2 : 1;
+  }
+  return Math.min(position + 1, text.length);
+}
+
+/** The index just after the JSON value that starts at `index`. */
+function valueEnd(text: string, index: number): number {
+  const first = text.charAt(index);
+  if (first === '"') {
+    return stringEnd(text, index);
+  }
+  if (first === '{' || first === '[') {
+    let depth = 0;
+    let position = index;
+    while (position < text.length) {
+      const char = text.charAt(position);
+      if (char === '"') {
+        position = stringEnd(text, position);
+        continue;
+      }
+      if (char === '{' || char === '[') {
+        depth += 1;
+      } else if (char === '}' || char === ']') {
+        depth -= 1;
+        if (depth === 0) {
+          return position + 1;
+        }
+      }
+      position += 1;
+    }
+    return position;
+  }
+  let position = index;
+  while (position < text.length && !/[\s,}\]]/.test(text.charAt(position))) {
+    position += 1;
+  }
+  return position;
+}
+
+function keyName(token: string): string {
+  try {
+    return String(JSON.parse(token));
+  } catch {
+    return token;
+  }
+}
+
+/** The JSON text with the value of every "uuid" and "password" key, at any depth, written as "***". */
+export function maskConfigSecrets(json: string): string {
+  const parts: string[] = [];
+  let copiedUpTo = 0;
+  let index = 0;
+  while (index < json.length) {
+    if (json.charAt(index) !== '"') {
+      index += 1;
+      continue;
+    }
+    const tokenEnd = stringEnd(json, index);
+    const colon = skipWhitespace(json, tokenEnd);
+    if (json.charAt(colon) === ':' && maskedKeys.has(keyName(json.slice(index, tokenEnd)))) {
+      const valueStart = skipWhitespace(json, colon + 1);
+      parts.push(json.slice(copiedUpTo, valueStart), `"${mask}"`);
+      index = valueEnd(json, valueStart);
+      copiedUpTo = index;
+    } else {
+      index = tokenEnd;
+    }
+  }
+  parts.push(json.slice(copiedUpTo));
+  return parts.join('');
+}

@@ -1,0 +1,123 @@
+import { VpnService } from './vpn_service';
+
+const buildConfigJson = (text: string): Promise<string> => VpnService['_buildConfigJson'](text);
+
+interface Document {
+  outbounds: Record<string, unknown>[];
+}
+
+async function proxyOutbound(link: string): Promise<Record<string, unknown>> {
+  const document = JSON.parse(await buildConfigJson(link)) as Document;
+  return document.outbounds[0] ?? {};
+}
+
+describe('share-link reader', () => {
+  it('writes a typical REALITY link as the exact compact document', async () => {
+    const link =
+      'vless://b831381d-6324-4d53-ad4f-8cda48b30811@Edge.Example.NET:8443?type=tcp&security=reality' +
+      '&pbk=jNXHt1yRo0vDuchQlIP6Z0ZvjT3KtzVI-T4E7RoLJS0&sid=6ba8&sni=www.example.com&fp=chrome&spx=%2F#Сервер';
+    expect(await buildConfigJson(link)).toBe(
+      '{"log":{"level":"warn","timestamp":true,"disabled":false},' +
+        '"dns":{"servers":[{"type":"udp","tag":"remote","server":"8.8.8.8"},{"type":"udp","tag":"local","server":"223.5.5.5"}],' +
+        '"rules":[],"final":"remote","strategy":"ipv4_only","independent_cache":true},' +
+        '"inbounds":[{"type":"tun","tag":"tun-in","address":["172.19.0.1/30"],"auto_route":true,"stack":"mixed",' +
+        '"sniff":true,"sniff_override_destination":false}],' +
+        '"outbounds":[{"type":"vless","tag":"proxy","server":"edge.example.net","server_port":8443,' +
+        '"uuid":"b831381d-6324-4d53-ad4f-8cda48b30811","flow":"xtls-rprx-vision",' +
+        '"tls":{"enabled":true,"insecure":false,"server_name":"www.example.com","utls":{"enabled":true,"fingerprint":"chrome"},' +
+        '"reality":{"enabled":true,"public_key":"jNXHt1yRo0vDuchQlIP6Z0ZvjT3KtzVI-T4E7RoLJS0","short_id":"6ba8"}}},' +
+        '{"type":"direct","tag":"direct"}],' +
+        '"route":{"rules":[],"final":"proxy","auto_detect_interface":true,"default_domain_resolver":"local"},' +
+        '"experimental":{"cache_file":{"enabled":true,"store_fakeip":true}}}',
+    );
+  });
+
+  it('writes a Hysteria2 link as the exact compact document', async () => {
+    const text = await buildConfigJson('hy2://secret@hy.example.net?sni=s.example&obfs=salamander&obfs-password=ob#x');
+    expect(text).toContain(
+      '"outbounds":[{"type":"hysteria2","tag":"proxy","server":"hy.example.net","server_port":443,"password":"secret",' +
+        '"tls":{"enabled":true,"insecure":false,"server_name":"s.example"},"obfs":{"type":"salamander","password":"ob"}},' +
+        '{"type":"direct","tag":"direct"}]',
+    );
+  });
+
+  it.each<[string, string, Record<string, unknown>, string[]?]>([
+    ['a VLESS link without a port gets 0', 'vless://u@h.example', { server_port: 0 }],
+    ['a hy2 link without a port gets 443', 'hy2://p@h.example', { server_port: 443 }],
+    ['a hysteria2 link keeps its port', 'hysteria2://p@h.example:9000', { server_port: 9000 }],
+    ['an https text is read as VLESS with port 443', 'https://u@h.example', { type: 'vless', server_port: 443 }],
+    ['an ss text is read as VLESS with port 0', 'ss://u@h.example', { type: 'vless', server_port: 0, uuid: 'u' }],
+    ['a capitalised host is lower-cased in server and server name', 'vless://u@EXAMPLE.COM:1?security=tls', { server: 'example.com', tls: { server_name: 'example.com' } }],
+    ['an IPv6 host loses its brackets', 'vless://u@[2001:DB8::1]:443', { server: '2001:db8::1', server_port: 443 }],
+    ['an escaped "@" in the password stays escaped', 'hy2://pa%40ss@h.example', { password: 'pa%40ss' }],
+    ['an escape of an unreserved character is decoded', 'vless://%41b%7e@h.example', { uuid: 'Ab~' }],
+    ['hex digits of other escapes are upper-cased', 'hy2://p%2fq@h.example', { password: 'p%2Fq' }],
+    ['a stray "%" becomes %25', 'hy2://100%@h.example', { password: '100%25' }],
+    ['a colon in the user info belongs to the password', 'hy2://user:pass@h.example', { password: 'user:pass' }],
+    ['a query value is form-decoded', 'vless://u@h.example?type=ws&host=a%40b+c', { transport: { type: 'ws', headers: { Host: 'a@b c' } } }],
+    ['the last occurrence of a name wins', 'vless://u@h.example?flow=a&flow=b', { flow: 'b' }],
+    ['names are case-sensitive', 'vless://u@h.example?Flow=a', {}, ['flow']],
+    ['the type is lower-cased', 'vless://u@h.example?type=gRPC&serviceName=svc', { transport: { type: 'grpc', service_name: 'svc' } }],
+    ['gRPC: serviceName wins over path', 'vless://u@h.example?type=grpc&serviceName=a&path=b', { transport: { type: 'grpc', service_name: 'a' } }],
+    ['gRPC: service_name comes next', 'vless://u@h.example?type=grpc&service_name=a&path=b', { transport: { type: 'grpc', service_name: 'a' } }],
+    ['gRPC: path is the last fallback', 'vless://u@h.example?type=grpc&path=%2Fb', { transport: { type: 'grpc', service_name: 'b' } }],
+    ['gRPC: an empty serviceName stops the fallback', 'vless://u@h.example?type=grpc&serviceName=&path=b', { transport: { type: 'grpc' } }],
+    ['other types read path only', 'vless://u@h.example?type=ws&serviceName=a', { transport: { type: 'ws' } }],
+    ['host wins over authority', 'vless://u@h.example?type=ws&host=a&authority=b', { transport: { type: 'ws', headers: { Host: 'a' } } }],
+    ['authority stands in for host', 'vless://u@h.example?type=grpc&authority=b', { transport: { type: 'grpc', authority: 'b' } }],
+    ['an empty security is no TLS', 'vless://u@h.example?security=&sni=s', {}, ['tls']],
+    ['a name without "=" gives the empty value', 'vless://u@h.example?encryption&flow=f', { flow: 'f' }, ['packet_encoding']],
+    ['encryption becomes the packet encoding', 'vless://u@h.example?encryption=xudp', { packet_encoding: 'xudp' }],
+    ['VLESS does not read insecure', 'vless://u@h.example?security=tls&insecure=1', { tls: { insecure: false } }],
+    ['spx and other names are ignored', 'vless://u@h.example?spx=%2F&foo=bar', {}, ['flow', 'packet_encoding', 'transport', 'tls']],
+  ])('%s', async (_name, link, expected, absent = []) => {
+    const outbound = await proxyOutbound(link);
+    expect(outbound).toMatchObject(expected);
+    expect(absent.filter((key) => key in outbound)).toEqual([]);
+  });
+
+  it.each([
+    ['insecure=1', true],
+    ['allowInsecure=1', true],
+    ['insecure=true', false],
+    ['insecure=0&allowInsecure=1', true],
+    ['', false],
+  ])('Hysteria2 %j gives insecure %s', async (query, insecure) => {
+    const outbound = await proxyOutbound(`hy2://p@h.example?${query}`);
+    expect(outbound.tls).toMatchObject({ insecure });
+  });
+
+  it('passes a JSON configuration through unchanged, layout and key order kept', async () => {
+    const text = '{\n  "outbounds": [],\n  "log": {"level": "debug"}\n}';
+    expect(await buildConfigJson(text)).toBe(text);
+    expect(await buildConfigJson('{}')).toBe('{}');
+  });
+
+  it('writes non-ASCII as it is and escapes quotes and control characters', async () => {
+    const text = await buildConfigJson('vless://u@h.example?type=ws&path=%2F%D0%BF%D1%83%D1%82%D1%8C%22%0A');
+    expect(text).toContain('"path":"/путь\\"\\n"');
+  });
+
+  it.each(['vless://u@h.example:abc', 'vless://u@h.example:443 x', 'hy2://a@b@h.example', 'vless://u@%zz.example'])(
+    '%j fails with "Invalid config URL"',
+    async (link) => {
+      await expect(buildConfigJson(link).catch((error: unknown) => String(error))).resolves.toBe(
+        'Exception: Invalid config URL',
+      );
+    },
+  );
+
+  it('fails on invalid JSON without quoting the text', async () => {
+    const failure = await buildConfigJson('{"password": s3cr3t}').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(String(failure)).not.toContain('s3cr3t');
+    await expect(buildConfigJson('{')).rejects.toThrow(SyntaxError);
+  });
+
+  it('fails on a query value that is not UTF-8 without naming the value', async () => {
+    const failure = await buildConfigJson('hy2://p@h.example?obfs=salamander&obfs-password=s3cr3t%FF').catch(
+      (error: unknown) => String(error),
+    );
+    expect(failure).toBe('Exception: Invalid percent-encoded UTF-8: ***');
+  });
+});

@@ -1,0 +1,156 @@
+import { Uri } from '../platform/uri';
+import { AppException } from '../utils/app_exception';
+import { StreamController } from '../utils/broadcast_stream';
+import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
+import { logVpnError, logVpnInfo } from '../utils/logger';
+import { ConfigGenerator } from './config_generator';
+import { MobileVpnEngine } from './mobile_vpn_engine';
+import { maskConfigSecrets, maskLinkUserInfo } from './secret_masking';
+import { readHysteria2Link, readVlessLink } from './share_link_reader';
+import type { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
+
+const linkPrefixes = ['vless://', 'hysteria2://', 'hy2://'];
+const loggedLinkLength = 60;
+
+/** The first share link of a multi-line key text, or the text itself. */
+function selectLink(text: string): string {
+  if (text.startsWith('{') || !text.includes('\n')) {
+    return text;
+  }
+  const link = text
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => linkPrefixes.some((prefix) => line.startsWith(prefix)));
+  if (link === undefined) {
+    return text;
+  }
+  const shown = Array.from(maskLinkUserInfo(link)).slice(0, loggedLinkLength).join('');
+  logVpnInfo(`Selected link from multiline: ${shown}...`);
+  return link;
+}
+
+// The JSON reader's error quotes the text around the fault, which may be a credential.
+function parseJsonConfig(text: string): void {
+  try {
+    JSON.parse(text);
+  } catch {
+    throw new SyntaxError('The configuration is not valid JSON');
+  }
+}
+
+/** Starts, stops and watches the tunnel; the one engine lives from the first start to the end of the process. */
+export class VpnService {
+  private static _engine: VpnEngine | undefined;
+  private static _isStarting = false;
+  private static readonly _statusController = new StreamController<VpnConnectionStatus>();
+  private static readonly _trafficController = new StreamController<VpnTraffic>();
+  private static _statusSubscription: StreamSubscription | undefined;
+  private static _trafficSubscription: StreamSubscription | undefined;
+
+  static get statusStream(): BroadcastStream<VpnConnectionStatus> {
+    return VpnService._statusController.stream;
+  }
+
+  static get trafficStream(): BroadcastStream<VpnTraffic> {
+    return VpnService._trafficController.stream;
+  }
+
+  /** Completes once the native side has the start; fails with the error that stopped it. */
+  static async startVpn(rawKey: string): Promise<void> {
+    logVpnInfo('startVpn called, platform=android');
+    if (VpnService._isStarting) {
+      logVpnInfo('startVpn skipped: already starting');
+      return;
+    }
+    VpnService._isStarting = true;
+    try {
+      VpnService._cancelForwarding();
+      const engine = await VpnService._engineAfterPreviousSession();
+      try {
+        const config = await VpnService._buildConfigJson(selectLink(rawKey.trim()));
+        logVpnInfo(`Config built, length=${config.length}`);
+        logVpnInfo(`Config JSON: ${maskConfigSecrets(config)}`);
+        await engine.init(config);
+        VpnService._bindEngineStreams();
+        await engine.start();
+      } catch (error) {
+        logVpnError('startVpn failed', error);
+        throw error;
+      }
+      logVpnInfo('VPN start completed');
+    } finally {
+      VpnService._isStarting = false;
+    }
+  }
+
+  /** Completes once the native side has answered the stop. */
+  static async stopVpn(): Promise<void> {
+    logVpnInfo('stopVpn called');
+    await VpnService._engine?.stop();
+  }
+
+  /** The configuration text of one share link, or of a JSON configuration passed through unchanged. */
+  private static async _buildConfigJson(text: string): Promise<string> {
+    if (text.startsWith('{')) {
+      parseJsonConfig(text);
+      return text;
+    }
+    const uri = Uri.tryParse(text);
+    if (uri === undefined) {
+      throw new AppException('Invalid config URL');
+    }
+    const document =
+      ConfigGenerator.detectProtocol(text) === 'hysteria2'
+        ? ConfigGenerator.generateHysteria2ConfigMap(readHysteria2Link(uri))
+        : ConfigGenerator.generateConfigMap(readVlessLink(uri));
+    return JSON.stringify(document);
+  }
+
+  private static async _engineAfterPreviousSession(): Promise<VpnEngine> {
+    const existing = VpnService._engine;
+    if (existing === undefined) {
+      const engine = new MobileVpnEngine();
+      VpnService._engine = engine;
+      logVpnInfo('Created MobileVpnEngine');
+      return engine;
+    }
+    try {
+      await existing.stop();
+      logVpnInfo('Stopped previous session');
+    } catch (error) {
+      logVpnError('Error stopping previous session', error);
+    }
+    return existing;
+  }
+
+  private static _cancelForwarding(): void {
+    VpnService._statusSubscription?.cancel();
+    VpnService._statusSubscription = undefined;
+    VpnService._trafficSubscription?.cancel();
+    VpnService._trafficSubscription = undefined;
+  }
+
+  private static _bindEngineStreams(): void {
+    VpnService._cancelForwarding();
+    const engine = VpnService._engine;
+    if (engine === undefined) {
+      return;
+    }
+    VpnService._statusSubscription = engine.statusStream.listen(
+      (status) => {
+        VpnService._statusController.add(status);
+      },
+      (error: unknown) => {
+        VpnService._statusController.addError(error);
+      },
+    );
+    VpnService._trafficSubscription = engine.trafficStream.listen(
+      (traffic) => {
+        VpnService._trafficController.add(traffic);
+      },
+      (error: unknown) => {
+        VpnService._trafficController.addError(error);
+      },
+    );
+  }
+}

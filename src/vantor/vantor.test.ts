@@ -1,0 +1,138 @@
+import { freshProcess } from '../platform/emulated_core/fresh_process';
+import type { FreshProcess } from '../platform/emulated_core/fresh_process';
+import { ProxyState } from './src/constants/proxy_state';
+import type { ClientStatus } from './src/data/models/client/client_status';
+
+type VantorModule = typeof import('./vantor');
+type ChannelsModule = typeof import('../platform/channels');
+
+const statusJson = {
+  memory: 1024,
+  goroutines: 12,
+  connectionsIn: 1,
+  connectionsOut: 2,
+  trafficAvailable: true,
+  uplink: 120,
+  downlink: 900,
+  uplinkTotal: 5000,
+  downlinkTotal: 70000,
+};
+
+async function flush(): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('Vantor', () => {
+  let world: FreshProcess<{ vantor: VantorModule; channels: ChannelsModule }>;
+  let calls: { method: string; args: unknown }[];
+
+  beforeEach(async () => {
+    world = await freshProcess(() => ({
+      vantor: jest.requireActual<VantorModule>('./vantor'),
+      channels: jest.requireActual<ChannelsModule>('../platform/channels'),
+    }));
+    calls = [];
+    world.platform.channels.setMethodHandler('vantor_method', (method, args) => {
+      calls.push({ method, args });
+      return 'ignored answer';
+    });
+  });
+
+  const bridge = (): InstanceType<VantorModule['Vantor']> => new world.modules.vantor.Vantor();
+
+  it('sends each call by name without arguments and ignores the answer', async () => {
+    await expect(bridge().init()).resolves.toBeUndefined();
+    await expect(bridge().startVpn()).resolves.toBeUndefined();
+    await expect(bridge().stopVpn()).resolves.toBeUndefined();
+    expect(calls).toEqual([
+      { method: 'init', args: undefined },
+      { method: 'startVpn', args: undefined },
+      { method: 'stopVpn', args: undefined },
+    ]);
+  });
+
+  it('passes a native error on unchanged', async () => {
+    const failure = new world.modules.channels.PlatformException('DENIED', 'no consent');
+    world.platform.channels.setMethodHandler('vantor_method', () => {
+      throw failure;
+    });
+    await expect(bridge().startVpn()).rejects.toBe(failure);
+  });
+
+  it('fails as unanswered when no native handler is there', async () => {
+    world.platform.channels.setMethodHandler('vantor_method', undefined);
+    await expect(bridge().init()).rejects.toThrow('No implementation found for method init on channel vantor_method');
+  });
+
+  it.each<[unknown, ProxyState]>([
+    ['Stopped', ProxyState.stopped],
+    ['Starting', ProxyState.starting],
+    ['Started', ProxyState.started],
+    ['Stopping', ProxyState.stopping],
+    ['Unknown', ProxyState.unknown],
+    ['started', ProxyState.unknown],
+    [' Started', ProxyState.unknown],
+    [3, ProxyState.unknown],
+    [null, ProxyState.unknown],
+  ])('reads the state event %j as %s', async (event, expected) => {
+    const states: ProxyState[] = [];
+    bridge().proxyStateStream.listen((state) => states.push(state));
+    world.platform.channels.sendEvent('proxy_state_event', event);
+    await flush();
+    expect(states).toEqual([expected]);
+  });
+
+  it('keeps one stream per channel, listened to while it has a listener', () => {
+    const first = bridge().proxyStateStream;
+    expect(bridge().proxyStateStream).toBe(first);
+    expect(bridge().connectedStatusStream).toBe(bridge().connectedStatusStream);
+    expect(world.platform.channels.isListening('proxy_state_event')).toBe(false);
+    const subscription = first.listen(() => undefined);
+    expect(world.platform.channels.isListening('proxy_state_event')).toBe(true);
+    subscription.cancel();
+    expect(world.platform.channels.isListening('proxy_state_event')).toBe(false);
+  });
+
+  it('reads status events, cutting fractions, and turns malformed ones into error events', async () => {
+    const statuses: ClientStatus[] = [];
+    const errors: string[] = [];
+    bridge().connectedStatusStream.listen(
+      (status) => statuses.push(status),
+      (error: unknown) => errors.push(String(error)),
+    );
+    const withoutTraffic = Object.fromEntries(Object.entries(statusJson).filter(([key]) => key !== 'trafficAvailable'));
+    const events: unknown[] = [
+      JSON.stringify({ ...statusJson, uplink: 1.9, downlink: -2.5 }),
+      JSON.stringify(withoutTraffic),
+      JSON.stringify({ ...statusJson, memory: '1024' }),
+      JSON.stringify({ ...statusJson, trafficAvailable: 1 }),
+      JSON.stringify([statusJson]),
+      'null',
+      'not json',
+      { ...statusJson },
+      JSON.stringify(statusJson),
+    ];
+    for (const event of events) {
+      world.platform.channels.sendEvent('connected_status_event', event);
+    }
+    await flush();
+    expect(statuses.map((status) => [status.uplink, status.downlink])).toEqual([
+      [1, -2],
+      [120, 900],
+    ]);
+    expect(errors).toHaveLength(7);
+    expect(errors.slice(0, 3)).toEqual([
+      'Exception: Client status "trafficAvailable" must be a boolean',
+      'Exception: Client status "memory" must be a number',
+      'Exception: Client status "trafficAvailable" must be a boolean',
+    ]);
+  });
+
+  it('writes a status back with the nine keys in order', async () => {
+    const statuses: ClientStatus[] = [];
+    bridge().connectedStatusStream.listen((status) => statuses.push(status));
+    world.platform.channels.sendEvent('connected_status_event', JSON.stringify(statusJson));
+    await flush();
+    expect(JSON.stringify(statuses[0]?.toJson())).toBe(JSON.stringify(statusJson));
+  });
+});

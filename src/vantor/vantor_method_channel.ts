@@ -1,0 +1,52 @@
+import { platform } from '../platform/platform';
+import { AppException } from '../utils/app_exception';
+import type { BroadcastStream } from '../utils/broadcast_stream';
+import { proxyStateFromEvent } from './src/constants/proxy_state';
+import type { ProxyState } from './src/constants/proxy_state';
+import { ClientStatus } from './src/data/models/client/client_status';
+import type { VantorPlatform } from './vantor_platform_interface';
+
+const methodChannel = 'vantor_method';
+const connectedStatusChannel = 'connected_status_event';
+const proxyStateChannel = 'proxy_state_event';
+
+function clientStatusFromEvent(event: unknown): ClientStatus {
+  if (typeof event !== 'string') {
+    throw new AppException('Client status event must be a JSON text');
+  }
+  return ClientStatus.fromJson(JSON.parse(event));
+}
+
+/** The bridge over the platform's named channels. */
+export class MethodChannelVantor implements VantorPlatform {
+  private _connectedStatusStream: BroadcastStream<ClientStatus> | undefined;
+  private _proxyStateStream: BroadcastStream<ProxyState> | undefined;
+
+  async init(): Promise<void> {
+    await this._invoke('init');
+  }
+
+  async startVpn(): Promise<void> {
+    await this._invoke('startVpn');
+  }
+
+  async stopVpn(): Promise<void> {
+    await this._invoke('stopVpn');
+  }
+
+  get connectedStatusStream(): BroadcastStream<ClientStatus> {
+    this._connectedStatusStream ??= platform()
+      .channels.receiveBroadcastStream(connectedStatusChannel)
+      .map(clientStatusFromEvent);
+    return this._connectedStatusStream;
+  }
+
+  get proxyStateStream(): BroadcastStream<ProxyState> {
+    this._proxyStateStream ??= platform().channels.receiveBroadcastStream(proxyStateChannel).map(proxyStateFromEvent);
+    return this._proxyStateStream;
+  }
+
+  private async _invoke(method: string): Promise<void> {
+    await platform().channels.invokeMethod(methodChannel, method);
+  }
+}

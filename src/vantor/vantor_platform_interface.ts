@@ -1,0 +1,26 @@
+import type { BroadcastStream } from '../utils/broadcast_stream';
+import type { ClientStatus } from './src/data/models/client/client_status';
+import type { ProxyState } from './src/constants/proxy_state';
+import { MethodChannelVantor } from './vantor_method_channel';
+
+/** What the bridge needs from the native side. */
+export interface VantorPlatform {
+  init(): Promise<void>;
+  startVpn(): Promise<void>;
+  stopVpn(): Promise<void>;
+  readonly connectedStatusStream: BroadcastStream<ClientStatus>;
+  readonly proxyStateStream: BroadcastStream<ProxyState>;
+}
+
+let _instance: VantorPlatform | undefined;
+
+/** The current implementation: the channel one unless another was installed. */
+export const VantorPlatform = {
+  get instance(): VantorPlatform {
+    _instance ??= new MethodChannelVantor();
+    return _instance;
+  },
+  set instance(platform: VantorPlatform) {
+    _instance = platform;
+  },
+};
