@@ -1,3 +1,5 @@
+import { trimWhiteSpace } from '../utils/trim_white_space';
+
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -96,7 +98,7 @@ export class ConfigGenerator {
   }
 
   static detectProtocol(text: string): ConfigProtocol {
-    const trimmed = text.trim();
+    const trimmed = trimWhiteSpace(text);
     if (trimmed.startsWith('vless://')) {
       return 'vless';
     }
@@ -143,7 +145,7 @@ export class ConfigGenerator {
   }
 
   private static _normalizeGrpcServiceName(path: string): string {
-    return path.trim().replace(/^\/+/, '');
+    return trimWhiteSpace(path).replace(/^\/+/, '');
   }
 
   private static get _logConfig(): JsonObject {

@@ -200,6 +200,12 @@ describe('VpnService', () => {
       expect(steps()).toContain(`ℹ Selected link from multiline: vless://***@h.example:443?security=tls...`);
     });
 
+    it('trims a single-line key of any white space, without a selection step', async () => {
+      await service().startVpn(`\uFEFF${realityLink} \u0085\t`);
+      expect(world.core.runningConfig).toContain(`"uuid":"${uuid}"`);
+      expect(steps().some((line) => line.includes('Selected link'))).toBe(false);
+    });
+
     it('passes the whole text on when no line is a link', async () => {
       await expect(service().startVpn('first line\nsecond line')).rejects.toThrow('Invalid config URL');
       expect(steps().some((line) => line.includes('Selected link'))).toBe(false);

@@ -3,6 +3,7 @@ import { AppException } from '../utils/app_exception';
 import { StreamController } from '../utils/broadcast_stream';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../utils/logger';
+import { trimWhiteSpace } from '../utils/trim_white_space';
 import { ConfigGenerator } from './config_generator';
 import { MobileVpnEngine } from './mobile_vpn_engine';
 import { maskConfigSecrets, maskLinkUserInfo } from './secret_masking';
@@ -19,7 +20,7 @@ function selectLink(text: string): string {
   }
   const link = text
     .split('\n')
-    .map((line) => line.trim())
+    .map(trimWhiteSpace)
     .find((line) => linkPrefixes.some((prefix) => line.startsWith(prefix)));
   if (link === undefined) {
     return text;
@@ -67,7 +68,7 @@ export class VpnService {
       VpnService._cancelForwarding();
       const engine = await VpnService._engineAfterPreviousSession();
       try {
-        const config = await VpnService._buildConfigJson(selectLink(rawKey.trim()));
+        const config = await VpnService._buildConfigJson(selectLink(trimWhiteSpace(rawKey)));
         logVpnInfo(`Config built, length=${config.length}`);
         logVpnInfo(`Config JSON: ${maskConfigSecrets(config)}`);
         await engine.init(config);
