@@ -1,0 +1,440 @@
+import type { ServerResponse } from 'node:http';
+
+import { refusingOrigin, startTestHttpServer, type TestHttpServer } from '../features/keys/test_http_server';
+import type { Profile } from '../features/profiles/profile';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { freshProcess, type FreshProcess } from '../platform/emulated_core/fresh_process';
+import type { AppState, ConnectionStatus } from './app_state';
+
+function loadModules() {
+  return {
+    ...jest.requireActual<typeof import('./app_state')>('./app_state'),
+    ...jest.requireActual<typeof import('../features/profiles/profile_factory')>(
+      '../features/profiles/profile_factory',
+    ),
+    ...jest.requireActual<typeof import('../services/vpn_service')>('../services/vpn_service'),
+    ...jest.requireActual<typeof import('../services/vpn_engine')>('../services/vpn_engine'),
+    ...jest.requireActual<typeof import('../utils/date_time')>('../utils/date_time'),
+  };
+}
+
+type Modules = ReturnType<typeof loadModules>;
+
+const amsterdam = 'vless://11111111-aaaa@203.0.113.7:443?security=reality&sni=a.example#Amsterdam';
+const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
+const tokyo = 'vless://33333333-cccc@[2001:db8::1]:443?type=ws#Tokyo';
+const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
+
+let app: FreshProcess<Modules>;
+let m: Modules;
+
+beforeEach(async () => {
+  app = await freshProcess(loadModules);
+  m = app.modules;
+});
+
+afterEach(() => {
+  app.core.stop();
+});
+
+function store(): KeyValueStore {
+  return app.platform.keyValueStore.defaultInstance();
+}
+
+function profileOf(link: string, subscriptionUrl?: string): Profile {
+  const [profile] = m.ProfileFactory.fromAllKeys(link, undefined, subscriptionUrl);
+  if (profile === undefined) {
+    throw new Error(`No profile in ${link}`);
+  }
+  return profile;
+}
+
+function storeProfiles(profiles: Profile[], activeId?: string): void {
+  store().setString('saved_profiles', JSON.stringify(profiles.map((profile) => profile.toJson())));
+  if (activeId !== undefined) {
+    store().setString('active_profile_id', activeId);
+  }
+}
+
+/** The statuses the state had at each of its notifications. */
+function recordNotifications(state: AppState): ConnectionStatus[] {
+  const seen: ConnectionStatus[] = [];
+  state.subscribe(() => {
+    seen.push(state.status);
+  });
+  return seen;
+}
+
+/** Lets every event already sent travel through the stream layers. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}
+
+function stateLogLines(): string[] {
+  return app.log.map((entry) => entry.message).filter((message) => message.startsWith('ℹ AppState:'));
+}
+
+function ids(profiles: readonly Profile[]): string[] {
+  return profiles.map((profile) => profile.id);
+}
+
+describe('a new state', () => {
+  it('takes the stored active profile and starts disconnected', () => {
+    storeProfiles([profileOf(amsterdam), profileOf(berlin), profileOf(tokyo)], profileOf(berlin).id);
+    const state = new m.AppState();
+    expect(state.activeProfile?.name).toBe('Berlin');
+    expect(state.status).toBe(m.ConnectionStatus.disconnected);
+    expect(state.vpnStatus).toBe(m.VpnConnectionStatus.unknown);
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Amsterdam', 'Berlin', 'Tokyo']);
+  });
+
+  it('has no active profile when nothing is stored', () => {
+    expect(new m.AppState().activeProfile).toBeUndefined();
+  });
+});
+
+describe('tunnel status', () => {
+  async function runTunnel(state: AppState): Promise<void> {
+    await m.VpnService.startVpn(amsterdam);
+    await settle();
+    app.platform.channels.sendEvent('proxy_state_event', 'Unknown');
+    await settle();
+    await m.VpnService.stopVpn();
+    await settle();
+    expect(state.vpnStatus).toBe(m.VpnConnectionStatus.stopped);
+  }
+
+  it('maps each tunnel status, notifying and logging once per event', async () => {
+    const state = new m.AppState();
+    state.bindVpnStatus();
+    const seen = recordNotifications(state);
+    await runTunnel(state);
+    expect(seen).toEqual([
+      m.ConnectionStatus.connecting,
+      m.ConnectionStatus.connected,
+      m.ConnectionStatus.disconnected,
+      m.ConnectionStatus.disconnected,
+      m.ConnectionStatus.disconnected,
+    ]);
+    expect(stateLogLines()).toEqual([
+      'ℹ AppState: vpnStatus=VpnConnectionStatus.starting -> status=ConnectionStatus.connecting',
+      'ℹ AppState: vpnStatus=VpnConnectionStatus.started -> status=ConnectionStatus.connected',
+      'ℹ AppState: vpnStatus=VpnConnectionStatus.unknown -> status=ConnectionStatus.disconnected',
+      'ℹ AppState: vpnStatus=VpnConnectionStatus.stopping -> status=ConnectionStatus.disconnected',
+      'ℹ AppState: vpnStatus=VpnConnectionStatus.stopped -> status=ConnectionStatus.disconnected',
+    ]);
+  });
+
+  it('subscribes once however often it is bound', async () => {
+    const state = new m.AppState();
+    state.bindVpnStatus();
+    state.bindVpnStatus();
+    const seen = recordNotifications(state);
+    await runTunnel(state);
+    expect(seen).toHaveLength(5);
+    expect(stateLogLines()).toHaveLength(5);
+  });
+
+  it('hears nothing after it is disposed', async () => {
+    const state = new m.AppState();
+    state.bindVpnStatus();
+    const seen = recordNotifications(state);
+    state.dispose();
+    await m.VpnService.startVpn(amsterdam);
+    await settle();
+    expect(seen).toEqual([]);
+    expect(state.vpnStatus).toBe(m.VpnConnectionStatus.unknown);
+    expect(stateLogLines()).toEqual([]);
+  });
+
+  it('notifies once when a screen sets the status', () => {
+    const state = new m.AppState();
+    const seen = recordNotifications(state);
+    state.setStatus(m.ConnectionStatus.connecting);
+    expect(seen).toEqual([m.ConnectionStatus.connecting]);
+  });
+});
+
+describe('importing key text', () => {
+  it('stores nothing and stays silent when the text holds no usable share link', () => {
+    storeProfiles([profileOf(oslo)]);
+    const storedText = store().getString('saved_profiles');
+    const state = new m.AppState();
+    const seen = recordNotifications(state);
+    const added = state.addProfilesFromKey('ss://abc\n\nvless://no-port@203.0.113.9\nhello', undefined, undefined);
+    expect(added).toEqual([]);
+    expect(store().getString('saved_profiles')).toBe(storedText);
+    expect(state.activeProfile?.name).toBe('Oslo');
+    expect(seen).toEqual([]);
+  });
+
+  it('puts three new servers at the head in reverse order and makes the first one active', () => {
+    storeProfiles([profileOf(oslo)]);
+    const state = new m.AppState();
+    const seen = recordNotifications(state);
+    const expiresAt = m.DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });
+    const text = `${amsterdam}\r\n  ${berlin}\n${tokyo}`;
+    const added = state.addProfilesFromKey(text, expiresAt, 'https://key.example/k');
+    expect(added.map((profile) => profile.name)).toEqual(['Amsterdam', 'Berlin', 'Tokyo']);
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Tokyo', 'Berlin', 'Amsterdam', 'Oslo']);
+    expect(state.activeProfile?.name).toBe('Amsterdam');
+    expect(store().getString('active_profile_id')).toBe(profileOf(amsterdam).id);
+    expect(new m.AppState().activeProfile?.name).toBe('Amsterdam');
+    expect(state.profiles[0]?.subscriptionUrl).toBe('https://key.example/k');
+    expect(seen).toHaveLength(1);
+  });
+
+  it('keeps everything when a name cannot be decoded', () => {
+    const state = new m.AppState();
+    const seen = recordNotifications(state);
+    const text = `${amsterdam}\nvless://u@192.0.2.1:443#%FF`;
+    expect(() => state.addProfilesFromKey(text, undefined, undefined)).toThrow();
+    expect(state.profiles).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('switching profiles', () => {
+  it.each([
+    ['disconnected', 'a key', berlin],
+    ['connected', 'an empty key', ''],
+    ['connecting', 'a key', berlin],
+  ] as const)('while %s to %s only changes the active profile', async (status, _, rawKey) => {
+    storeProfiles([profileOf(amsterdam)]);
+    const state = new m.AppState();
+    state.setStatus(m.ConnectionStatus[status]);
+    const seen = recordNotifications(state);
+    const target = profileOf(berlin).copyWith({ rawKey });
+    await state.switchToProfile(target);
+    expect(state.activeProfile).toBe(target);
+    expect(store().getString('active_profile_id')).toBe(target.id);
+    expect(seen).toEqual([m.ConnectionStatus[status]]);
+    expect(app.core.methodCalls).toEqual([]);
+  });
+
+  it('while connected moves the tunnel to the new server', async () => {
+    const state = new m.AppState();
+    state.bindVpnStatus();
+    await m.VpnService.startVpn(amsterdam);
+    await settle();
+    expect(state.status).toBe(m.ConnectionStatus.connected);
+    const seen = recordNotifications(state);
+    await state.switchToProfile(profileOf(berlin));
+    await settle();
+    expect(seen[0]).toBe(m.ConnectionStatus.connecting);
+    expect(state.status).toBe(m.ConnectionStatus.connected);
+    expect(state.activeProfile?.name).toBe('Berlin');
+    expect(app.core.runningConfig).toContain('198.51.100.2');
+  });
+
+  it.each([
+    ['the new key cannot be read', () => undefined, 'vless://u@203.0.113.7:44x3#Bad'],
+    [
+      'the native side refuses the start',
+      () => {
+        app.core.failNextStart();
+      },
+      berlin,
+    ],
+    [
+      'the native side refuses the stop',
+      () => {
+        app.core.failNextStop();
+      },
+      berlin,
+    ],
+  ])('while connected ends disconnected when %s', async (_, fail, rawKey) => {
+    await m.VpnService.startVpn(amsterdam);
+    const state = new m.AppState();
+    state.setStatus(m.ConnectionStatus.connected);
+    const seen = recordNotifications(state);
+    fail();
+    const target = profileOf(berlin).copyWith({ rawKey });
+    await expect(state.switchToProfile(target)).resolves.toBeUndefined();
+    expect(seen).toEqual([m.ConnectionStatus.connecting, m.ConnectionStatus.disconnected]);
+    expect(state.activeProfile).toBe(target);
+    expect(store().getString('active_profile_id')).toBe(target.id);
+  });
+});
+
+describe('removing profiles', () => {
+  it.each([
+    ['the active one, making the first remaining one active', [amsterdam, berlin, tokyo], berlin, berlin, 'Amsterdam'],
+    ['another one, keeping the active one', [amsterdam, berlin, tokyo], berlin, tokyo, 'Berlin'],
+    ['the last one, leaving none active', [berlin], berlin, berlin, undefined],
+  ])('removing %s', (_, links, activeLink, removedLink, expectedActive) => {
+    storeProfiles(links.map((link) => profileOf(link)), profileOf(activeLink).id);
+    const state = new m.AppState();
+    const seen = recordNotifications(state);
+    state.removeProfile(profileOf(removedLink).id);
+    expect(ids(state.profiles)).not.toContain(profileOf(removedLink).id);
+    expect(ids(new m.AppState().profiles)).toEqual(ids(state.profiles));
+    expect(state.activeProfile?.name).toBe(expectedActive);
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('refreshing provider keys', () => {
+  interface Answer {
+    status: number;
+    body: string;
+    expire?: number;
+  }
+
+  const answers = new Map<string, Answer>();
+  const held = new Set<string>();
+  const waiting: (() => void)[] = [];
+  let server: TestHttpServer;
+
+  function answer(response: ServerResponse, path: string): void {
+    const { status, body, expire } = answers.get(path) ?? { status: 404, body: '' };
+    const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8' };
+    if (expire !== undefined) {
+      headers['subscription-userinfo'] = `upload=0; download=0; total=0; expire=${expire}`;
+    }
+    response.writeHead(status, headers);
+    response.end(body);
+  }
+
+  beforeAll(async () => {
+    server = await startTestHttpServer((request, response) => {
+      const path = request.url ?? '';
+      if (held.has(path)) {
+        waiting.push(() => {
+          answer(response, path);
+        });
+      } else {
+        answer(response, path);
+      }
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(() => {
+    answers.clear();
+    held.clear();
+    waiting.length = 0;
+  });
+
+  function providerLink(path: string): string {
+    return server.origin + path;
+  }
+
+  function expiry(seconds: number): string {
+    return m.DateTime.fromSecondsSinceEpoch(seconds, { isUtc: false }).toIso8601String();
+  }
+
+  async function whenRequested(count: number): Promise<void> {
+    while (server.requestCount() < count) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  it("gives each server of a provider its own link of the provider's new answer", async () => {
+    const url = providerLink('/key/four');
+    const secondAmsterdam = 'vless://22222222-bbbb@203.0.113.7:443?security=reality#Amsterdam-2';
+    const state = new m.AppState();
+    state.addProfilesFromKey(oslo, undefined, undefined);
+    state.addProfilesFromKey(`${amsterdam}\n${secondAmsterdam}\n${berlin}\n${tokyo}`, undefined, url);
+    const before = state.profiles;
+    // Same identifiers with new parameters, Berlin under a new user id, Tokyo gone, in another order.
+    const newAmsterdam = amsterdam.replace('sni=a.example', 'sni=new-a.example');
+    const newSecondAmsterdam = secondAmsterdam.replace('sni=a.example', 'sni=new-a.example');
+    const newBerlin = 'hy2://rotated-b@198.51.100.2:8443?sni=b.example#Berlin%20new';
+    const madrid = 'vless://55555555-eeee@192.0.2.55:443#Madrid';
+    const newAnswer = `# servers\n${madrid}\n${newBerlin}\n${newSecondAmsterdam}\n${newAmsterdam}`;
+    answers.set('/key/four', { status: 200, body: newAnswer, expire: 1_798_761_600 });
+    const requestsBefore = server.requestCount();
+    const seen = recordNotifications(state);
+
+    await state.refreshSubscriptions();
+
+    const byName = new Map(state.profiles.map((profile) => [profile.name, profile]));
+    expect(byName.get('Amsterdam')?.rawKey).toBe(newAmsterdam);
+    expect(byName.get('Amsterdam-2')?.rawKey).toBe(newSecondAmsterdam);
+    expect(byName.get('Berlin')?.rawKey).toBe(newBerlin);
+    expect(byName.get('Tokyo')?.rawKey).toBe(newAnswer);
+    expect(byName.get('Oslo')).toBe(before.find((profile) => profile.name === 'Oslo'));
+    for (const name of ['Amsterdam', 'Amsterdam-2', 'Berlin', 'Tokyo']) {
+      expect(byName.get(name)?.expiresAt?.toIso8601String()).toBe(expiry(1_798_761_600));
+    }
+    expect(ids(state.profiles)).toEqual(ids(before));
+    expect(state.activeProfile).toBe(byName.get('Amsterdam'));
+    expect(server.requestCount() - requestsBefore).toBe(4);
+    expect(seen).toHaveLength(1);
+    expect(new m.AppState().profiles.find((profile) => profile.name === 'Berlin')?.rawKey).toBe(newBerlin);
+  });
+
+  it("keeps the expiry and takes the new link when the answer announces none", async () => {
+    const url = providerLink('/key/no-expiry');
+    const state = new m.AppState();
+    state.addProfilesFromKey(amsterdam, m.DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false }), url);
+    const newAmsterdam = amsterdam.replace('#Amsterdam', '#Amsterdam-2');
+    answers.set('/key/no-expiry', { status: 200, body: newAmsterdam });
+    await state.refreshSubscriptions();
+    expect(state.activeProfile?.rawKey).toBe(newAmsterdam);
+    expect(state.activeProfile?.expiresAt?.toIso8601String()).toBe(expiry(1_767_225_600));
+  });
+
+  it.each([
+    ['cannot be reached', async () => `${await refusingOrigin()}/key`],
+    ['answers with an error status', async () => providerLink('/key/missing')],
+    ['answers with blanks only', async () => {
+      answers.set('/key/blank', { status: 200, body: ' \n ' });
+      return providerLink('/key/blank');
+    }],
+  ])('leaves the profiles of a provider that %s as they were, silently', async (_, link) => {
+    const state = new m.AppState();
+    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, await link());
+    const storedText = store().getString('saved_profiles');
+    const logLength = app.log.length;
+    const seen = recordNotifications(state);
+    await state.refreshSubscriptions();
+    expect(store().getString('saved_profiles')).toBe(storedText);
+    expect(seen).toEqual([]);
+    expect(app.log).toHaveLength(logLength);
+  });
+
+  it('notifies once at the end when any provider answered', async () => {
+    const state = new m.AppState();
+    state.addProfilesFromKey(amsterdam, undefined, `${await refusingOrigin()}/key`);
+    state.addProfilesFromKey(berlin, undefined, providerLink('/key/berlin'));
+    answers.set('/key/berlin', { status: 200, body: berlin, expire: 1_798_761_600 });
+    const seen = recordNotifications(state);
+    await state.refreshSubscriptions();
+    expect(seen).toHaveLength(1);
+    expect(state.profiles.map((profile) => profile.expiresAt?.toIso8601String())).toEqual([
+      expiry(1_798_761_600),
+      undefined,
+    ]);
+  });
+
+  it('respects a switch and a removal made while a request waits', async () => {
+    const url = providerLink('/key/slow');
+    const newBerlin = berlin.replace('#Berlin', '#Berlin-2');
+    answers.set('/key/slow', { status: 200, body: `${amsterdam}\n${newBerlin}`, expire: 1_798_761_600 });
+    held.add('/key/slow');
+    const state = new m.AppState();
+    state.addProfilesFromKey(oslo, undefined, undefined);
+    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, url);
+    const requestsBefore = server.requestCount();
+    // Stored order is Berlin, Amsterdam, Oslo: Berlin's request comes first.
+    const refreshing = state.refreshSubscriptions();
+    await whenRequested(requestsBefore + 1);
+    await state.switchToProfile(profileOf(berlin));
+    state.removeProfile(profileOf(amsterdam).id);
+    held.clear();
+    waiting.splice(0).forEach((release) => {
+      release();
+    });
+    await refreshing;
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Berlin', 'Oslo']);
+    expect(state.activeProfile).toBe(state.profiles[0]);
+    expect(state.activeProfile?.rawKey).toBe(newBerlin);
+  });
+});
