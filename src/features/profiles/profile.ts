@@ -1,5 +1,7 @@
 import { AppException } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
+import { isJsonObject } from '../../utils/json_object';
+import type { JsonObject } from '../../utils/json_object';
 
 export enum ProfileProtocol {
   vless = 'vless',
@@ -43,15 +45,13 @@ export type ProfileJson = {
   subscriptionUrl: string | null;
 };
 
-type JsonMap = Record<string, unknown>;
-
 function typeError(key: string, expected: string, value: unknown): AppException {
   const actual = Array.isArray(value) ? 'array' : typeof value;
   return new AppException(`Profile field "${key}" must be ${expected}, got ${actual}`);
 }
 
 function readValue<T>(
-  map: JsonMap,
+  map: JsonObject,
   key: string,
   expected: string,
   isExpected: (value: unknown) => value is T,
@@ -70,16 +70,12 @@ const isString = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 
-function readString(map: JsonMap, key: string): string | undefined {
+function readString(map: JsonObject, key: string): string | undefined {
   return readValue(map, key, 'a string', isString);
 }
 
 function readProtocol(value: unknown): ProfileProtocol {
   return Object.values(ProfileProtocol).find((member) => member === value) ?? ProfileProtocol.vless;
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** One stored server key; immutable, replaced whole on change. */
@@ -147,7 +143,7 @@ export class Profile {
     };
   }
 
-  static fromJson(map: JsonMap): Profile {
+  static fromJson(map: JsonObject): Profile {
     const expiresAtText = readString(map, 'expiresAt');
     return new Profile({
       id: readString(map, 'id') ?? '',
@@ -177,7 +173,7 @@ export class Profile {
       throw new AppException('Stored profile list is not a JSON array');
     }
     return decoded.map((element: unknown) => {
-      if (!isJsonMap(element)) {
+      if (!isJsonObject(element)) {
         throw new AppException('Stored profile is not a JSON object');
       }
       return Profile.fromJson(element);

@@ -1,5 +1,6 @@
 import { MissingPluginException, PlatformException } from '../channels';
 import type { MemoryPlatform } from '../memory/memory_platform';
+import { isJsonObject } from '../../utils/json_object';
 
 /** Rates of one status report, bytes per second. */
 export interface TrafficSample {
@@ -43,18 +44,14 @@ const storeId = 'cs_profile';
 const statusIntervalMs = 1000;
 const nonProxyOutbounds = new Set(['direct', 'block', 'dns']);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function entries(document: Record<string, unknown>, key: string): Record<string, unknown>[] {
   const value = document[key];
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 /** Whether the core can run the document: a TUN inbound and an outbound that proxies. */
 function isRunnable(document: unknown): boolean {
-  if (!isObject(document)) {
+  if (!isJsonObject(document)) {
     return false;
   }
   const hasTun = entries(document, 'inbounds').some((inbound) => inbound.type === 'tun');
@@ -185,8 +182,8 @@ class EmulatedNativeCore implements EmulatedCore {
       throw new PlatformException('NO_PROFILE', 'No profile is selected');
     }
     const record = parseOrUndefined(store.getString(`profile_${id}`) ?? '');
-    const typed = isObject(record) ? record.typed : undefined;
-    const path = isObject(typed) ? typed.path : undefined;
+    const typed = isJsonObject(record) ? record.typed : undefined;
+    const path = isJsonObject(typed) ? typed.path : undefined;
     if (typeof path !== 'string') {
       throw new PlatformException('NO_PROFILE', `Profile ${id} has no configuration file`);
     }

@@ -1,4 +1,5 @@
 import { AppException } from '../../../../../utils/app_exception';
+import { isJsonObject } from '../../../../../utils/json_object';
 
 type IntegerKey =
   | 'memory'
@@ -46,10 +47,10 @@ export class ClientStatus {
 
   /** Reads a decoded JSON value; every key is required, numbers are cut to integers. */
   static fromJson(value: unknown): ClientStatus {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    if (!isJsonObject(value)) {
       throw new AppException('Client status must be a JSON object');
     }
-    const json = value as Record<string, unknown>;
+    const json = value;
     const trafficAvailable = json.trafficAvailable;
     if (typeof trafficAvailable !== 'boolean') {
       throw new AppException('Client status "trafficAvailable" must be a boolean');
