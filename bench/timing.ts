@@ -9,8 +9,13 @@ export async function medianMs(task: () => unknown, iterations = 20): Promise<nu
     await task();
     samples.push(performance.now() - start);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
+  return medianOf(samples);
+}
+
+/** The median of timings taken by the caller, in milliseconds. */
+export function medianOf(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 export function report(label: string, milliseconds: number): void {

@@ -4,7 +4,7 @@ import { startEmulatedCore } from '../src/platform/emulated_core/emulated_core';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
 import { VpnService } from '../src/services/vpn_service';
-import { medianMs, report } from './timing';
+import { medianMs, medianOf, report } from './timing';
 
 const realityLink =
   'vless://b831381d-6324-4d53-ad4f-8cda48b30811@edge.example.net:443?type=tcp&security=reality' +
@@ -35,8 +35,7 @@ async function startToNativeCallMs(): Promise<number> {
   }
   await VpnService.stopVpn();
   core.stop();
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
+  return medianOf(samples);
 }
 
 export async function run(): Promise<void> {
