@@ -11,8 +11,8 @@ const protocolPrefixes: readonly [string, ProfileProtocol][] = [
   ['hy2://', ProfileProtocol.hysteria2],
 ];
 
-// The "u" flag makes a character outside the Basic Multilingual Plane one character, not two.
-const identifierForbidden = /[^a-zA-Z0-9_-]/gu;
+// No "u" flag: one "-" per UTF-16 unit keeps identifiers equal to those of profiles already stored.
+const identifierForbidden = /[^a-zA-Z0-9_-]/g;
 
 /** Builds profiles from resolved key text: one share link, or a provider's block of them. */
 export class ProfileFactory {
