@@ -1,9 +1,10 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import * as ReactNative from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 
 import { AppTheme, useAppTheme, useSystemAppTheme } from './app_theme';
 import type { AppThemeData } from './app_theme';
@@ -82,13 +83,6 @@ describe('AppTheme', () => {
     });
   });
 
-  it('gives filled buttons their padding and corners', () => {
-    expect(light.components.filledButton).toEqual({
-      mode: 'contained',
-      style: { borderRadius: 14 },
-      contentStyle: { paddingHorizontal: 20, paddingVertical: 14 },
-    });
-  });
 
   it('makes the small headline bold and the large and medium titles semi-bold', () => {
     expect(light.fonts.headlineSmall.fontWeight).toBe('700');
@@ -113,6 +107,13 @@ describe('AppTheme', () => {
     expect(AppTheme.forColorScheme(colorScheme).dark).toBe(isDark);
   });
 });
+
+/** The part of a rendered element the layout checks read. */
+interface RenderedNode {
+  type: unknown;
+  props: { style?: unknown };
+  parent: RenderedNode | null;
+}
 
 describe('theme hooks', () => {
   afterEach(() => {
@@ -139,6 +140,28 @@ describe('theme hooks', () => {
       </PaperProvider>,
     );
     expect(screen.getByText('#0b0e14')).toBeTruthy();
+  });
+
+  it('spaces the label of a filled button 20 across and 14 down, with corners of 14', () => {
+    const theme = AppTheme.varovudevLight();
+    render(
+      <PaperProvider theme={theme}>
+        <Button {...theme.components.filledButton}>Подключить</Button>
+      </PaperProvider>,
+    );
+    const label = screen.getByTestId('button-text') as unknown as RenderedNode;
+    const labelStyle = StyleSheet.flatten(label.props.style as StyleProp<TextStyle>);
+    const inset = { across: Number(labelStyle.marginHorizontal), down: Number(labelStyle.marginVertical) };
+    for (let node = label.parent; node !== null; node = node.parent) {
+      if (typeof node.type === 'string') {
+        const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+        inset.across += Number(style.paddingHorizontal ?? style.padding ?? 0);
+        inset.down += Number(style.paddingVertical ?? style.padding ?? 0);
+      }
+    }
+    expect(inset).toEqual({ across: 20, down: 14 });
+    const surface = screen.getByTestId('button-container') as unknown as RenderedNode;
+    expect(StyleSheet.flatten(surface.props.style as StyleProp<ViewStyle>)).toMatchObject({ borderRadius: 14 });
   });
 
   it('follows the system brightness', () => {

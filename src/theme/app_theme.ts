@@ -2,7 +2,7 @@ import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-util
 import type { DynamicScheme } from '@material/material-color-utilities';
 import { useMemo } from 'react';
 import { useColorScheme } from 'react-native';
-import type { ColorSchemeName, ViewStyle } from 'react-native';
+import type { ColorSchemeName, TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -93,7 +93,7 @@ export interface AppComponentStyles {
   filledButton: {
     mode: 'contained';
     style: ViewStyle;
-    contentStyle: ViewStyle;
+    labelStyle: TextStyle;
   };
   textInput: {
     mode: 'outlined';
@@ -231,7 +231,8 @@ export class AppTheme {
         filledButton: {
           mode: 'contained',
           style: { borderRadius: 14 },
-          contentStyle: { paddingHorizontal: 20, paddingVertical: 14 },
+          // Paper spaces the label with its own margins, so the padding goes there, not around them.
+          labelStyle: { marginHorizontal: 20, marginVertical: 14 },
         },
         textInput: {
           mode: 'outlined',
