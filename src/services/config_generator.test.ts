@@ -81,6 +81,8 @@ describe('ConfigGenerator.generateConfigMap', () => {
     ['an empty security is no TLS', { security: '' }, `{${head}}`],
     ['a given flow is written whatever the transport', { flow: 'xtls-rprx-vision', transportType: 'ws' },
       `{${head},"flow":"xtls-rprx-vision","transport":{"type":"ws"}}`],
+    ['every conditional key, in order', { security: 'tls', flow: 'f', encryption: 'xudp', transportType: 'ws' },
+      `{${head},"flow":"f","packet_encoding":"xudp","transport":{"type":"ws"},${tlsNoReality}}`],
     ['encryption "none" gives no packet encoding', { encryption: 'none' }, `{${head}}`],
     ['any other encryption is the packet encoding', { encryption: 'xudp' }, `{${head},"packet_encoding":"xudp"}`],
     ['kind TCP in capitals is no transport', { transportType: 'TCP' }, `{${head}}`],

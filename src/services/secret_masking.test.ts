@@ -1,4 +1,4 @@
-import { maskConfigSecrets, maskLinkUserInfo } from './secret_masking';
+import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
 
 describe('maskConfigSecrets', () => {
   it.each([
@@ -17,14 +17,19 @@ describe('maskConfigSecrets', () => {
   });
 });
 
-describe('maskLinkUserInfo', () => {
+describe('maskLinkSecrets', () => {
   it.each([
     ['hy2://secret@h.example:443?sni=x', 'hy2://***@h.example:443?sni=x'],
     ['vless://h.example:443', 'vless://h.example:443'],
     ['hy2://pa@ss@h.example', 'hy2://***@h.example'],
     ['hy2://pa/ss@h.example', 'hy2://***@h.example'],
     ['vless://@h.example', 'vless://***@h.example'],
+    ['hy2://p@h.example?obfs=salamander&obfs-password=s3cret#n', 'hy2://***@h.example?obfs=salamander&obfs-password=***#n'],
+    ['hy2://p@h.example?obfs%2Dpassword=s3cret', 'hy2://***@h.example?obfs%2Dpassword=***'],
+    ['hy2://p@h.example?obfs-password=s3@cret&sni=s', 'hy2://***@h.example?obfs-password=***&sni=s'],
+    ['hy2://pa?ss@h.example?obfs-password=s3cret', 'hy2://***@h.example?obfs-password=***'],
+    ['hy2://p@h.example?sni=s#obfs-password=name', 'hy2://***@h.example?sni=s#obfs-password=name'],
   ])('%s', (link, expected) => {
-    expect(maskLinkUserInfo(link)).toBe(expected);
+    expect(maskLinkSecrets(link)).toBe(expected);
   });
 });

@@ -1,14 +1,48 @@
+import { percentDecode } from '../platform/uri';
+
 const mask = '***';
 const maskedKeys = new Set(['uuid', 'password']);
+/** Query parameters the share-link reader takes as passwords. */
+const maskedQueryNames = new Set(['obfs-password']);
 
-/** The link with everything between "://" and its last "@" replaced by "***". */
-export function maskLinkUserInfo(link: string): string {
-  const start = link.indexOf('://');
-  const at = link.lastIndexOf('@');
-  if (start === -1 || at < start + 3) {
+function decodedName(name: string): string {
+  try {
+    return percentDecode(name, { plusAsSpace: true });
+  } catch {
+    return name;
+  }
+}
+
+function maskQuerySecrets(link: string): string {
+  const queryStart = link.indexOf('?');
+  if (queryStart === -1) {
     return link;
   }
-  return `${link.slice(0, start + 3)}${mask}${link.slice(at)}`;
+  const fragmentStart = link.indexOf('#', queryStart);
+  const queryEnd = fragmentStart === -1 ? link.length : fragmentStart;
+  // "?" separates too: one inside the user info moves where the query seems to begin.
+  const query = link
+    .slice(queryStart + 1, queryEnd)
+    .split(/([?&])/)
+    .map((part) => {
+      const equals = part.indexOf('=');
+      return equals !== -1 && maskedQueryNames.has(decodedName(part.slice(0, equals)))
+        ? `${part.slice(0, equals + 1)}${mask}`
+        : part;
+    })
+    .join('');
+  return `${link.slice(0, queryStart + 1)}${query}${link.slice(queryEnd)}`;
+}
+
+/** The link with everything between "://" and its last "@", and its password parameters, replaced by "***". */
+export function maskLinkSecrets(link: string): string {
+  const masked = maskQuerySecrets(link);
+  const start = masked.indexOf('://');
+  const at = masked.lastIndexOf('@');
+  if (start === -1 || at < start + 3) {
+    return masked;
+  }
+  return `${masked.slice(0, start + 3)}${mask}${masked.slice(at)}`;
 }
 
 function skipWhitespace(text: string, index: number): number {

@@ -67,6 +67,8 @@ describe('share-link reader', () => {
     ['authority stands in for host', 'vless://u@h.example?type=grpc&authority=b', { transport: { type: 'grpc', authority: 'b' } }],
     ['an empty security is no TLS', 'vless://u@h.example?security=&sni=s', {}, ['tls']],
     ['a name without "=" gives the empty value', 'vless://u@h.example?encryption&flow=f', { flow: 'f' }, ['packet_encoding']],
+    ['mode is read for the transport', 'vless://u@h.example?type=httpupgrade&mode=packet-up&path=%2Fu',
+      { transport: { type: 'httpupgrade', path: '/u', mode: 'packet-up' } }],
     ['encryption becomes the packet encoding', 'vless://u@h.example?encryption=xudp', { packet_encoding: 'xudp' }],
     ['VLESS does not read insecure', 'vless://u@h.example?security=tls&insecure=1', { tls: { insecure: false } }],
     ['spx and other names are ignored', 'vless://u@h.example?spx=%2F&foo=bar', {}, ['flow', 'packet_encoding', 'transport', 'tls']],

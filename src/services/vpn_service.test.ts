@@ -190,7 +190,7 @@ describe('VpnService', () => {
     it('takes the first share link and logs it masked and cut to 60 characters', async () => {
       await service().startVpn(`# my servers\n${hy2Link}\n${realityLink}\n`);
       expect(world.core.runningConfig).toContain('"password":"hunter2pass"');
-      const masked = 'hy2://***@hy.example.net:8443?sni=hy.example.net&obfs=salamander&obfs-password=obfsSecret#Hy';
+      const masked = 'hy2://***@hy.example.net:8443?sni=hy.example.net&obfs=salamander&obfs-password=***#Hy';
       expect(steps()).toContain(`ℹ Selected link from multiline: ${masked.slice(0, 60)}...`);
     });
 
@@ -204,6 +204,11 @@ describe('VpnService', () => {
       await service().startVpn(`\uFEFF${realityLink} \u0085\t`);
       expect(world.core.runningConfig).toContain(`"uuid":"${uuid}"`);
       expect(steps().some((line) => line.includes('Selected link'))).toBe(false);
+    });
+
+    it('matches the link schemes case-sensitively', async () => {
+      await service().startVpn(`VLESS://u@upper.example\nHy2://p@upper.example\n${hy2Link}`);
+      expect(world.core.runningConfig).toContain('"password":"hunter2pass"');
     });
 
     it('passes the whole text on when no line is a link', async () => {
@@ -234,6 +239,8 @@ describe('VpnService', () => {
     ['a REALITY link', realityLink, [uuid]],
     ['a Hysteria2 link with obfs', hy2Link, ['hunter2pass', 'obfsSecret']],
     ['a link below a comment line', `comment\n${hy2Link}`, ['hunter2pass', 'obfsSecret']],
+    ['a short link with an obfs password below a comment line',
+      'comment\nhy2://hunter2pass@h.example?obfs=salamander&obfs-password=obfsSecret', ['hunter2pass', 'obfsSecret']],
     ['a password with an unescaped "@"', 'hy2://hunter@2pass@h.example:443\nx', ['hunter', '2pass']],
     ['a password with a slash', 'hy2://hunter/2pass@h.example\nx', ['hunter/2pass', '2pass']],
     ['a port that is no number', `vless://${uuid}@h.example:abc`, [uuid]],

@@ -6,7 +6,7 @@ import { logVpnError, logVpnInfo } from '../utils/logger';
 import { trimWhiteSpace } from '../utils/trim_white_space';
 import { ConfigGenerator } from './config_generator';
 import { MobileVpnEngine } from './mobile_vpn_engine';
-import { maskConfigSecrets, maskLinkUserInfo } from './secret_masking';
+import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
 import { readHysteria2Link, readVlessLink } from './share_link_reader';
 import type { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
 
@@ -25,7 +25,7 @@ function selectLink(text: string): string {
   if (link === undefined) {
     return text;
   }
-  const shown = Array.from(maskLinkUserInfo(link)).slice(0, loggedLinkLength).join('');
+  const shown = Array.from(maskLinkSecrets(link)).slice(0, loggedLinkLength).join('');
   logVpnInfo(`Selected link from multiline: ${shown}...`);
   return link;
 }
