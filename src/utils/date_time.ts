@@ -100,29 +100,6 @@ export class DateTime {
     return new Date(this.millisecondsSinceEpoch);
   }
 
-  get year(): number {
-    const date = this.toDate();
-    return this.isUtc ? date.getUTCFullYear() : date.getFullYear();
-  }
-
-  get month(): number {
-    const date = this.toDate();
-    return (this.isUtc ? date.getUTCMonth() : date.getMonth()) + 1;
-  }
-
-  get day(): number {
-    const date = this.toDate();
-    return this.isUtc ? date.getUTCDate() : date.getDate();
-  }
-
-  equals(other: DateTime): boolean {
-    return (
-      this.millisecondsSinceEpoch === other.millisecondsSinceEpoch &&
-      this.microsecond === other.microsecond &&
-      this.isUtc === other.isUtc
-    );
-  }
-
   /** Extended ISO-8601 with milliseconds; microseconds only when not zero; "Z" for UTC. */
   toIso8601String(): string {
     const date = this.toDate();

@@ -27,10 +27,6 @@ export class MemoryKeyValueStore implements KeyValueStore {
   remove(key: string): void {
     this._values.delete(key);
   }
-
-  keys(): string[] {
-    return [...this._values.keys()];
-  }
 }
 
 /** In-memory store for tests and the web build; instances live as long as the provider. */

@@ -15,11 +15,6 @@ const nativeTexts: Record<ProxyState, string> = {
   [ProxyState.unknown]: 'Unknown',
 };
 
-/** The text the native side sends for `state`. */
-export function proxyStateText(state: ProxyState): string {
-  return nativeTexts[state];
-}
-
 /** The state a native event names exactly; anything else is `unknown`. */
 export function proxyStateFromEvent(event: unknown): ProxyState {
   const known = [ProxyState.stopped, ProxyState.starting, ProxyState.started, ProxyState.stopping];
