@@ -26,7 +26,7 @@ if (jest.status !== 0 && failed === 0) {
   failed += 1;
 }
 
-const build = run('npx', ['expo', 'export', '--platform', 'web']);
+const build = run('npm', ['run', 'build:web']);
 if (build.status !== 0) {
   failed += 1;
 }
