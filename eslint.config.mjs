@@ -1,5 +1,8 @@
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
+import react from 'eslint-plugin-react';
+import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -19,19 +22,31 @@ const coreFiles = [
 ];
 
 export default defineConfig(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
   tseslint.configs.strictTypeChecked,
+  react.configs.flat.recommended,
+  react.configs.flat['jsx-runtime'],
+  reactHooks.configs.flat.recommended,
   {
     languageOptions: {
       parserOptions: {
-        projectService: true,
+        project: ['./tsconfig.test.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
+    settings: { react: { version: 'detect' } },
+    plugins: { 'simple-import-sort': simpleImportSort },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'separate-type-imports', disallowTypeAnnotations: false },
+      ],
+      '@typescript-eslint/no-import-type-side-effects': 'error',
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
       'no-restricted-syntax': [
         'error',
         { selector: 'PropertyDefinition > PrivateIdentifier', message: 'Use TypeScript private members.' },
@@ -42,6 +57,8 @@ export default defineConfig(
       '@typescript-eslint/require-await': 'off',
       // Stateless services are classes of static members by design.
       '@typescript-eslint/no-extraneous-class': 'off',
+      // Props are typed by TypeScript.
+      'react/prop-types': 'off',
     },
   },
   {

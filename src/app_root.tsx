@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
+import { useSyncExternalStore } from 'react';
 
 let rootElement: ReactElement | null = null;
 const listeners = new Set<() => void>();

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from './app_root';
+import { ProfileRepository } from './features/profiles/profile_repository';
 import { main } from './main';
 import { platform } from './platform/platform';
-import { ProfileRepository } from './features/profiles/profile_repository';
 
 jest.mock('./platform/install_platform', () => ({
   installAppPlatform: () => {

@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from './utils/app_exception';
 

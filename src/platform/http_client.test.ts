@@ -1,26 +1,20 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-
+import type { RequestHandler, TestHttpServer } from '../test_helpers/http_server';
+import { refusingOrigin, startTestHttpServer } from '../test_helpers/http_server';
 import { FetchHttpClient } from './http_client';
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
-
-let server: Server;
-let handler: Handler;
+let server: TestHttpServer;
+let handler: RequestHandler;
 let baseUrl: string;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = await startTestHttpServer((request, response) => {
     handler(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.origin;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 const client = new FetchHttpClient();
@@ -48,11 +42,7 @@ describe('FetchHttpClient', () => {
   });
 
   it('fails with the reason when nothing listens', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    const failure: unknown = await client.get(`http://127.0.0.1:${port}/`, { timeoutMs: 5000 }).catch((e: unknown) => e);
+    const failure: unknown = await client.get(`${await refusingOrigin()}/`, { timeoutMs: 5000 }).catch((e: unknown) => e);
     expect(String(failure)).toMatch(/^Exception: Connection failed: .*ECONNREFUSED/);
   });
 });

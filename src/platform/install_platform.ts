@@ -1,7 +1,7 @@
 import { FetchHttpClient } from './http_client';
-import { NativeChannels } from './native/native_channels';
 import { ExpoFiles } from './native/expo_files';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
+import { NativeChannels } from './native/native_channels';
 import { installPlatform } from './platform';
 
 /** The device's services. */

@@ -1,5 +1,5 @@
-import type { HttpResponse } from './http_client';
 import { AppException } from '../utils/app_exception';
+import type { HttpResponse } from './http_client';
 
 // The standard decoder reads these names as windows-1252, so they are decoded here instead.
 const latin1Names = new Set([

@@ -1,4 +1,4 @@
-import { Uri, percentDecode } from './uri';
+import { percentDecode,Uri } from './uri';
 
 describe('Uri.parse', () => {
   it.each([

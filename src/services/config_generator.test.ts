@@ -1,5 +1,5 @@
-import { ConfigGenerator } from './config_generator';
 import type { Hysteria2ConfigInput, JsonObject, VlessConfigInput } from './config_generator';
+import { ConfigGenerator } from './config_generator';
 
 const fixedHead =
   '{"log":{"level":"warn","timestamp":true,"disabled":false},' +

@@ -1,7 +1,8 @@
-import { freshProcess } from '../platform/emulated_core/fresh_process';
-import type { FreshProcess } from '../platform/emulated_core/fresh_process';
-import { VpnConnectionStatus } from './vpn_engine';
+import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
+import type { FreshProcess } from '../test_helpers/fresh_process';
+import { freshProcess } from '../test_helpers/fresh_process';
 import type { VpnTraffic } from './vpn_engine';
+import { VpnConnectionStatus } from './vpn_engine';
 
 type EngineModule = typeof import('./mobile_vpn_engine');
 type ChannelsModule = typeof import('../platform/channels');
@@ -11,17 +12,13 @@ const documents = '/data/user/0/app/files';
 const profiles = `${documents}/profiles`;
 const config = '{"inbounds":[{"type":"tun"}],"outbounds":[{"type":"vless","uuid":"u"}]}';
 
-async function flush(): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
-}
-
 describe('MobileVpnEngine', () => {
   let world: FreshProcess<{ engine: EngineModule; channels: ChannelsModule }>;
   let calls: string[];
   let answer: (method: string) => unknown;
 
   beforeEach(async () => {
-    jest.useFakeTimers({ now: 1_767_225_600_000, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    useFakeTimersKeepingMicrotasks(1_767_225_600_000);
     world = await freshProcess(() => ({
       engine: jest.requireActual<EngineModule>('./mobile_vpn_engine'),
       channels: jest.requireActual<ChannelsModule>('../platform/channels'),

@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
-import { StreamController } from '../utils/broadcast_stream';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
+import { StreamController } from '../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../utils/logger';
 import { ProfileType } from '../vantor/src/constants/profile_type';
 import { ProxyState } from '../vantor/src/constants/proxy_state';

@@ -1,5 +1,5 @@
-import { PercentDecodingException } from '../platform/uri';
 import type { Uri } from '../platform/uri';
+import { PercentDecodingException } from '../platform/uri';
 import type { Hysteria2ConfigInput, VlessConfigInput } from './config_generator';
 
 const hysteria2DefaultPort = 443;

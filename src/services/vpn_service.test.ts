@@ -1,5 +1,6 @@
-import { freshProcess } from '../platform/emulated_core/fresh_process';
-import type { FreshProcess } from '../platform/emulated_core/fresh_process';
+import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
+import type { FreshProcess } from '../test_helpers/fresh_process';
+import { freshProcess } from '../test_helpers/fresh_process';
 import { VpnConnectionStatus } from './vpn_engine';
 
 type ServiceModule = typeof import('./vpn_service');
@@ -10,10 +11,6 @@ const realityLink =
   '&sid=6ba8&sni=www.example.com&fp=chrome#Edge';
 const hy2Link = 'hy2://hunter2pass@hy.example.net:8443?sni=hy.example.net&obfs=salamander&obfs-password=obfsSecret#Hy';
 
-async function flush(): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
-}
-
 describe('VpnService', () => {
   let world: FreshProcess<ServiceModule>;
   const service = (): ServiceModule['VpnService'] => world.modules.VpnService;
@@ -21,7 +18,7 @@ describe('VpnService', () => {
   const steps = (): string[] => log().filter((line) => !line.startsWith('ℹ proxyState: '));
 
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    useFakeTimersKeepingMicrotasks();
     world = await freshProcess(() => jest.requireActual<ServiceModule>('./vpn_service'));
   });
 

@@ -1,7 +1,7 @@
 import { Uri } from '../platform/uri';
 import { AppException } from '../utils/app_exception';
-import { StreamController } from '../utils/broadcast_stream';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
+import { StreamController } from '../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../utils/logger';
 import { trimWhiteSpace } from '../utils/trim_white_space';
 import { ConfigGenerator } from './config_generator';

@@ -1,9 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
-import { refusingOrigin, startTestHttpServer, type TestHttpServer } from '../features/keys/test_http_server';
 import type { Profile } from '../features/profiles/profile';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { freshProcess, type FreshProcess } from '../platform/emulated_core/fresh_process';
+import { flush } from '../test_helpers/flush';
+import { type FreshProcess,freshProcess } from '../test_helpers/fresh_process';
+import { refusingOrigin, startTestHttpServer, type TestHttpServer } from '../test_helpers/http_server';
 import type { AppState, ConnectionStatus } from './app_state';
 
 function loadModules() {
@@ -65,13 +66,6 @@ function recordNotifications(state: AppState): ConnectionStatus[] {
   return seen;
 }
 
-/** Lets every event already sent travel through the stream layers. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => {
-    setTimeout(resolve, 0);
-  });
-}
-
 function stateLogLines(): string[] {
   return app.log.map((entry) => entry.message).filter((message) => message.startsWith('ℹ AppState:'));
 }
@@ -98,11 +92,11 @@ describe('a new state', () => {
 describe('tunnel status', () => {
   async function runTunnel(state: AppState): Promise<void> {
     await m.VpnService.startVpn(amsterdam);
-    await settle();
+    await flush();
     app.platform.channels.sendEvent('proxy_state_event', 'Unknown');
-    await settle();
+    await flush();
     await m.VpnService.stopVpn();
-    await settle();
+    await flush();
     expect(state.vpnStatus).toBe(m.VpnConnectionStatus.stopped);
   }
 
@@ -143,7 +137,7 @@ describe('tunnel status', () => {
     const seen = recordNotifications(state);
     state.dispose();
     await m.VpnService.startVpn(amsterdam);
-    await settle();
+    await flush();
     expect(seen).toEqual([]);
     expect(state.vpnStatus).toBe(m.VpnConnectionStatus.unknown);
     expect(stateLogLines()).toEqual([]);
@@ -218,11 +212,11 @@ describe('switching profiles', () => {
     const state = new m.AppState();
     state.bindVpnStatus();
     await m.VpnService.startVpn(amsterdam);
-    await settle();
+    await flush();
     expect(state.status).toBe(m.ConnectionStatus.connected);
     const seen = recordNotifications(state);
     await state.switchToProfile(profileOf(berlin));
-    await settle();
+    await flush();
     expect(seen[0]).toBe(m.ConnectionStatus.connecting);
     expect(state.status).toBe(m.ConnectionStatus.connected);
     expect(state.activeProfile?.name).toBe('Berlin');

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { createMemoryPlatform } from '../platform/memory/memory_platform';
@@ -10,8 +11,11 @@ import { AppStateScope, useAppState } from './app_state_scope';
 let renders: number;
 
 function StatusLine(): ReactElement {
-  renders += 1;
   return <Text>{useAppState().status}</Text>;
+}
+
+function countRender(): void {
+  renders += 1;
 }
 
 beforeEach(async () => {
@@ -26,7 +30,9 @@ describe('AppStateScope', () => {
     const state = new AppState();
     render(
       <AppStateScope state={state}>
-        <StatusLine />
+        <Profiler id="status" onRender={countRender}>
+          <StatusLine />
+        </Profiler>
       </AppStateScope>,
     );
     expect(screen.getByText('disconnected')).toBeTruthy();

@@ -1,13 +1,13 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, hexFromArgb,SchemeTonalSpot } from '@material/material-color-utilities';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import * as ReactNative from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { AppTheme, useAppTheme, useSystemAppTheme } from './app_theme';
 import type { AppThemeData } from './app_theme';
+import { AppTheme, useAppTheme, useSystemAppTheme } from './app_theme';
 
 const seed = Hct.fromInt(0xff5e5bff);
 

@@ -1,10 +1,10 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import type { DynamicScheme } from '@material/material-color-utilities';
+import { Hct, hexFromArgb,SchemeTonalSpot } from '@material/material-color-utilities';
 import { useMemo } from 'react';
-import { useColorScheme } from 'react-native';
 import type { ColorSchemeName, TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
+import { useColorScheme } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, useTheme } from 'react-native-paper';
 
 const seedColor = 0xff5e5bff;
 

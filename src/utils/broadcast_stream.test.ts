@@ -1,8 +1,5 @@
+import { flush } from '../test_helpers/flush';
 import { StreamController } from './broadcast_stream';
-
-async function flush(): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
-}
 
 describe('BroadcastStream', () => {
   it('delivers later, in order, to every listener present when the event was added', async () => {

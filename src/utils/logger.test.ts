@@ -1,5 +1,5 @@
 import { AppException } from './app_exception';
-import { VpnLogEntry, VpnLogLevel, logVpnError, logVpnInfo, vpnLogBuffer } from './logger';
+import { logVpnError, logVpnInfo, vpnLogBuffer,VpnLogEntry, VpnLogLevel } from './logger';
 
 describe('event log', () => {
   beforeEach(() => {

@@ -1,5 +1,6 @@
-import { freshProcess } from '../platform/emulated_core/fresh_process';
-import type { FreshProcess } from '../platform/emulated_core/fresh_process';
+import { flush } from '../test_helpers/flush';
+import type { FreshProcess } from '../test_helpers/fresh_process';
+import { freshProcess } from '../test_helpers/fresh_process';
 import { ProxyState } from './src/constants/proxy_state';
 import type { ClientStatus } from './src/data/models/client/client_status';
 
@@ -17,10 +18,6 @@ const statusJson = {
   uplinkTotal: 5000,
   downlinkTotal: 70000,
 };
-
-async function flush(): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
-}
 
 describe('Vantor', () => {
   let world: FreshProcess<{ vantor: VantorModule; channels: ChannelsModule }>;

@@ -1,8 +1,8 @@
 import { platform } from '../platform/platform';
 import { AppException } from '../utils/app_exception';
 import type { BroadcastStream } from '../utils/broadcast_stream';
-import { proxyStateFromEvent } from './src/constants/proxy_state';
 import type { ProxyState } from './src/constants/proxy_state';
+import { proxyStateFromEvent } from './src/constants/proxy_state';
 import { ClientStatus } from './src/data/models/client/client_status';
 import type { VantorPlatform } from './vantor_platform_interface';
 

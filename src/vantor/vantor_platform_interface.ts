@@ -1,6 +1,6 @@
 import type { BroadcastStream } from '../utils/broadcast_stream';
-import type { ClientStatus } from './src/data/models/client/client_status';
 import type { ProxyState } from './src/constants/proxy_state';
+import type { ClientStatus } from './src/data/models/client/client_status';
 import { MethodChannelVantor } from './vantor_method_channel';
 
 /** What the bridge needs from the native side. */

@@ -4,11 +4,11 @@ import { settings } from '../../config/settings';
 import type { HttpClient } from '../../platform/http_client';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
+import { refusingOrigin, startTestHttpServer, type TestHttpServer } from '../../test_helpers/http_server';
 import { errorText } from '../../utils/app_exception';
 import { ProfileFactory } from '../profiles/profile_factory';
 import { KeyParser, KeyType, ParsedKey } from './key_parser';
 import { KeyResolver, type ResolvedKey } from './key_resolver';
-import { refusingOrigin, startTestHttpServer, type TestHttpServer } from './test_http_server';
 
 interface Answer {
   status: number;

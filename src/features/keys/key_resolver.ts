@@ -1,11 +1,11 @@
 import { settings } from '../../config/settings';
 import { platform } from '../../platform/platform';
+import { responseText } from '../../platform/response_text';
 import { Uri } from '../../platform/uri';
 import { AppException, errorText } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
-import { KeyType, type ParsedKey } from './key_parser';
-import { responseText } from '../../platform/response_text';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
+import { KeyType, type ParsedKey } from './key_parser';
 
 /** The text profiles are built from, and the provider's expiry in local time. */
 export class ResolvedKey {

@@ -1,7 +1,7 @@
 import { AppException } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
-import { isJsonObject } from '../../utils/json_object';
 import type { JsonObject } from '../../utils/json_object';
+import { isJsonObject } from '../../utils/json_object';
 
 export enum ProfileProtocol {
   vless = 'vless',

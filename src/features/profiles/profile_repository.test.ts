@@ -1,6 +1,6 @@
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import type { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { Profile, ProfileProtocol } from './profile';
 import { ProfileRepository } from './profile_repository';

@@ -1,5 +1,5 @@
-import { platform } from '../../platform/platform';
 import type { KeyValueStore } from '../../platform/key_value_store';
+import { platform } from '../../platform/platform';
 import { Profile } from './profile';
 
 const profilesKey = 'saved_profiles';

@@ -1,18 +1,15 @@
-import { createMemoryPlatform } from '../memory/memory_platform';
-import type { MemoryPlatform } from '../memory/memory_platform';
+import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
 import { PlatformException } from '../channels';
-import { defaultTrafficPattern, startEmulatedCore } from './emulated_core';
+import type { MemoryPlatform } from '../memory/memory_platform';
+import { createMemoryPlatform } from '../memory/memory_platform';
 import type { EmulatedCore } from './emulated_core';
+import { defaultTrafficPattern, startEmulatedCore } from './emulated_core';
 
 const runnable = JSON.stringify({
   inbounds: [{ type: 'tun', tag: 'tun-in' }],
   outbounds: [{ type: 'hysteria2', tag: 'proxy' }, { type: 'direct', tag: 'direct' }],
 });
 const configPath = '/data/user/0/app/files/profiles/profile_4.json';
-
-async function flush(): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
-}
 
 describe('emulated core', () => {
   let services: MemoryPlatform;
@@ -33,7 +30,7 @@ describe('emulated core', () => {
   const call = (method: string): Promise<unknown> => services.channels.invokeMethod('vantor_method', method);
 
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    useFakeTimersKeepingMicrotasks();
     services = createMemoryPlatform();
     await services.keyValueStore.initialize();
     core = startEmulatedCore(services);

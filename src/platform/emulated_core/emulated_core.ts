@@ -1,6 +1,6 @@
+import { isJsonObject } from '../../utils/json_object';
 import { MissingPluginException, PlatformException } from '../channels';
 import type { MemoryPlatform } from '../memory/memory_platform';
-import { isJsonObject } from '../../utils/json_object';
 
 /** Rates of one status report, bytes per second. */
 export interface TrafficSample {

@@ -1,6 +1,7 @@
-import { BroadcastStream, StreamController } from '../../utils/broadcast_stream';
-import { MissingPluginException } from '../channels';
+import type { BroadcastStream} from '../../utils/broadcast_stream';
+import { StreamController } from '../../utils/broadcast_stream';
 import type { Channels } from '../channels';
+import { MissingPluginException } from '../channels';
 
 export type MethodHandler = (method: string, args: unknown) => unknown;
 

@@ -1,6 +1,6 @@
 import { AppException } from '../../utils/app_exception';
-import { assertStorableInteger } from '../key_value_store';
 import type { KeyValueStore, KeyValueStoreProvider } from '../key_value_store';
+import { assertStorableInteger } from '../key_value_store';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   private readonly _values = new Map<string, string | number>();

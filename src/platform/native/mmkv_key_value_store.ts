@@ -1,11 +1,11 @@
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
-import { createMMKV } from 'react-native-mmkv';
 import type { MMKV } from 'react-native-mmkv';
+import { createMMKV } from 'react-native-mmkv';
 
 import { AppException } from '../../utils/app_exception';
-import { assertStorableInteger } from '../key_value_store';
 import type { KeyValueStore, KeyValueStoreProvider } from '../key_value_store';
+import { assertStorableInteger } from '../key_value_store';
 
 const encryptionKeyName = 'default_store_encryption_key';
 

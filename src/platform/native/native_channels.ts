@@ -1,10 +1,10 @@
-import { NativeEventEmitter, NativeModules } from 'react-native';
 import type { EmitterSubscription } from 'react-native';
+import { NativeEventEmitter, NativeModules } from 'react-native';
 
-import { StreamController } from '../../utils/broadcast_stream';
 import type { BroadcastStream } from '../../utils/broadcast_stream';
-import { MissingPluginException, PlatformException } from '../channels';
+import { StreamController } from '../../utils/broadcast_stream';
 import type { Channels } from '../channels';
+import { MissingPluginException, PlatformException } from '../channels';
 
 /** The app's native module: it carries channel name, method and JSON arguments, and sends events. */
 interface ChannelModule {

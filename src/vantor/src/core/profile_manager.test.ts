@@ -1,5 +1,5 @@
-import { freshProcess } from '../../../platform/emulated_core/fresh_process';
-import type { FreshProcess } from '../../../platform/emulated_core/fresh_process';
+import type { FreshProcess } from '../../../test_helpers/fresh_process';
+import { freshProcess } from '../../../test_helpers/fresh_process';
 import { ProfileType } from '../constants/profile_type';
 
 type ManagerModule = typeof import('./profile_manager');

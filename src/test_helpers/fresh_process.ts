@@ -1,11 +1,11 @@
-import type { VpnLogEntry } from '../../utils/logger';
-import type { MemoryPlatform } from '../memory/memory_platform';
-import type { EmulatedCore, EmulatedCoreOptions } from './emulated_core';
+import type { EmulatedCore, EmulatedCoreOptions } from '../platform/emulated_core/emulated_core';
+import type { MemoryPlatform } from '../platform/memory/memory_platform';
+import type { VpnLogEntry } from '../utils/logger';
 
-type LoggerModule = typeof import('../../utils/logger');
-type PlatformModule = typeof import('../platform');
-type MemoryPlatformModule = typeof import('../memory/memory_platform');
-type EmulatedCoreModule = typeof import('./emulated_core');
+type LoggerModule = typeof import('../utils/logger');
+type PlatformModule = typeof import('../platform/platform');
+type MemoryPlatformModule = typeof import('../platform/memory/memory_platform');
+type EmulatedCoreModule = typeof import('../platform/emulated_core/emulated_core');
 
 export interface FreshProcess<T> {
   /** What `load` returned, loaded in the fresh registry. */
@@ -24,10 +24,10 @@ export interface FreshProcess<T> {
 export async function freshProcess<T>(load: () => T, options?: EmulatedCoreOptions): Promise<FreshProcess<T>> {
   let created: FreshProcess<T> | undefined;
   jest.isolateModules(() => {
-    const { installPlatform } = jest.requireActual<PlatformModule>('../platform');
-    const { createMemoryPlatform } = jest.requireActual<MemoryPlatformModule>('../memory/memory_platform');
-    const { startEmulatedCore } = jest.requireActual<EmulatedCoreModule>('./emulated_core');
-    const { vpnLogBuffer } = jest.requireActual<LoggerModule>('../../utils/logger');
+    const { installPlatform } = jest.requireActual<PlatformModule>('../platform/platform');
+    const { createMemoryPlatform } = jest.requireActual<MemoryPlatformModule>('../platform/memory/memory_platform');
+    const { startEmulatedCore } = jest.requireActual<EmulatedCoreModule>('../platform/emulated_core/emulated_core');
+    const { vpnLogBuffer } = jest.requireActual<LoggerModule>('../utils/logger');
     const platform = createMemoryPlatform();
     installPlatform(platform);
     created = { modules: load(), platform, core: startEmulatedCore(platform, options), log: vpnLogBuffer };
