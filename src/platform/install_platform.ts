@@ -1,4 +1,7 @@
 import { FetchHttpClient } from './http_client';
+import { ExpoBrowser } from './native/expo_browser';
+import { ExpoClipboardService } from './native/expo_clipboard';
+import { ExpoDeepLinks } from './native/expo_deep_links';
 import { ExpoFiles } from './native/expo_files';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
 import { NativeChannels } from './native/native_channels';
@@ -11,5 +14,8 @@ export function installAppPlatform(): void {
     files: new ExpoFiles(),
     http: new FetchHttpClient(),
     channels: new NativeChannels(),
+    clipboard: new ExpoClipboardService(),
+    deepLinks: new ExpoDeepLinks(),
+    browser: new ExpoBrowser(),
   });
 }

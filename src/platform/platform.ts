@@ -1,15 +1,21 @@
 import { AppException } from '../utils/app_exception';
+import type { Browser } from './browser';
 import type { Channels } from './channels';
+import type { Clipboard } from './clipboard';
+import type { DeepLinks } from './deep_links';
 import type { Files } from './files';
 import type { HttpClient } from './http_client';
 import type { KeyValueStoreProvider } from './key_value_store';
 
-/** The platform services the core uses, installed once at start-up. */
+/** The platform services the app uses, installed once at start-up. */
 export interface Platform {
   keyValueStore: KeyValueStoreProvider;
   files: Files;
   http: HttpClient;
   channels: Channels;
+  clipboard: Clipboard;
+  deepLinks: DeepLinks;
+  browser: Browser;
 }
 
 let installed: Platform | undefined;

@@ -2,6 +2,9 @@ import { isJsonObject } from '../../utils/json_object';
 import { MissingPluginException, PlatformException } from '../channels';
 import type { MemoryPlatform } from '../memory/memory_platform';
 
+/** What the native side shares with the app: the store, the files and the channels. */
+export type NativeSide = Pick<MemoryPlatform, 'keyValueStore' | 'files' | 'channels'>;
+
 /** Rates of one status report, bytes per second. */
 export interface TrafficSample {
   uplink: number;
@@ -74,7 +77,7 @@ class EmulatedNativeCore implements EmulatedCore {
   readonly trafficPattern: readonly TrafficSample[];
   readonly methodCalls: string[] = [];
   runningConfig: string | undefined;
-  private readonly _platform: MemoryPlatform;
+  private readonly _platform: NativeSide;
   private readonly _onMethodCall: ((method: string) => void) | undefined;
   private _initialized = false;
   private _startFailure: PlatformException | undefined;
@@ -84,7 +87,7 @@ class EmulatedNativeCore implements EmulatedCore {
   private _uplinkTotal = 0;
   private _downlinkTotal = 0;
 
-  constructor(platform: MemoryPlatform, options: EmulatedCoreOptions) {
+  constructor(platform: NativeSide, options: EmulatedCoreOptions) {
     this._platform = platform;
     this.trafficPattern = options.traffic ?? defaultTrafficPattern;
     this._onMethodCall = options.onMethodCall;
@@ -224,6 +227,6 @@ class EmulatedNativeCore implements EmulatedCore {
 }
 
 /** Answers the core bridge's channels on `platform` as the native VPN service would. */
-export function startEmulatedCore(platform: MemoryPlatform, options: EmulatedCoreOptions = {}): EmulatedCore {
+export function startEmulatedCore(platform: NativeSide, options: EmulatedCoreOptions = {}): EmulatedCore {
   return new EmulatedNativeCore(platform, options);
 }

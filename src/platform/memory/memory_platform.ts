@@ -1,6 +1,9 @@
 import { FetchHttpClient } from '../http_client';
 import type { Platform } from '../platform';
+import { MemoryBrowser } from './memory_browser';
 import { MemoryChannels } from './memory_channels';
+import { MemoryClipboard } from './memory_clipboard';
+import { MemoryDeepLinks } from './memory_deep_links';
 import { MemoryFiles } from './memory_files';
 import { MemoryKeyValueStoreProvider } from './memory_key_value_store';
 
@@ -8,6 +11,9 @@ export interface MemoryPlatform extends Platform {
   keyValueStore: MemoryKeyValueStoreProvider;
   files: MemoryFiles;
   channels: MemoryChannels;
+  clipboard: MemoryClipboard;
+  deepLinks: MemoryDeepLinks;
+  browser: MemoryBrowser;
 }
 
 /** Fresh in-memory services; HTTP stays real so tests can talk to servers on 127.0.0.1. */
@@ -17,5 +23,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     files: new MemoryFiles(),
     http: new FetchHttpClient(),
     channels: new MemoryChannels(),
+    clipboard: new MemoryClipboard(),
+    deepLinks: new MemoryDeepLinks(),
+    browser: new MemoryBrowser(),
   };
 }

@@ -1,0 +1,153 @@
+import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
+
+import { flush } from '../../test_helpers/flush';
+import type { Browser } from '../browser';
+import type { Clipboard } from '../clipboard';
+import type { DeepLinks } from '../deep_links';
+import { MemoryBrowser } from '../memory/memory_browser';
+import { MemoryClipboard } from '../memory/memory_clipboard';
+import { MemoryDeepLinks } from '../memory/memory_deep_links';
+import { ExpoBrowser } from './expo_browser';
+import { ExpoClipboardService } from './expo_clipboard';
+import { ExpoDeepLinks } from './expo_deep_links';
+
+let mockClipboardText = '';
+jest.mock('expo-clipboard', () => ({
+  getStringAsync: jest.fn(async () => mockClipboardText),
+  setStringAsync: jest.fn(async (text: string) => {
+    mockClipboardText = text;
+    return true;
+  }),
+}));
+
+let mockInitialUrl: string | null = null;
+const mockUrlListeners = new Set<(event: { url: string }) => void>();
+jest.mock('expo-linking', () => ({
+  getInitialURL: jest.fn(async () => mockInitialUrl),
+  addEventListener: jest.fn((_: string, listener: (event: { url: string }) => void) => {
+    mockUrlListeners.add(listener);
+    return { remove: () => mockUrlListeners.delete(listener) };
+  }),
+}));
+
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+  dismissBrowser: jest.fn(async () => ({ type: 'dismiss' })),
+}));
+
+beforeEach(() => {
+  mockClipboardText = '';
+  mockInitialUrl = null;
+  mockUrlListeners.clear();
+  jest.clearAllMocks();
+});
+
+describe.each<[string, () => Clipboard]>([
+  ['the in-memory clipboard', () => new MemoryClipboard()],
+  ['the device clipboard', () => new ExpoClipboardService()],
+])('%s', (_, create) => {
+  it('is empty at first and gives back what was copied', async () => {
+    const clipboard = create();
+    await expect(clipboard.getText()).resolves.toBe('');
+    await clipboard.setText('[09:05:07] ℹ one\n[09:05:08] ✗ two');
+    await expect(clipboard.getText()).resolves.toBe('[09:05:07] ℹ one\n[09:05:08] ✗ two');
+  });
+});
+
+interface LinkSource {
+  links: DeepLinks;
+  launchWith(link: string | undefined): void;
+  send(link: string): void;
+  isListening(): boolean;
+}
+
+describe.each<[string, () => LinkSource]>([
+  [
+    'the in-memory links',
+    () => {
+      const links = new MemoryDeepLinks();
+      return {
+        links,
+        launchWith: (link) => {
+          links.initialLink = link;
+        },
+        send: (link) => {
+          links.send(link);
+        },
+        isListening: () => links.isListening,
+      };
+    },
+  ],
+  [
+    'the device links',
+    () => ({
+      links: new ExpoDeepLinks(),
+      launchWith: (link) => {
+        mockInitialUrl = link ?? null;
+      },
+      send: (url) => {
+        mockUrlListeners.forEach((listener) => {
+          listener({ url });
+        });
+      },
+      isListening: () => mockUrlListeners.size > 0,
+    }),
+  ],
+])('%s', (_, create) => {
+  it.each([
+    [undefined, undefined],
+    ['viradozi://login?token=abc', 'login'],
+    ['https://Key.Example/to/abc', 'key.example'],
+    ['viradozi://import\nsecond line', undefined],
+  ])('gives the launching link %s parsed', async (link, host) => {
+    const source = create();
+    source.launchWith(link);
+    const uri = await source.links.getInitialLink();
+    expect(uri?.host).toBe(host);
+  });
+
+  it('delivers later links while listened to, and lets the source go after the last cancel', async () => {
+    const source = create();
+    const seen: string[] = [];
+    expect(source.isListening()).toBe(false);
+    const subscription = source.links.laterLinks.listen((uri) => seen.push(uri.text));
+    expect(source.isListening()).toBe(true);
+    source.send('viradozi://import?url=x');
+    source.send('bad link\n');
+    await flush();
+    subscription.cancel();
+    source.send('viradozi://import?url=y');
+    await flush();
+    expect(seen).toEqual(['viradozi://import?url=x']);
+    expect(source.isListening()).toBe(false);
+  });
+});
+
+describe.each<[string, () => Browser]>([
+  ['the in-memory browser', () => new MemoryBrowser()],
+  ['the device browser', () => new ExpoBrowser()],
+])('%s', (_, create) => {
+  it('opens tabs and the system browser and closes without failing', async () => {
+    const browser = create();
+    await expect(browser.openTab('https://example.com/a')).resolves.toBeUndefined();
+    await expect(browser.closeTab()).resolves.toBeUndefined();
+  });
+});
+
+describe('the device browser', () => {
+  it('opens the tab in the app task, so that the returning link closes it', async () => {
+    await new ExpoBrowser().openTab('https://accounts.example/sign-in');
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://accounts.example/sign-in', { createTask: false });
+  });
+
+  it.each([
+    ['android', 0],
+    ['web', 0],
+    ['ios', 1],
+  ] as const)('on %s calls dismiss %d times, only where it exists', async (os, calls) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await new ExpoBrowser().closeTab();
+    expect(WebBrowser.dismissBrowser).toHaveBeenCalledTimes(calls);
+  });
+});
