@@ -1,0 +1,61 @@
+import { act, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Modal, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
+import { renderWithProviders, TestProviders } from '../test_helpers/render';
+import { noticeCenter, noticeDurationMs } from './notice_center';
+import { NoticeHost, noticeLayers } from './notice_host';
+
+function Sheet({ open }: { open: boolean }): ReactElement | null {
+  return open ? (
+    <Modal visible transparent>
+      <Portal.Host>
+        <View testID="sheet" style={{ flex: 1 }}>
+          <NoticeHost layer={noticeLayers.sheet} />
+        </View>
+      </Portal.Host>
+    </Modal>
+  ) : null;
+}
+
+beforeEach(() => {
+  useFakeTimersKeepingMicrotasks();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('NoticeHost', () => {
+  it('shows a notice above an open sheet and keeps it on the app after the sheet closes', () => {
+    const view = renderWithProviders(<Sheet open />);
+    act(() => {
+      noticeCenter.show('Ключ добавлен: Berlin');
+    });
+    expect(within(screen.getByTestId('sheet')).getByText('Ключ добавлен: Berlin')).toBeTruthy();
+    expect(screen.getAllByText('Ключ добавлен: Berlin')).toHaveLength(1);
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    view.rerender(
+      <TestProviders>
+        <Sheet open={false} />
+      </TestProviders>,
+    );
+    expect(screen.getByText('Ключ добавлен: Berlin')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(noticeDurationMs);
+    });
+    expect(screen.queryByText('Ключ добавлен: Berlin')).toBeNull();
+    view.unmount();
+  });
+
+  it('drops what is shown while no host is mounted', () => {
+    noticeCenter.show('Буфер обмена пуст.');
+    const view = renderWithProviders(<View />);
+    expect(screen.queryByText('Буфер обмена пуст.')).toBeNull();
+    view.unmount();
+  });
+});

@@ -1,0 +1,8 @@
+import { useNavigation } from '@react-navigation/native';
+
+import type { AppNavigation } from '../app_routes';
+
+/** The shell's navigation stack, typed with its routes. */
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}

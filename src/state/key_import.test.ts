@@ -1,0 +1,127 @@
+import { settings } from '../config/settings';
+import { createMemoryPlatform } from '../platform/memory/memory_platform';
+import { installPlatform } from '../platform/platform';
+import type { TestHttpServer } from '../test_helpers/http_server';
+import { startTestHttpServer } from '../test_helpers/http_server';
+import { AppState } from './app_state';
+import type { ImportResult, ImportTexts } from './key_import';
+import { importFlows, importKeyText, importNotice } from './key_import';
+
+const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
+const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
+
+let server: TestHttpServer;
+let state: AppState;
+const answers = new Map<string, { status: number; body: string }>();
+const originalKeyLinkHost = settings.keyLinkHost;
+
+beforeAll(async () => {
+  server = await startTestHttpServer((request, response) => {
+    const answer = answers.get(request.url ?? '') ?? { status: 404, body: '' };
+    response.writeHead(answer.status, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end(answer.body);
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  const services = createMemoryPlatform();
+  installPlatform(services);
+  await services.keyValueStore.initialize();
+  // Key links are recognised by their host; the test server stands in for the provider.
+  settings.keyLinkHost = '127.0.0.1';
+  answers.clear();
+  state = new AppState();
+});
+
+afterEach(() => {
+  settings.keyLinkHost = originalKeyLinkHost;
+});
+
+function keyLink(id: string): string {
+  return `${server.origin}/to/${id}`;
+}
+
+describe('importKeyText', () => {
+  it('stores a share link and makes it active, without asking anyone', async () => {
+    const onResolving = jest.fn();
+    const result = await importKeyText(berlin, { appState: () => state, onResolving });
+    expect(result).toMatchObject({ outcome: 'added', profiles: [{ name: 'Berlin' }] });
+    expect(state.activeProfile?.name).toBe('Berlin');
+    expect(state.activeProfile?.subscriptionUrl).toBeUndefined();
+    expect(onResolving).toHaveBeenCalledTimes(1);
+  });
+
+  it("remembers a provider link as given on each of the provider's servers", async () => {
+    answers.set('/to/abc', { status: 200, body: `${berlin}\n${oslo}` });
+    const result = await importKeyText(keyLink('abc'), { appState: () => state });
+    expect(result.outcome).toBe('added');
+    expect(state.profiles.map((profile) => [profile.name, profile.subscriptionUrl])).toEqual([
+      ['Oslo', keyLink('abc')],
+      ['Berlin', keyLink('abc')],
+    ]);
+  });
+
+  it('refuses text of no known kind before resolving anything', async () => {
+    const onResolving = jest.fn();
+    const result = await importKeyText('hello', { appState: () => state, onResolving });
+    expect(result).toEqual({ outcome: 'unsupported' });
+    expect(onResolving).not.toHaveBeenCalled();
+  });
+
+  it('stores nothing when the importer went away while the key was fetched', async () => {
+    answers.set('/to/abc', { status: 200, body: berlin });
+    const result = await importKeyText(keyLink('abc'), { appState: () => undefined });
+    expect(result).toEqual({ outcome: 'abandoned' });
+    expect(state.profiles).toEqual([]);
+  });
+
+  it.each<[string, () => string, ImportResult['outcome']]>([
+    ['a provider answering 404', () => keyLink('missing'), 'failed'],
+    ['a provider body without share links', () => keyLink('b64'), 'nothingAdded'],
+    ['a share link without a port', () => 'vless://u@192.0.2.1#NoPort', 'nothingAdded'],
+  ])('ends %s with nothing stored', async (_, text, outcome) => {
+    answers.set('/to/b64', { status: 200, body: 'dmxlc3M6Ly8=' });
+    const result = await importKeyText(text(), { appState: () => state });
+    expect(result.outcome).toBe(outcome);
+    expect(state.profiles).toEqual([]);
+  });
+});
+
+describe('importNotice', () => {
+  function added(text: string): ImportResult {
+    return { outcome: 'added', profiles: state.addProfilesFromKey(text, undefined, undefined) };
+  }
+
+  it.each<[keyof typeof importFlows, string, () => ImportResult, string | undefined]>([
+    ['selector', 'unsupported', () => ({ outcome: 'unsupported' }), 'Неподдерживаемый формат ключа.'],
+    ['selector', 'one', () => added(berlin), 'Добавлен: Berlin'],
+    ['selector', 'two', () => added(`${berlin}\n${oslo}`), 'Добавлено профилей: 2'],
+    ['selector', 'none', () => ({ outcome: 'nothingAdded' }), 'Не удалось распознать ключ.'],
+    ['shell', 'unsupported', () => ({ outcome: 'unsupported' }), 'Неподдерживаемый формат ключа'],
+    ['shell', 'one', () => added(berlin), 'Добавлен: Berlin'],
+    ['shell', 'two', () => added(`${berlin}\n${oslo}`), 'Добавлено профилей: 2'],
+    ['shell', 'none', () => ({ outcome: 'nothingAdded' }), 'Не удалось добавить профиль'],
+    ['webSheet', 'unsupported', () => ({ outcome: 'unsupported' }), 'Неподдерживаемый формат ключа'],
+    ['webSheet', 'one', () => added(berlin), 'Ключ добавлен: Berlin'],
+    ['webSheet', 'two', () => added(`${berlin}\n${oslo}`), 'Добавлено профилей: 2'],
+    ['webSheet', 'none', () => ({ outcome: 'nothingAdded' }), 'Не удалось добавить профиль'],
+    ['webSheet', 'abandoned', () => ({ outcome: 'abandoned' }), undefined],
+  ])('the %s flow says for %s: %s', (flow, _, result, notice) => {
+    expect(importNotice(importFlows[flow] satisfies ImportTexts, result())).toBe(notice);
+  });
+
+  it.each<[keyof typeof importFlows, string]>([
+    ['selector', 'Ошибка: '],
+    ['shell', 'Ошибка импорта: '],
+    ['webSheet', 'Ошибка импорта: '],
+  ])('the %s flow shows a failed fetch with the whole nested failure text', async (flow, prefix) => {
+    const result = await importKeyText(keyLink('missing'), { appState: () => state });
+    expect(importNotice(importFlows[flow], result)).toBe(
+      `${prefix}Exception: Connection error: Exception: Failed to load config: HTTP 404`,
+    );
+  });
+});

@@ -1,0 +1,105 @@
+import { KeyParser, KeyType } from '../features/keys/key_parser';
+import { KeyResolver } from '../features/keys/key_resolver';
+import type { Profile } from '../features/profiles/profile';
+import { errorText } from '../utils/app_exception';
+import type { AppState } from './app_state';
+
+/** The notice texts of one import flow; they differ between flows on purpose. */
+export interface ImportTexts {
+  unsupported: string;
+  /** Followed by the profile's name. */
+  addedOne: string;
+  /** Followed by the number of profiles. */
+  addedMany: string;
+  nothingAdded: string;
+  /** Followed by the failure's text form. */
+  failed: string;
+}
+
+/** The texts of the three places keys are imported from. */
+export const importFlows = {
+  /** The server selector: pasted or scanned text. */
+  selector: {
+    unsupported: 'Неподдерживаемый формат ключа.',
+    addedOne: 'Добавлен: ',
+    addedMany: 'Добавлено профилей: ',
+    nothingAdded: 'Не удалось распознать ключ.',
+    failed: 'Ошибка: ',
+  },
+  /** Links that open the app. */
+  shell: {
+    unsupported: 'Неподдерживаемый формат ключа',
+    addedOne: 'Добавлен: ',
+    addedMany: 'Добавлено профилей: ',
+    nothingAdded: 'Не удалось добавить профиль',
+    failed: 'Ошибка импорта: ',
+  },
+  /** Keys the provider's web pages publish. */
+  webSheet: {
+    unsupported: 'Неподдерживаемый формат ключа',
+    addedOne: 'Ключ добавлен: ',
+    addedMany: 'Добавлено профилей: ',
+    nothingAdded: 'Не удалось добавить профиль',
+    failed: 'Ошибка импорта: ',
+  },
+} as const satisfies Record<string, ImportTexts>;
+
+export type ImportResult =
+  | { outcome: 'unsupported' }
+  | { outcome: 'added'; profiles: Profile[] }
+  | { outcome: 'nothingAdded' }
+  | { outcome: 'failed'; error: unknown }
+  /** The importer went away while the key was resolved; nothing was stored. */
+  | { outcome: 'abandoned' };
+
+export interface ImportOptions {
+  /** The state to store into, asked once the key is resolved; undefined abandons the import. */
+  appState: () => AppState | undefined;
+  /** Runs once the text is known to be a key, before it is resolved (a provider link may take a while). */
+  onResolving?: () => void;
+}
+
+/**
+ * Imports key text: classifies it, resolves provider links, stores the profiles and makes the first
+ * one active. A provider link is remembered as the profiles' subscription link as `text` gives it.
+ * Never fails: every failure becomes the `failed` outcome.
+ */
+export async function importKeyText(text: string, options: ImportOptions): Promise<ImportResult> {
+  try {
+    const parsed = KeyParser.parse(text);
+    if (parsed.type === KeyType.unknown) {
+      return { outcome: 'unsupported' };
+    }
+    options.onResolving?.();
+    const resolved = await KeyResolver.resolve(parsed);
+    const state = options.appState();
+    if (state === undefined) {
+      return { outcome: 'abandoned' };
+    }
+    const subscriptionUrl = parsed.type === KeyType.varovudevLink ? text : undefined;
+    const profiles = state.addProfilesFromKey(resolved.config, resolved.expiresAt, subscriptionUrl);
+    return profiles.length === 0 ? { outcome: 'nothingAdded' } : { outcome: 'added', profiles };
+  } catch (error) {
+    return { outcome: 'failed', error };
+  }
+}
+
+/** The notice a flow shows for an import's result; none for an abandoned import. */
+export function importNotice(texts: ImportTexts, result: ImportResult): string | undefined {
+  switch (result.outcome) {
+    case 'unsupported':
+      return texts.unsupported;
+    case 'added': {
+      const [first] = result.profiles;
+      return result.profiles.length === 1 && first !== undefined
+        ? texts.addedOne + first.name
+        : texts.addedMany + String(result.profiles.length);
+    }
+    case 'nothingAdded':
+      return texts.nothingAdded;
+    case 'failed':
+      return texts.failed + errorText(result.error);
+    case 'abandoned':
+      return undefined;
+  }
+}
