@@ -42,6 +42,8 @@ export const settings = {
   ] as HostRule[],
   /** Public IP echo services, asked in order; each answers a GET with the caller's address. */
   ipEchoServices: ['https://api.ipify.org', 'https://icanhazip.com', 'https://ifconfig.me/ip'],
+  /** Global name of the bridge object the web sheet gives the provider's pages. */
+  webBridgeName: 'OrvelBridge',
   /** Time-out for the complete answer of a provider key link. */
   keyFetchTimeoutMs: 15_000,
 };
