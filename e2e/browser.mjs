@@ -1,50 +1,74 @@
-// Starts the exported web app on 127.0.0.1 and a headless Chromium from the system, off the network.
-import { execFileSync } from 'node:child_process';
+// Serves the exported web app on 127.0.0.1 and drives it in the system's headless Chromium, off the network.
 import { resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { startServer } from '../scripts/serve_web.mjs';
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) {
-    return process.env.CHROMIUM_PATH;
+const offlineArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+];
+
+/** Headless Chromium from the system; `args` adds flags (a fake camera, for example). */
+export async function launchChromium({ args = [] } = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH.');
+  return chromium.launch({ executablePath, args: [...offlineArgs, ...args] });
 }
 
-export async function openWebApp() {
-  const server = await startServer(resolve('dist'), 0);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-    ],
-  });
-  const page = await browser.newPage();
+/** Collects page errors and console errors; a browser test fails on any of them. */
+export function watchErrors(page) {
   const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') {
+      errors.push(`console error: ${message.text()}`);
+    }
+  });
+  return errors;
+}
+
+/**
+ * The exported app on a local server and a browser page, sized as a phone. `permissions` are
+ * granted to the app's origin (clipboard, camera); `args` go to Chromium. Close it in every case.
+ */
+export async function openWebApp({ permissions = [], args = [], directory = resolve('dist') } = {}) {
+  const server = await startServer(directory, 0);
   const url = `http://127.0.0.1:${server.address().port}/`;
-  return {
-    page,
-    url,
-    errors,
-    async close() {
-      await browser.close();
-      await new Promise((done) => server.close(done));
-    },
-  };
+  let browser;
+  try {
+    browser = await launchChromium({ args });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 1,
+      permissions,
+      locale: 'ru-RU',
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    return {
+      browser,
+      context,
+      page,
+      url,
+      errors,
+      async close() {
+        await browser.close();
+        await new Promise((done) => server.close(done));
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await new Promise((done) => server.close(done));
+    throw error;
+  }
 }

@@ -10,11 +10,19 @@ before(async () => {
 });
 
 after(async () => {
-  await app.close();
+  await app?.close();
 });
 
 test('the web build starts and shows the app title', async () => {
   await app.page.goto(app.url);
   await app.page.getByText('Orvel VPN').first().waitFor({ timeout: 15_000 });
   assert.deepEqual(app.errors, []);
+});
+
+test('the static server answers 404 for a missing file and the app for a route', async () => {
+  const missing = await fetch(new URL('/_expo/static/js/missing.js', app.url));
+  assert.equal(missing.status, 404);
+  const route = await fetch(new URL('/settings', app.url));
+  assert.equal(route.status, 200);
+  assert.match(await route.text(), /<div id="root">/);
 });

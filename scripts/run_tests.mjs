@@ -1,48 +1,122 @@
-// The whole test suite: jest, the core under plain Node, the web build and the browser tests.
-// Ends with the line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+// The whole test suite: jest, the web build, and the tests under plain Node and in Chromium.
+// Each part has a time limit; the run ends with the line "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
-const reportFile = join(mkdtempSync(join(tmpdir(), 'jest-')), 'report.json');
+import { ensureChromium } from './find_chromium.mjs';
+
+const minute = 60_000;
+const scratch = mkdtempSync(join(tmpdir(), 'orvel-tests-'));
+// Every tool the run starts keeps its temporary files here, and the folder goes at the end.
+const env = {
+  ...process.env,
+  TMPDIR: scratch,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+};
 let passed = 0;
 let failed = 0;
+const problems = [];
 
-function run(command, args, options = {}) {
-  return spawnSync(command, args, { stdio: 'inherit', env, ...options });
+/** Runs a command in its own process group and kills the whole group when it outlives `limitMs`. */
+function run(label, command, args, limitMs) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { env, stdio: 'inherit', detached: true });
+    const timer = setTimeout(() => {
+      problems.push(`${label} did not finish within ${limitMs / minute} minutes and was stopped`);
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, limitMs);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
 }
 
-const jest = run('npx', ['jest', '--json', `--outputFile=${reportFile}`, ...process.argv.slice(2)]);
+function cleanUp() {
+  rmSync(scratch, { recursive: true, force: true });
+}
+process.on('exit', cleanUp);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => process.exit(130));
+}
+
+const chromium = ensureChromium();
+if (chromium.error) {
+  console.error(chromium.error);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+env.CHROMIUM_PATH = chromium.path;
+
+const jestReport = join(scratch, 'jest.json');
+const jestCode = await run(
+  'jest',
+  'npx',
+  ['jest', '--json', `--outputFile=${jestReport}`, '--cacheDirectory=node_modules/.cache/jest', ...process.argv.slice(2)],
+  20 * minute,
+);
 try {
-  const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+  const report = JSON.parse(readFileSync(jestReport, 'utf8'));
   passed += report.numPassedTests;
   failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
 } catch {
-  failed += 1;
+  problems.push('jest wrote no report');
 }
-if (jest.status !== 0 && failed === 0) {
+if (jestCode !== 0 && failed === 0) {
   failed += 1;
 }
 
-const build = run('npm', ['run', 'build:web']);
-if (build.status !== 0) {
+const buildCode = await run('the web build', 'npm', ['run', 'build:web'], 10 * minute);
+if (buildCode !== 0) {
+  problems.push('the web build failed; the browser tests did not run');
   failed += 1;
 }
-const nodeTests = ['e2e/core_node.test.ts', ...(build.status === 0 ? ['e2e/web.test.mjs'] : [])];
-const node = spawnSync('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...nodeTests], {
-  env,
-  encoding: 'utf8',
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-process.stdout.write(node.stdout);
-const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(node.stdout)?.[1] ?? 0);
+
+const nodeTests = readdirSync('e2e')
+  .filter((name) => /\.test\.(mjs|ts)$/.test(name))
+  .filter((name) => buildCode === 0 || !name.startsWith('web'))
+  .sort()
+  .map((name) => join('e2e', name));
+const tapReport = join(scratch, 'node-tests.tap');
+const nodeCode = await run(
+  'the Node and browser tests',
+  'node',
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-timeout=300000',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapReport}`,
+    ...nodeTests,
+  ],
+  30 * minute,
+);
+let tap = '';
+try {
+  tap = readFileSync(tapReport, 'utf8');
+} catch {
+  problems.push('the Node tests wrote no report');
+}
+const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
 passed += count('pass');
 failed += count('fail') + count('cancelled');
-if (node.status !== 0 && count('fail') + count('cancelled') === 0) {
+if (nodeCode !== 0 && count('fail') + count('cancelled') === 0) {
   failed += 1;
 }
 
+for (const problem of problems) {
+  console.error(`✗ ${problem}`);
+}
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+process.exit(failed === 0 && problems.length === 0 ? 0 : 1);
