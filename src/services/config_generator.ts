@@ -1,3 +1,4 @@
+import { shareLinkKindOf } from '../features/keys/share_link_kinds';
 import { trimWhiteSpace } from '../utils/trim_white_space';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
@@ -99,11 +100,9 @@ export class ConfigGenerator {
 
   static detectProtocol(text: string): ConfigProtocol {
     const trimmed = trimWhiteSpace(text);
-    if (trimmed.startsWith('vless://')) {
-      return 'vless';
-    }
-    if (trimmed.startsWith('hysteria2://') || trimmed.startsWith('hy2://')) {
-      return 'hysteria2';
+    const shareLink = shareLinkKindOf(trimmed);
+    if (shareLink !== undefined) {
+      return shareLink.protocol;
     }
     if (trimmed.startsWith('{')) {
       return 'json';

@@ -1,3 +1,4 @@
+import { shareLinkKindOf } from '../features/keys/share_link_kinds';
 import { Uri } from '../platform/uri';
 import { AppException } from '../utils/app_exception';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
@@ -10,7 +11,6 @@ import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
 import { readHysteria2Link, readVlessLink } from './share_link_reader';
 import type { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
 
-const linkPrefixes = ['vless://', 'hysteria2://', 'hy2://'];
 const loggedLinkLength = 60;
 
 /** The first share link of a multi-line key text, or the text itself. */
@@ -21,7 +21,7 @@ function selectLink(text: string): string {
   const link = text
     .split('\n')
     .map(trimWhiteSpace)
-    .find((line) => linkPrefixes.some((prefix) => line.startsWith(prefix)));
+    .find((line) => shareLinkKindOf(line) !== undefined);
   if (link === undefined) {
     return text;
   }
