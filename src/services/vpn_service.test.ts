@@ -191,6 +191,15 @@ describe('VpnService', () => {
       expect(steps()).toContain(`ℹ Selected link from multiline: ${masked.slice(0, 60)}...`);
     });
 
+    it('hides an obfs password holding "?" whole in the selected-link line', async () => {
+      await service().startVpn('# my servers\nhy2://pw@h.example:443?obfs=salamander&obfs-password=Sec?ret2xyz');
+      expect(world.core.runningConfig).toContain('"obfs":{"type":"salamander","password":"Sec?ret2xyz"}');
+      expect(steps()).toContain(
+        'ℹ Selected link from multiline: hy2://***@h.example:443?obfs=salamander&obfs-password=***...',
+      );
+      expect(log().filter((line) => line.includes('ret2xyz') || line.includes('pw@'))).toEqual([]);
+    });
+
     it('shows a short line whole', async () => {
       const link = 'vless://u@h.example:443?security=tls';
       await service().startVpn(`note\r\n  ${link}  \r\n`);
