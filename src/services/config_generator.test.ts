@@ -32,6 +32,7 @@ const vless: VlessConfigInput = {
 const hysteria2: Hysteria2ConfigInput = {
   server: 'hy.example.net',
   port: 8443,
+  serverPorts: [],
   password: 'p4ss',
   sni: '',
   insecure: false,

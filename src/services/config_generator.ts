@@ -1,3 +1,4 @@
+import type { PortRange } from '../features/keys/hysteria2_address';
 import { shareLinkKindOf } from '../features/keys/share_link_kinds';
 import { trimWhiteSpace } from '../utils/trim_white_space';
 
@@ -28,6 +29,8 @@ export interface VlessConfigInput {
 export interface Hysteria2ConfigInput {
   server: string;
   port: number;
+  /** The ports to hop over; none when empty. */
+  serverPorts: readonly PortRange[];
   password: string;
   sni: string;
   insecure: boolean;
@@ -80,11 +83,13 @@ export class ConfigGenerator {
   }
 
   static generateHysteria2ConfigMap(input: Hysteria2ConfigInput): JsonObject {
+    const serverPorts = input.serverPorts.map((range) => `${range.first}:${range.last}`);
     const outbound: JsonObject = {
       type: 'hysteria2',
       tag: 'proxy',
       server: input.server,
       server_port: input.port,
+      ...(serverPorts.length > 0 ? { server_ports: serverPorts } : {}),
       password: input.password,
       tls: {
         enabled: true,

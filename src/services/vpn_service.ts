@@ -1,6 +1,4 @@
 import { shareLinkKindOf } from '../features/keys/share_link_kinds';
-import { Uri } from '../platform/uri';
-import { AppException } from '../utils/app_exception';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { StreamController } from '../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../utils/logger';
@@ -96,14 +94,10 @@ export class VpnService {
       parseJsonConfig(text);
       return text;
     }
-    const uri = Uri.tryParse(text);
-    if (uri === undefined) {
-      throw new AppException('Invalid config URL');
-    }
     const document =
       ConfigGenerator.detectProtocol(text) === 'hysteria2'
-        ? ConfigGenerator.generateHysteria2ConfigMap(readHysteria2Link(uri))
-        : ConfigGenerator.generateConfigMap(readVlessLink(uri));
+        ? ConfigGenerator.generateHysteria2ConfigMap(readHysteria2Link(text))
+        : ConfigGenerator.generateConfigMap(readVlessLink(text));
     return JSON.stringify(document);
   }
 

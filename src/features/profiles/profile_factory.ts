@@ -1,6 +1,7 @@
 import { percentDecode, Uri } from '../../platform/uri';
 import type { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
+import { readHysteria2Address } from '../keys/hysteria2_address';
 import { shareLinkKindOf } from '../keys/share_link_kinds';
 import { Profile, ProfileProtocol } from './profile';
 
@@ -42,8 +43,8 @@ export class ProfileFactory {
     expiresAt: DateTime | undefined,
     subscriptionUrl: string | undefined,
   ): Profile | undefined {
-    const uri = Uri.tryParse(link);
     const protocol = ProfileFactory._protocolFromLink(link);
+    const uri = protocol === ProfileProtocol.hysteria2 ? readHysteria2Address(link)?.uri : Uri.tryParse(link);
     if (uri === undefined || protocol === undefined) {
       return undefined;
     }
