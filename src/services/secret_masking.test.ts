@@ -64,7 +64,7 @@ describe('maskLinkSecrets', () => {
         writtenPassword,
         otherPairs,
         otherPairs,
-        fc.constantFrom('', '/', ':8443/'),
+        fc.constantFrom('', '/', ':8443/', ':443,5000-6000', ':123,5000-6000/'),
         async ({ password, written }, before, after, beforeQuery) => {
           const pairs = [...before, `obfs-password=${written}`, ...after];
           const link = `hy2://pass%3Fword@h.example${beforeQuery}?obfs=salamander&${pairs.join('&')}#name`;
