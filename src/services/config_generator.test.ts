@@ -32,6 +32,7 @@ const vless: VlessConfigInput = {
 const hysteria2: Hysteria2ConfigInput = {
   server: 'hy.example.net',
   port: 8443,
+  serverPorts: [],
   password: 'p4ss',
   sni: '',
   insecure: false,
@@ -136,6 +137,15 @@ describe('ConfigGenerator.generateHysteria2ConfigMap', () => {
   ])('%s', (_name, overrides, expectedEnd) => {
     const outbound = proxyOutbound(ConfigGenerator.generateHysteria2ConfigMap({ ...hysteria2, ...overrides }));
     expect(outbound.endsWith(expectedEnd)).toBe(true);
+  });
+
+  it('writes the hopping ports after the port, as "first:last" in the order given', () => {
+    const serverPorts = [{ first: 8443, last: 8443 }, { first: 5000, last: 6000 }, { first: 1, last: 2 }];
+    expect(proxyOutbound(ConfigGenerator.generateHysteria2ConfigMap({ ...hysteria2, serverPorts }))).toBe(
+      '{"type":"hysteria2","tag":"proxy","server":"hy.example.net","server_port":8443,' +
+        '"server_ports":["8443:8443","5000:6000","1:2"],"password":"p4ss",' +
+        '"tls":{"enabled":true,"insecure":false,"server_name":"hy.example.net"}}',
+    );
   });
 });
 

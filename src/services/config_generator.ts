@@ -1,3 +1,5 @@
+import type { PortRange } from '../features/keys/hysteria2_address';
+import { shareLinkKindOf } from '../features/keys/share_link_kinds';
 import { trimWhiteSpace } from '../utils/trim_white_space';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
@@ -27,6 +29,8 @@ export interface VlessConfigInput {
 export interface Hysteria2ConfigInput {
   server: string;
   port: number;
+  /** The ports to hop over; none when empty. */
+  serverPorts: readonly PortRange[];
   password: string;
   sni: string;
   insecure: boolean;
@@ -79,11 +83,13 @@ export class ConfigGenerator {
   }
 
   static generateHysteria2ConfigMap(input: Hysteria2ConfigInput): JsonObject {
+    const serverPorts = input.serverPorts.map((range) => `${range.first}:${range.last}`);
     const outbound: JsonObject = {
       type: 'hysteria2',
       tag: 'proxy',
       server: input.server,
       server_port: input.port,
+      ...(serverPorts.length > 0 ? { server_ports: serverPorts } : {}),
       password: input.password,
       tls: {
         enabled: true,
@@ -99,11 +105,9 @@ export class ConfigGenerator {
 
   static detectProtocol(text: string): ConfigProtocol {
     const trimmed = trimWhiteSpace(text);
-    if (trimmed.startsWith('vless://')) {
-      return 'vless';
-    }
-    if (trimmed.startsWith('hysteria2://') || trimmed.startsWith('hy2://')) {
-      return 'hysteria2';
+    const shareLink = shareLinkKindOf(trimmed);
+    if (shareLink !== undefined) {
+      return shareLink.protocol;
     }
     if (trimmed.startsWith('{')) {
       return 'json';

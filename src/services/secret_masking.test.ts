@@ -1,4 +1,7 @@
+import fc from 'fast-check';
+
 import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
+import { VpnService } from './vpn_service';
 
 describe('maskConfigSecrets', () => {
   it.each([
@@ -29,7 +32,49 @@ describe('maskLinkSecrets', () => {
     ['hy2://p@h.example?obfs-password=s3@cret&sni=s', 'hy2://***@h.example?obfs-password=***&sni=s'],
     ['hy2://pa?ss@h.example?obfs-password=s3cret', 'hy2://***@h.example?obfs-password=***'],
     ['hy2://p@h.example?sni=s#obfs-password=name', 'hy2://***@h.example?sni=s#obfs-password=name'],
+    ['hy2://pw@h.example:443?obfs=salamander&obfs-password=Sec?ret2xyz', 'hy2://***@h.example:443?obfs=salamander&obfs-password=***'],
+    ['hy2://p@h.example?obfs-password=a?b=c&sni=s', 'hy2://***@h.example?obfs-password=***&sni=s'],
+    ['hy2://p@h.example?obfs-password=?&sni=s?x', 'hy2://***@h.example?obfs-password=***&sni=s?x'],
+    ['hy2://pa?ss@h.example?sni=x&obfs-password=s3cret', 'hy2://***@h.example?sni=x&obfs-password=***'],
+    ['hy2://p@h.example:1,2-3/?obfs-password=s3cret', 'hy2://***@h.example:1,2-3/?obfs-password=***'],
   ])('%s', (link, expected) => {
     expect(maskLinkSecrets(link)).toBe(expected);
+  });
+
+  const readObfsPassword = async (link: string): Promise<unknown> => {
+    const document = JSON.parse(await VpnService['_buildConfigJson'](link)) as { outbounds: { obfs?: { password?: unknown } }[] };
+    return document.outbounds[0]?.obfs?.password;
+  };
+  const escaped = (char: string): string =>
+    Array.from(Buffer.from(char, 'utf8'), (byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+  // These end a pair, start the name or change the value when written as they are.
+  const mustEscape = new Set(['&', '#', '%', '+', ' ']);
+
+  it('hides every obfs password the reader reads, whatever its characters and however it is written', async () => {
+    const passwordChar = fc.constantFrom(...Array.from('?&=#%+ aZ09-._~/:@!Жé中🙂'));
+    const writtenPassword = fc
+      .array(fc.tuple(passwordChar, fc.boolean()), { minLength: 1, maxLength: 24 })
+      .map((chars) => ({
+        password: chars.map(([char]) => char).join(''),
+        written: chars.map(([char, raw]) => (raw && !mustEscape.has(char) ? char : escaped(char))).join(''),
+      }));
+    const otherPairs = fc.subarray(['obfs=salamander', 'sni=s.example', 'insecure=1', 'flag', 'x=a?b']);
+    await fc.assert(
+      fc.asyncProperty(
+        writtenPassword,
+        otherPairs,
+        otherPairs,
+        fc.constantFrom('', '/', ':8443/', ':443,5000-6000', ':123,5000-6000/'),
+        async ({ password, written }, before, after, beforeQuery) => {
+          const pairs = [...before, `obfs-password=${written}`, ...after];
+          const link = `hy2://pass%3Fword@h.example${beforeQuery}?obfs=salamander&${pairs.join('&')}#name`;
+          await expect(readObfsPassword(link)).resolves.toBe(password);
+          const maskedPairs = [...before, 'obfs-password=***', ...after];
+          expect(maskLinkSecrets(link)).toBe(
+            `hy2://***@h.example${beforeQuery}?obfs=salamander&${maskedPairs.join('&')}#name`,
+          );
+        },
+      ),
+    );
   });
 });

@@ -13,6 +13,12 @@ function decodedName(name: string): string {
   }
 }
 
+/** Whether a pair's name is a password parameter; a "?" in the user info can make it seem to begin later. */
+function isMaskedName(name: string): boolean {
+  const afterQuestionMark = name.slice(name.lastIndexOf('?') + 1);
+  return maskedQueryNames.has(decodedName(name)) || maskedQueryNames.has(decodedName(afterQuestionMark));
+}
+
 function maskQuerySecrets(link: string): string {
   const queryStart = link.indexOf('?');
   if (queryStart === -1) {
@@ -20,17 +26,15 @@ function maskQuerySecrets(link: string): string {
   }
   const fragmentStart = link.indexOf('#', queryStart);
   const queryEnd = fragmentStart === -1 ? link.length : fragmentStart;
-  // "?" separates too: one inside the user info moves where the query seems to begin.
+  // Pairs end only at "&", as the share-link reader reads them: a "?" belongs to the value.
   const query = link
     .slice(queryStart + 1, queryEnd)
-    .split(/([?&])/)
-    .map((part) => {
-      const equals = part.indexOf('=');
-      return equals !== -1 && maskedQueryNames.has(decodedName(part.slice(0, equals)))
-        ? `${part.slice(0, equals + 1)}${mask}`
-        : part;
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      return equals !== -1 && isMaskedName(pair.slice(0, equals)) ? `${pair.slice(0, equals + 1)}${mask}` : pair;
     })
-    .join('');
+    .join('&');
   return `${link.slice(0, queryStart + 1)}${query}${link.slice(queryEnd)}`;
 }
 

@@ -1,3 +1,9 @@
+import fc from 'fast-check';
+
+import { ProfileFactory } from '../features/profiles/profile_factory';
+import { PercentDecodingException, Uri } from '../platform/uri';
+import { errorText } from '../utils/app_exception';
+import { ConfigGenerator } from './config_generator';
 import { VpnService } from './vpn_service';
 
 const buildConfigJson = (text: string): Promise<string> => VpnService['_buildConfigJson'](text);
@@ -121,5 +127,137 @@ describe('share-link reader', () => {
       (error: unknown) => String(error),
     );
     expect(failure).toBe('Exception: Invalid percent-encoded UTF-8: ***');
+  });
+
+  describe('Hysteria2 links that hop ports', () => {
+    const profileOf = (link: string) => ProfileFactory.fromAllKeys(link, undefined, undefined).at(0);
+
+    it.each<[string, string, { host: string; port: number } | undefined, number, string[]]>([
+      ['a list in the long spelling',
+        'hysteria2://letmein@example.com:123,5000-6000/?insecure=1&obfs=salamander&obfs-password=gawrgura&sni=real.example.com',
+        { host: 'example.com', port: 123 }, 123, ['123:123', '5000:6000']],
+      ['a range in the short spelling', 'hy2://pw@example.com:20000-50000/?sni=example.com',
+        { host: 'example.com', port: 20000 }, 20000, ['20000:50000']],
+      ['a list of ranges', 'hy2://pw@example.com:1000-2000,3000-4000,5000-5000/',
+        { host: 'example.com', port: 1000 }, 1000, ['1000:2000', '3000:4000', '5000:5000']],
+      ['a list without "/" before "?"', 'hy2://pw@example.com:123,5000-6000?sni=s#Name',
+        { host: 'example.com', port: 123 }, 123, ['123:123', '5000:6000']],
+      ['a list with nothing after it', 'hysteria2://pw@example.com:443,8443',
+        { host: 'example.com', port: 443 }, 443, ['443:443', '8443:8443']],
+      ['mport in the long spelling', 'hysteria2://letmein@example.com:123?sni=real.example.com&mport=5000-6000',
+        { host: 'example.com', port: 123 }, 123, ['123:123', '5000:6000']],
+      ['mport with "/" before "?"', 'hy2://pw@example.com:123/?mport=5000-6000',
+        { host: 'example.com', port: 123 }, 123, ['123:123', '5000:6000']],
+      ['mport with a list', 'hy2://pw@example.com:443?mport=1000,2000-3000&sni=s',
+        { host: 'example.com', port: 443 }, 443, ['443:443', '1000:1000', '2000:3000']],
+      ['mport written with escapes', 'hy2://pw@example.com:443?mport=1000%2C2000%2D3000',
+        { host: 'example.com', port: 443 }, 443, ['443:443', '1000:1000', '2000:3000']],
+      ['mport without a port of the link', 'hy2://pw@example.com?mport=5000-6000', undefined, 443, ['443:443', '5000:6000']],
+      ['a list followed by mport', 'hy2://pw@example.com:123,200-300?mport=5000-6000',
+        { host: 'example.com', port: 123 }, 123, ['123:123', '200:300', '5000:6000']],
+      ['an IPv6 host with a list', 'hy2://pw@[2001:DB8::1]:443,5000-6000/?sni=s',
+        { host: '2001:db8::1', port: 443 }, 443, ['443:443', '5000:6000']],
+      ['a capitalised host with a list', 'hysteria2://pw@EXAMPLE.com:5000-6000',
+        { host: 'example.com', port: 5000 }, 5000, ['5000:6000']],
+    ])('%s gives the first port to the profile and the ranges to the outbound', async (_name, link, profile, serverPort, serverPorts) => {
+      expect(profileOf(link)).toEqual(profile === undefined ? undefined : expect.objectContaining({ ...profile, rawKey: link }));
+      const outbound = await proxyOutbound(link);
+      expect(outbound).toMatchObject({ type: 'hysteria2', server_port: serverPort, server_ports: serverPorts });
+      expect(Object.keys(outbound).slice(3, 6)).toEqual(['server_port', 'server_ports', 'password']);
+    });
+
+    it('names and identifies a profile with a port list as any Hysteria2 profile', () => {
+      const withList = profileOf('hy2://pw@example.com:123,5000-6000/?sni=s#%D0%90');
+      expect(withList?.fields()).toEqual({ ...profileOf('hy2://pw@example.com:123/?sni=s#%D0%90')?.fields(), rawKey: withList?.rawKey });
+      expect(withList).toMatchObject({ id: 'hysteria2-example-com-123-pw', name: 'А', userId: 'pw' });
+    });
+
+    it('reads the rest of a link with a port list as it reads the link with its first port', async () => {
+      const query = '?insecure=1&obfs=salamander&obfs-password=a%26b%3Fc&sni=real.example.com#n';
+      const withList = JSON.parse(await buildConfigJson(`hy2://us:er%41@Example.com:123,5000-6000/${query}`)) as Document;
+      const plain = JSON.parse(await buildConfigJson(`hy2://us:er%41@Example.com:123/${query}`)) as Document;
+      expect(withList.outbounds[0]).toEqual({ ...plain.outbounds[0], server_ports: ['123:123', '5000:6000'] });
+      expect({ ...withList, outbounds: withList.outbounds.slice(1) }).toEqual({ ...plain, outbounds: plain.outbounds.slice(1) });
+    });
+
+    it.each([
+      ['an empty list item', 'hy2://pw@example.com:123,,5000'],
+      ['an empty last item', 'hysteria2://pw@example.com:123,/?sni=s'],
+      ['a range without an end', 'hy2://pw@example.com:5000-'],
+      ['a range whose start is above its end', 'hy2://pw@example.com:6000-5000/?sni=s'],
+      ['port 0 in the list', 'hy2://pw@example.com:0,5000-6000'],
+      ['a port above 65535 in the list', 'hy2://pw@example.com:123,5000-65536'],
+      ['65 items', `hy2://pw@example.com:${Array.from({ length: 65 }, (_, index) => index + 1).join(',')}`],
+      ['a letter in the list', 'hy2://pw@example.com:123,5k'],
+      ['an IPv6 host with an empty item', 'hy2://pw@[2001:db8::1]:443,,1'],
+      ['an empty mport', 'hy2://pw@example.com:123?mport='],
+      ['mport with an empty item', 'hy2://pw@example.com:123?mport=5000,,6000'],
+      ['mport with a range running backwards', 'hysteria2://pw@example.com:123?mport=6000-5000'],
+      ['mport with a port above 65535', 'hy2://pw@example.com:123?mport=70000'],
+      ['mport with 65 items', `hy2://pw@example.com:123?mport=${Array.from({ length: 65 }, (_, index) => index + 1).join('%2C')}`],
+      ['mport beside port 0 of the link', 'hy2://pw@example.com:0?mport=5000-6000'],
+      ['mport beside a port of the link above 65535', 'hy2://pw@example.com:65536?mport=5000-6000'],
+    ])('%s gives "Invalid config URL" and no profile', async (_name, link) => {
+      expect(ProfileFactory.fromAllKeys(link, undefined, undefined)).toEqual([]);
+      await expect(buildConfigJson(link).catch(errorText)).resolves.toBe('Exception: Invalid config URL');
+    });
+
+    it('leaves out server_ports for a link without a list or mport', async () => {
+      expect(Object.keys(await proxyOutbound('hy2://pw@example.com:123?sni=s'))).not.toContain('server_ports');
+      expect(Object.keys(await proxyOutbound('vless://u@example.com:123?mport=5000-6000'))).not.toContain('server_ports');
+    });
+
+    // The Hysteria2 reading as it stands for links that name one port.
+    async function onePortOutcome(link: string): Promise<string> {
+      const uri = Uri.tryParse(link);
+      if (uri === undefined) {
+        return 'Exception: Invalid config URL';
+      }
+      let query: Record<string, string>;
+      try {
+        query = uri.queryParameters;
+      } catch {
+        return errorText(new PercentDecodingException('***'));
+      }
+      return JSON.stringify(
+        ConfigGenerator.generateHysteria2ConfigMap({
+          server: uri.host,
+          port: uri.explicitPort ?? 443,
+          serverPorts: [],
+          password: uri.userInfo,
+          sni: query.sni ?? '',
+          insecure: query.insecure === '1' || query.allowInsecure === '1',
+          obfsType: query.obfs ?? '',
+          obfsPassword: query['obfs-password'] ?? '',
+        }),
+      );
+    }
+
+    it('writes every link without a list or mport byte for byte as before, failures included', async () => {
+      const piece = fc.constantFrom(...['a', 'Z', '0', '9', '%41', '%2c', '%FF', '%', '+', '?', '=', ':', '@', '/', 'Ж', '🙂', ' ', '"']);
+      const text = fc.array(piece, { maxLength: 6 }).map((pieces) => pieces.join(''));
+      const pair = fc
+        .tuple(fc.constantFrom('sni', 'insecure', 'allowInsecure', 'obfs', 'obfs-password', 'Mport', 'mports', 'x'), text)
+        .map(([name, value]) => `${name}=${value}`);
+      const link = fc
+        .tuple(
+          fc.constantFrom('hy2://', 'hysteria2://'),
+          fc.option(text.map((user) => `${user}@`), { nil: '' }),
+          fc.constantFrom('h.example', 'H.Example', '[2001:db8::1]', '203.0.113.7', '', '[zz]'),
+          fc.constantFrom('', ':', ':443', ':0', ':65536', ':08443', ':abc', ':99999999999999999999'),
+          fc.constantFrom('', '/', '/p'),
+          fc.option(fc.array(fc.oneof(pair, text), { maxLength: 5 }).map((pairs) => `?${pairs.join('&')}`), { nil: '' }),
+          fc.option(text.map((fragment) => `#${fragment}`), { nil: '' }),
+        )
+        .map((parts) => parts.join(''));
+      await fc.assert(
+        fc.asyncProperty(link, async (candidate) => {
+          const outcome = await buildConfigJson(candidate).catch(errorText);
+          expect(outcome).toBe(await onePortOutcome(candidate));
+          expect(outcome).not.toContain('"server_ports"');
+        }),
+        { numRuns: 500 },
+      );
+    });
   });
 });

@@ -1,8 +1,9 @@
-import type { Uri } from '../platform/uri';
-import { PercentDecodingException } from '../platform/uri';
+import { hysteria2DefaultPort, readHysteria2Address } from '../features/keys/hysteria2_address';
+import { PercentDecodingException, Uri } from '../platform/uri';
+import { AppException } from '../utils/app_exception';
 import type { Hysteria2ConfigInput, VlessConfigInput } from './config_generator';
 
-const hysteria2DefaultPort = 443;
+const invalidConfigUrl = 'Invalid config URL';
 
 /** The first of `names` present in the query, even with an empty value. */
 function firstPresent(query: Record<string, string>, names: readonly string[]): string | undefined {
@@ -22,7 +23,11 @@ function queryOf(uri: Uri): Record<string, string> {
 }
 
 /** The VLESS generator's inputs from a link; absent parts give their defaults. */
-export function readVlessLink(uri: Uri): VlessConfigInput {
+export function readVlessLink(link: string): VlessConfigInput {
+  const uri = Uri.tryParse(link);
+  if (uri === undefined) {
+    throw new AppException(invalidConfigUrl);
+  }
   const query = queryOf(uri);
   const read = (...names: string[]): string => firstPresent(query, names) ?? '';
   const transportType = (firstPresent(query, ['type']) ?? 'tcp').toLowerCase();
@@ -44,12 +49,18 @@ export function readVlessLink(uri: Uri): VlessConfigInput {
   };
 }
 
-/** The Hysteria2 generator's inputs from a link; absent parts give their defaults. */
-export function readHysteria2Link(uri: Uri): Hysteria2ConfigInput {
+/** The Hysteria2 generator's inputs from a link, port lists included; absent parts give their defaults. */
+export function readHysteria2Link(link: string): Hysteria2ConfigInput {
+  const address = readHysteria2Address(link);
+  if (address === undefined) {
+    throw new AppException(invalidConfigUrl);
+  }
+  const { uri } = address;
   const query = queryOf(uri);
   return {
     server: uri.host,
     port: uri.explicitPort ?? hysteria2DefaultPort,
+    serverPorts: address.hoppingPorts,
     password: uri.userInfo,
     sni: query.sni ?? '',
     insecure: query.insecure === '1' || query.allowInsecure === '1',

@@ -1,3 +1,4 @@
+import { ProfileFactory } from '../features/profiles/profile_factory';
 import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
 import type { FreshProcess } from '../test_helpers/fresh_process';
 import { freshProcess } from '../test_helpers/fresh_process';
@@ -191,6 +192,15 @@ describe('VpnService', () => {
       expect(steps()).toContain(`ℹ Selected link from multiline: ${masked.slice(0, 60)}...`);
     });
 
+    it('hides an obfs password holding "?" whole in the selected-link line', async () => {
+      await service().startVpn('# my servers\nhy2://pw@h.example:443?obfs=salamander&obfs-password=Sec?ret2xyz');
+      expect(world.core.runningConfig).toContain('"obfs":{"type":"salamander","password":"Sec?ret2xyz"}');
+      expect(steps()).toContain(
+        'ℹ Selected link from multiline: hy2://***@h.example:443?obfs=salamander&obfs-password=***...',
+      );
+      expect(log().filter((line) => line.includes('ret2xyz') || line.includes('pw@'))).toEqual([]);
+    });
+
     it('shows a short line whole', async () => {
       const link = 'vless://u@h.example:443?security=tls';
       await service().startVpn(`note\r\n  ${link}  \r\n`);
@@ -232,6 +242,38 @@ describe('VpnService', () => {
     );
   });
 
+  describe('Hysteria2 links that hop ports', () => {
+    const listLink =
+      'hysteria2://letmein@example.com:123,5000-6000/?insecure=1&obfs=salamander&obfs-password=gawrgura&sni=real.example.com';
+    const mportLink = 'hysteria2://letmein@example.com:123?sni=real.example.com&mport=5000-6000&obfs=salamander&obfs-password=gawrgura';
+
+    it.each([
+      ['a port list', listLink, ['123:123', '5000:6000']],
+      ['a range in the short spelling', 'hy2://letmein@example.com:20000-50000/?sni=example.com', ['20000:50000']],
+      ['mport', mportLink, ['123:123', '5000:6000']],
+      ['an IPv6 host with a list', 'hy2://letmein@[2001:db8::1]:443,5000-6000/?sni=s', ['443:443', '5000:6000']],
+    ])('imports a link with %s and starts it with every range', async (_name, link, serverPorts) => {
+      const [profile] = ProfileFactory.fromAllKeys(`# my servers\n${link}`, undefined, undefined);
+      await service().startVpn(profile?.rawKey ?? '');
+      await flush();
+      expect(world.core.isRunning).toBe(true);
+      const config = JSON.parse(world.core.runningConfig ?? '{}') as { outbounds: Record<string, unknown>[] };
+      expect(config.outbounds[0]).toMatchObject({ server_port: profile?.port, server_ports: serverPorts });
+    });
+
+    it.each([
+      ['a port list', listLink,
+        'hysteria2://***@example.com:123,5000-6000/?insecure=1&obfs=salamander&obfs-password=***&sni=real.example.com'],
+      ['mport', mportLink,
+        'hysteria2://***@example.com:123?sni=real.example.com&mport=5000-6000&obfs=salamander&obfs-password=***'],
+    ])('keeps the user info and obfs password of a link with %s out of the log', async (_name, link, masked) => {
+      await service().startVpn(`# my servers\n${link}\n`);
+      expect(world.core.runningConfig).toContain('"password":"gawrgura"');
+      expect(steps()).toContain(`ℹ Selected link from multiline: ${masked.slice(0, 60)}...`);
+      expect(log().filter((line) => line.includes('letmein') || line.includes('gawrgura'))).toEqual([]);
+    });
+  });
+
   it.each([
     ['a REALITY link', realityLink, [uuid]],
     ['a Hysteria2 link with obfs', hy2Link, ['hunter2pass', 'obfsSecret']],
@@ -243,6 +285,11 @@ describe('VpnService', () => {
     ['a port that is no number', `vless://${uuid}@h.example:abc`, [uuid]],
     ['an undecodable obfs password', 'hy2://p@h.example?obfs=salamander&obfs-password=obfs%FFSecret', ['obfs%FFSecret', 'Secret']],
     ['broken JSON', '{"outbounds":[{"password": hunter2pass}]}', ['hunter2pass']],
+    ['a port list below a comment line', 'comment\nhy2://hunter2pass@h.example:1,5-6/?obfs=salamander&obfs-password=obfsSecret',
+      ['hunter2pass', 'obfsSecret']],
+    ['a broken port list', 'comment\nhy2://hunter2pass@h.example:1,,6?obfs=salamander&obfs-password=obfsSecret',
+      ['hunter2pass', 'obfsSecret']],
+    ['mport', 'hy2://hunter2pass@h.example:1?mport=5-6&obfs=salamander&obfs-password=obfsSecret\nx', ['hunter2pass', 'obfsSecret']],
     ['JSON with secrets', `{"inbounds":[{"type":"tun"}],"outbounds":[{"type":"vless","uuid":"${uuid}","password":"hunter2pass"}]}`,
       [uuid, 'hunter2pass']],
   ])('keeps the secrets of %s out of the log', async (_name, key, secrets) => {

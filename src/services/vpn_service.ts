@@ -1,5 +1,4 @@
-import { Uri } from '../platform/uri';
-import { AppException } from '../utils/app_exception';
+import { shareLinkKindOf } from '../features/keys/share_link_kinds';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { StreamController } from '../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../utils/logger';
@@ -10,7 +9,6 @@ import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
 import { readHysteria2Link, readVlessLink } from './share_link_reader';
 import type { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
 
-const linkPrefixes = ['vless://', 'hysteria2://', 'hy2://'];
 const loggedLinkLength = 60;
 
 /** The first share link of a multi-line key text, or the text itself. */
@@ -21,7 +19,7 @@ function selectLink(text: string): string {
   const link = text
     .split('\n')
     .map(trimWhiteSpace)
-    .find((line) => linkPrefixes.some((prefix) => line.startsWith(prefix)));
+    .find((line) => shareLinkKindOf(line) !== undefined);
   if (link === undefined) {
     return text;
   }
@@ -96,14 +94,10 @@ export class VpnService {
       parseJsonConfig(text);
       return text;
     }
-    const uri = Uri.tryParse(text);
-    if (uri === undefined) {
-      throw new AppException('Invalid config URL');
-    }
     const document =
       ConfigGenerator.detectProtocol(text) === 'hysteria2'
-        ? ConfigGenerator.generateHysteria2ConfigMap(readHysteria2Link(uri))
-        : ConfigGenerator.generateConfigMap(readVlessLink(uri));
+        ? ConfigGenerator.generateHysteria2ConfigMap(readHysteria2Link(text))
+        : ConfigGenerator.generateConfigMap(readVlessLink(text));
     return JSON.stringify(document);
   }
 

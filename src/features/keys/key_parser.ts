@@ -1,6 +1,7 @@
 import { settings } from '../../config/settings';
 import { Uri } from '../../platform/uri';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
+import { shareLinkKindOf } from './share_link_kinds';
 
 /** The kind of a key text; share-link kinds come first, then the provider's key link. */
 export enum KeyType {
@@ -22,12 +23,6 @@ export class ParsedKey {
   }
 }
 
-const shareLinkPrefixes: readonly [string, KeyType][] = [
-  ['vless://', KeyType.vless],
-  ['hysteria2://', KeyType.hysteria2],
-  ['hy2://', KeyType.hy2],
-];
-
 /** Classifies key text; validates nothing and fetches nothing. */
 export class KeyParser {
   static parse(text: string): ParsedKey {
@@ -35,9 +30,9 @@ export class KeyParser {
     if (trimmed === '') {
       return new ParsedKey('', KeyType.unknown);
     }
-    const shareLink = shareLinkPrefixes.find(([prefix]) => trimmed.startsWith(prefix));
+    const shareLink = shareLinkKindOf(trimmed);
     if (shareLink !== undefined) {
-      return new ParsedKey(trimmed, shareLink[1]);
+      return new ParsedKey(trimmed, KeyType[shareLink.keyType]);
     }
     return new ParsedKey(trimmed, KeyParser._isKeyLink(trimmed) ? KeyType.varovudevLink : KeyType.unknown);
   }

@@ -44,6 +44,7 @@ describe('ProfileFactory.fromAllKeys', () => {
     ['vless://u@VPN.Example.COM:8443', 'vless-vpn-example-com-8443-u', 'u'],
     ['vless://u@[2001:DB8::1]:443', 'vless-2001-db8--1-443-u', 'u'],
     ['hy2://secret@h.example:8443', 'hysteria2-h-example-8443-secret', 'secret'],
+    ['hy2://secret@h.example:8443,9000-9100', 'hysteria2-h-example-8443-secret', 'secret'],
     ['hysteria2://secret@h.example:8443', 'hysteria2-h-example-8443-secret', 'secret'],
   ])('gives %s the identifier %s', (link, id, userId) => {
     const profile = only(link);
@@ -56,6 +57,10 @@ describe('ProfileFactory.fromAllKeys', () => {
     ['vless://u@[2001:DB8::1]:443', ProfileProtocol.vless, '2001:db8::1', 443],
     ['hy2://p@h.example:1', ProfileProtocol.hysteria2, 'h.example', 1],
     ['hysteria2://p@h.example:65535', ProfileProtocol.hysteria2, 'h.example', 65535],
+    ['hysteria2://p@h.example:123,5000-6000/?sni=s', ProfileProtocol.hysteria2, 'h.example', 123],
+    ['hy2://p@h.example:20000-50000', ProfileProtocol.hysteria2, 'h.example', 20000],
+    ['hy2://p@[2001:DB8::1]:443,8443', ProfileProtocol.hysteria2, '2001:db8::1', 443],
+    ['hy2://p@h.example:8443?mport=5000-6000', ProfileProtocol.hysteria2, 'h.example', 8443],
   ])('reads the protocol, host and port of %s', (link, protocol, host, port) => {
     expect(only(link)).toMatchObject({ protocol, host, port });
   });
@@ -100,6 +105,12 @@ describe('ProfileFactory.fromAllKeys', () => {
     ['a malformed IPv6 host', 'vless://u@[zz::1]:443'],
     ['a bracket in the host', 'vless://u@h]x:443'],
     ['a blank in the host', 'vless://u@h ost.example:443#name'],
+    ['a port list on a VLESS link', 'vless://u@h.example:443,8443'],
+    ['an empty item in a Hysteria2 port list', 'hy2://p@h.example:443,,8443'],
+    ['a Hysteria2 port range running backwards', 'hysteria2://p@h.example:6000-5000'],
+    ['a Hysteria2 port list above 65535', 'hy2://p@h.example:443,65536'],
+    ['a bad mport', 'hy2://p@h.example:443?mport=0'],
+    ['mport but no port', 'hy2://p@h.example?mport=5000-6000'],
   ])('builds nothing from a link with %s', (_, link) => {
     expect(ProfileFactory.fromAllKeys(link, undefined, undefined)).toEqual([]);
   });

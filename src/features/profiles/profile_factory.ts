@@ -1,15 +1,11 @@
 import { percentDecode, Uri } from '../../platform/uri';
 import type { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
+import { readHysteria2Address } from '../keys/hysteria2_address';
+import { shareLinkKindOf } from '../keys/share_link_kinds';
 import { Profile, ProfileProtocol } from './profile';
 
 const defaultProfileName = 'Новый профиль';
-
-const protocolPrefixes: readonly [string, ProfileProtocol][] = [
-  ['vless://', ProfileProtocol.vless],
-  ['hysteria2://', ProfileProtocol.hysteria2],
-  ['hy2://', ProfileProtocol.hysteria2],
-];
 
 // No "u" flag: one "-" per UTF-16 unit keeps identifiers equal to those of profiles already stored.
 const identifierForbidden = /[^a-zA-Z0-9_-]/g;
@@ -47,8 +43,8 @@ export class ProfileFactory {
     expiresAt: DateTime | undefined,
     subscriptionUrl: string | undefined,
   ): Profile | undefined {
-    const uri = Uri.tryParse(link);
     const protocol = ProfileFactory._protocolFromLink(link);
+    const uri = protocol === ProfileProtocol.hysteria2 ? readHysteria2Address(link)?.uri : Uri.tryParse(link);
     if (uri === undefined || protocol === undefined) {
       return undefined;
     }
@@ -76,6 +72,7 @@ export class ProfileFactory {
   }
 
   private static _protocolFromLink(link: string): ProfileProtocol | undefined {
-    return protocolPrefixes.find(([prefix]) => link.startsWith(prefix))?.[1];
+    const kind = shareLinkKindOf(link);
+    return kind === undefined ? undefined : ProfileProtocol[kind.protocol];
   }
 }

@@ -5,10 +5,17 @@ import { createMemoryPlatform } from '../memory/memory_platform';
 import type { EmulatedCore } from './emulated_core';
 import { defaultTrafficPattern, startEmulatedCore } from './emulated_core';
 
-const runnable = JSON.stringify({
-  inbounds: [{ type: 'tun', tag: 'tun-in' }],
-  outbounds: [{ type: 'hysteria2', tag: 'proxy' }, { type: 'direct', tag: 'direct' }],
-});
+const hysteria2Outbound = {
+  type: 'hysteria2',
+  tag: 'proxy',
+  server: 'hy.example.net',
+  server_port: 443,
+  password: 'p',
+  tls: { enabled: true },
+};
+const withHysteria2 = (outbound: Record<string, unknown>): string =>
+  JSON.stringify({ inbounds: [{ type: 'tun', tag: 'tun-in' }], outbounds: [outbound, { type: 'direct', tag: 'direct' }] });
+const runnable = withHysteria2(hysteria2Outbound);
 const configPath = '/data/user/0/app/files/profiles/profile_4.json';
 
 describe('emulated core', () => {
@@ -104,6 +111,48 @@ describe('emulated core', () => {
     await flush();
     expect(states).toEqual([]);
     expect(core.isRunning).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty server', { server: '' }],
+    ['no server', { server: undefined }],
+    ['port 0', { server_port: 0 }],
+    ['port 65536', { server_port: 65536 }],
+    ['a port written as text', { server_port: '443' }],
+    ['a fractional port', { server_port: 443.5 }],
+    ['a password that is no text', { password: 7 }],
+    ['no password', { password: undefined }],
+    ['no TLS object', { tls: undefined }],
+    ['a TLS array', { tls: [] }],
+    ['server ports that are no array', { server_ports: '5000:6000' }],
+    ['a server-port range written with "-"', { server_ports: ['5000-6000'] }],
+    ['a server-port range that runs backwards', { server_ports: ['6000:5000'] }],
+    ['a server-port range starting at 0', { server_ports: ['0:10'] }],
+    ['a server-port range past 65535', { server_ports: ['60000:65536'] }],
+    ['a single server port without a range', { server_ports: ['123'] }],
+    ['a server port written as a number', { server_ports: [123] }],
+  ])('refuses a Hysteria2 outbound with %s', async (_name, change) => {
+    await select(withHysteria2({ ...hysteria2Outbound, ...change }));
+    await call('init');
+    await expect(call('startVpn')).rejects.toMatchObject({ code: 'INVALID_CONFIG' });
+    expect(core.isRunning).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without server ports', {}],
+    ['with ranges and single ports', { server_ports: ['123:123', '5000:6000', '1:65535'] }],
+    ['with an empty password', { password: '' }],
+  ])('runs a Hysteria2 outbound %s', async (_name, change) => {
+    await select(withHysteria2({ ...hysteria2Outbound, ...change }));
+    await call('init');
+    await expect(call('startVpn')).resolves.toBeNull();
+    expect(core.isRunning).toBe(true);
+  });
+
+  it('checks no other outbound type for Hysteria2 fields', async () => {
+    await select(withHysteria2({ type: 'vless', tag: 'proxy' }));
+    await call('init');
+    await expect(call('startVpn')).resolves.toBeNull();
   });
 
   it('refuses a start before init', async () => {

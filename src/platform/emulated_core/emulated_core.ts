@@ -52,16 +52,43 @@ function entries(document: Record<string, unknown>, key: string): Record<string,
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-/** Whether the core can run the document: a TUN inbound and an outbound that proxies. */
+function isPort(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535;
+}
+
+/** "a:b" with 1 ≤ a ≤ b ≤ 65535. */
+function isPortRange(value: unknown): boolean {
+  const [, first, last] = typeof value === 'string' ? (/^([0-9]+):([0-9]+)$/.exec(value) ?? []) : [];
+  return isPort(Number(first)) && isPort(Number(last)) && Number(first) <= Number(last);
+}
+
+/** The fields the core needs of a Hysteria2 outbound; outbounds of other types pass. */
+function isSoundOutbound(outbound: Record<string, unknown>): boolean {
+  if (outbound.type !== 'hysteria2') {
+    return true;
+  }
+  const ports = outbound.server_ports;
+  return (
+    typeof outbound.server === 'string' &&
+    outbound.server !== '' &&
+    isPort(outbound.server_port) &&
+    typeof outbound.password === 'string' &&
+    isJsonObject(outbound.tls) &&
+    (ports === undefined || (Array.isArray(ports) && ports.every(isPortRange)))
+  );
+}
+
+/** Whether the core can run the document: a TUN inbound, an outbound that proxies, and sound outbounds. */
 function isRunnable(document: unknown): boolean {
   if (!isJsonObject(document)) {
     return false;
   }
+  const outbounds = entries(document, 'outbounds');
   const hasTun = entries(document, 'inbounds').some((inbound) => inbound.type === 'tun');
-  const hasProxy = entries(document, 'outbounds').some(
+  const hasProxy = outbounds.some(
     (outbound) => typeof outbound.type === 'string' && !nonProxyOutbounds.has(outbound.type),
   );
-  return hasTun && hasProxy;
+  return hasTun && hasProxy && outbounds.every(isSoundOutbound);
 }
 
 function parseOrUndefined(text: string): unknown {
