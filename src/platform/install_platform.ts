@@ -1,14 +1,16 @@
 import { FetchHttpClient } from './http_client';
 import { ExpoFiles } from './native/expo_files';
+import { ExpoSecretStore } from './native/expo_secret_store';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
 import { NativeChannels } from './native/native_channels';
 import { installPlatform } from './platform';
 
 /** The device's services. */
 export function installAppPlatform(): void {
+  const files = new ExpoFiles();
   installPlatform({
-    keyValueStore: new MmkvKeyValueStoreProvider(),
-    files: new ExpoFiles(),
+    keyValueStore: new MmkvKeyValueStoreProvider(new ExpoSecretStore(), files),
+    files,
     http: new FetchHttpClient(),
     channels: new NativeChannels(),
   });
