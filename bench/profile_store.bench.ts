@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { Profile } from '../src/features/profiles/profile';
+import { ProfileFactory } from '../src/features/profiles/profile_factory';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
 import { AppState } from '../src/state/app_state';
@@ -48,7 +49,8 @@ export async function run(): Promise<void> {
     [1_000, 20],
     [10_000, 10],
   ] as const) {
-    const { milliseconds, storedText } = await importMs(providerAnswer(count), iterations);
+    const text = providerAnswer(count);
+    const { milliseconds, storedText } = await importMs(text, iterations);
     const stored: unknown = JSON.parse(storedText);
     if (!Array.isArray(stored) || stored.length !== count) {
       throw new Error(`Expected ${count} stored profiles`);
@@ -57,6 +59,9 @@ export async function run(): Promise<void> {
     const floor = await medianMs(() => JSON.stringify(stored), iterations);
     report(`JSON.stringify of the stored list, ${label}`, floor);
     reportRatio(`AppState.addProfilesFromKey to stored text, ${label}`, milliseconds, floor);
+    const reading = await medianMs(() => ProfileFactory.fromAllKeys(text, expiresAt, providerKeyLink), iterations);
+    report(`  of which ProfileFactory.fromAllKeys reads the links`, reading);
+    reportFactor('  the rest over the JSON floor', (milliseconds - reading) / floor);
     importTimes.push(milliseconds);
     storedOf10000 = storedText;
   }

@@ -180,19 +180,18 @@ export class AppState {
    * the user removed or imported again meanwhile stays as the user left it. Tells whether any was.
    */
   private _applyRefresh(visited: readonly Profile[], link: string, resolved: ResolvedKey): boolean {
-    const unchanged = new Set(visited.filter((profile) => profile.subscriptionUrl === link));
-    const answer = resolved.config === '' ? undefined : new ProviderAnswer(resolved.config);
-    const refreshed = this.profiles
-      .filter((profile) => unchanged.has(profile))
-      .map((profile) =>
-        profile.copyWith({
-          rawKey: answer?.linkFor(profile) ?? profile.rawKey,
-          expiresAt: resolved.expiresAt ?? profile.expiresAt,
-        }),
-      );
-    if (refreshed.length === 0) {
+    const found = new Set(visited.filter((profile) => profile.subscriptionUrl === link));
+    const unchanged = this.profiles.filter((profile) => found.has(profile));
+    if (unchanged.length === 0) {
       return false;
     }
+    const answer = resolved.config === '' ? undefined : new ProviderAnswer(resolved.config);
+    const refreshed = unchanged.map((profile) =>
+      profile.copyWith({
+        rawKey: answer?.linkFor(profile) ?? profile.rawKey,
+        expiresAt: resolved.expiresAt ?? profile.expiresAt,
+      }),
+    );
     this._repository.addOrReplaceAll(refreshed);
     const activeId = this._activeProfile?.id;
     this._activeProfile = refreshed.find((profile) => profile.id === activeId) ?? this._activeProfile;
