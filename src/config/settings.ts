@@ -1,16 +1,9 @@
+import { type ProviderHosts, providerHosts } from '../../app.config';
+
 /** How a host is kept in the web view: the host itself, or any host below it. */
 export interface HostRule {
   match: 'exact' | 'subdomain';
   host: string;
-}
-
-/** The provider's own hosts; a deployment sets the real ones in the app's Expo config. */
-export interface ProviderHosts {
-  webAppHost: string;
-  keyLinkHost: string;
-  apiHost: string;
-  providerDomain: string;
-  providerWwwHost: string;
 }
 
 const providerHostNames: readonly (keyof ProviderHosts)[] = [
@@ -23,12 +16,8 @@ const providerHostNames: readonly (keyof ProviderHosts)[] = [
 
 /** Every endpoint and limit of the app; tests and the web build may assign to it. */
 export const settings = {
-  webAppHost: 'app.varovudev.example',
-  /** Host of the provider's key links, in lower case. */
-  keyLinkHost: 'key.varovudev.example',
-  apiHost: 'api.varovudev.example',
-  providerDomain: 'varovudev.example',
-  providerWwwHost: 'www.varovudev.example',
+  // The Expo config's hosts; start-up applies again the ones the installed build carries.
+  ...providerHosts,
   googleAccountsHost: 'accounts.google.com',
   oauthHostRules: [
     { match: 'subdomain', host: 'google.com' },

@@ -1,0 +1,74 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** The provider's own hosts, in lower case. */
+export interface ProviderHosts {
+  webAppHost: string;
+  keyLinkHost: string;
+  apiHost: string;
+  providerDomain: string;
+  providerWwwHost: string;
+}
+
+/**
+ * The one place of the provider hosts: the app reads them at run time from the config's `extra`,
+ * and the Android manifest opens the key links of `keyLinkHost` in the app.
+ */
+export const providerHosts: ProviderHosts = {
+  webAppHost: 'app.varovudev.example',
+  keyLinkHost: 'key.varovudev.example',
+  apiHost: 'api.varovudev.example',
+  providerDomain: 'varovudev.example',
+  providerWwwHost: 'www.varovudev.example',
+};
+
+/** Permissions the template or a library declares that the app never uses. */
+const unusedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.VIBRATE',
+];
+
+// Expo reads the config from the default export.
+export default function appConfig({ config }: ConfigContext): ExpoConfig {
+  return {
+    ...config,
+    name: 'Orvel VPN',
+    slug: 'orvel-vpn',
+    scheme: 'viradozi',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'ro.zozududu.rez',
+      // The store's encryption key stays in the keystore of this phone: a store restored elsewhere cannot be read.
+      allowBackup: false,
+      blockedPermissions: unusedPermissions,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: providerHosts.keyLinkHost, pathPrefix: '/to/' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-camera',
+        {
+          cameraPermission: 'Камера нужна, чтобы сканировать QR-коды с ключами',
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
+    ],
+    extra: { providerHosts },
+  };
+}
