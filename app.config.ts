@@ -57,6 +57,7 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
     web: {
       bundler: 'metro',
       output: 'single',
+      lang: 'ru',
     },
     plugins: [
       'expo-secure-store',
