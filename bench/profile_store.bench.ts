@@ -46,7 +46,7 @@ export async function run(): Promise<void> {
   const importTimes: number[] = [];
   let storedOf10000 = '';
   for (const [count, iterations] of [
-    [1_000, 20],
+    [1_000, 60],
     [10_000, 10],
   ] as const) {
     const text = providerAnswer(count);
