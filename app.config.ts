@@ -21,6 +21,22 @@ export const providerHosts: ProviderHosts = {
   providerWwwHost: 'www.varovudev.example',
 };
 
+// The config runs under Node when a build is made; the app's own code has no `process`.
+declare const process: { env: Record<string, string | undefined> };
+
+/**
+ * A test build points the endpoints at local servers: ORVEL_SETTINGS holds JSON with any of the
+ * provider hosts and `ipEchoServices` (full addresses). Release builds leave it unset.
+ */
+function deploymentOverrides(): { providerHosts?: Partial<ProviderHosts>; ipEchoServices?: string[] } {
+  const text = process.env.ORVEL_SETTINGS;
+  if (text === undefined || text === '') {
+    return {};
+  }
+  const { ipEchoServices, ...hosts } = JSON.parse(text) as Partial<ProviderHosts> & { ipEchoServices?: string[] };
+  return { providerHosts: hosts, ipEchoServices };
+}
+
 /** Permissions the template or a library declares that the app never uses. */
 const unusedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -32,6 +48,7 @@ const unusedPermissions = [
 
 // Expo reads the config from the default export.
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
+  const overrides = deploymentOverrides();
   return {
     ...config,
     name: 'Orvel VPN',
@@ -70,6 +87,9 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
         },
       ],
     ],
-    extra: { providerHosts },
+    extra: {
+      providerHosts: { ...providerHosts, ...overrides.providerHosts },
+      ipEchoServices: overrides.ipEchoServices,
+    },
   };
 }

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 
 import { App } from './app';
 import { runApp } from './app_root';
-import { applyProviderHosts } from './config/settings';
+import { applyDeploymentSettings } from './config/settings';
 import { installAppPlatform } from './platform/install_platform';
 import { platform } from './platform/platform';
 import { StartupFailure } from './startup_failure';
@@ -15,8 +15,7 @@ let opening: Promise<void> | undefined;
 export async function main(): Promise<void> {
   try {
     installAppPlatform();
-    const extra: unknown = Constants.expoConfig?.extra;
-    applyProviderHosts((extra as { providerHosts?: unknown } | undefined)?.providerHosts);
+    applyDeploymentSettings(Constants.expoConfig?.extra);
   } catch (error) {
     showStartupFailure(error, main);
     return;

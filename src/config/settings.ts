@@ -41,16 +41,29 @@ function isHostName(value: unknown): value is string {
   return typeof value === 'string' && /^[a-z0-9.-]+$/.test(value);
 }
 
-/** Takes the provider hosts a deployment configured; anything that is not a host name is ignored. */
-export function applyProviderHosts(configured: unknown): void {
-  if (typeof configured !== 'object' || configured === null) {
+function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(value);
+}
+
+/**
+ * Takes what a deployment configured in the Expo config's `extra`: the provider hosts (host names
+ * only) and the IP echo services (http or https addresses). Anything else is ignored.
+ */
+export function applyDeploymentSettings(extra: unknown): void {
+  if (typeof extra !== 'object' || extra === null) {
     return;
   }
-  const values = configured as Record<string, unknown>;
-  for (const name of providerHostNames) {
-    const value = values[name];
-    if (isHostName(value)) {
-      settings[name] = value;
+  const { providerHosts: configuredHosts, ipEchoServices } = extra as Record<string, unknown>;
+  if (typeof configuredHosts === 'object' && configuredHosts !== null) {
+    const values = configuredHosts as Record<string, unknown>;
+    for (const name of providerHostNames) {
+      const value = values[name];
+      if (isHostName(value)) {
+        settings[name] = value;
+      }
     }
+  }
+  if (Array.isArray(ipEchoServices) && ipEchoServices.length > 0 && ipEchoServices.every(isWebAddress)) {
+    settings.ipEchoServices = ipEchoServices;
   }
 }
