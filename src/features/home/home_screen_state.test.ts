@@ -160,29 +160,29 @@ describe('status notifications', () => {
 });
 
 describe('the connect toggle', () => {
-  it('opens the server selector when there is no active profile', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['there is no active profile', async () => undefined],
+    [
+      'the active profile has no key text',
+      async () => {
+        const { Profile, ProfileProtocol } = world.modules.profile;
+        await appState.switchToProfile(
+          new Profile({
+            id: 'empty',
+            name: 'Empty',
+            protocol: ProfileProtocol.vless,
+            host: '192.0.2.1',
+            port: 443,
+            tlsEnabled: false,
+            rawKey: '',
+          }),
+        );
+      },
+    ],
+  ])('opens the server selector when %s', async (_, prepare) => {
     await setUp(['good']);
     await attach();
-    await home._handleConnectPressed(appState);
-    expect(home.snapshot.keySelectorOpen).toBe(true);
-    expect(appState.status).toBe(ConnectionStatus.disconnected);
-    expect(world.core.methodCalls).toEqual([]);
-  });
-
-  it('opens the server selector when the active profile has no key text', async () => {
-    await setUp(['good']);
-    await attach();
-    const { Profile, ProfileProtocol } = world.modules.profile;
-    const empty = new Profile({
-      id: 'empty',
-      name: 'Empty',
-      protocol: ProfileProtocol.vless,
-      host: '192.0.2.1',
-      port: 443,
-      tlsEnabled: false,
-      rawKey: '',
-    });
-    await appState.switchToProfile(empty);
+    await prepare();
     await home._handleConnectPressed(appState);
     expect(home.snapshot.keySelectorOpen).toBe(true);
     expect(appState.status).toBe(ConnectionStatus.disconnected);
