@@ -54,6 +54,8 @@ export function HomeScreen(): ReactElement {
   const connected = status === ConnectionStatus.connected;
   const tone = statusColor(status, colors.primary);
   const toggleText = toggleLabel(status);
+  // The dark scheme's generated onPrimary suits a lighter primary than the app's, so it reads light text instead.
+  const onToggle = theme.dark ? colors.onSurface : colors.onPrimary;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
@@ -110,15 +112,15 @@ export function HomeScreen(): ReactElement {
                 accessibilityRole="button"
                 accessibilityLabel={toggleText}
                 borderless
-                rippleColor={`${colors.onPrimary}33`}
+                rippleColor={`${onToggle}33`}
                 onPress={() => {
                   void state?._handleConnectPressed(appState);
                 }}
                 style={[styles.toggle, { backgroundColor: connected ? tone : colors.primary }]}
               >
                 <View style={styles.toggleContent}>
-                  <Icon source="power" size={44} color={colors.onPrimary} />
-                  <Text variant="labelLarge" style={[styles.toggleText, { color: colors.onPrimary }]}>
+                  <Icon source="power" size={44} color={onToggle} />
+                  <Text variant="labelLarge" style={[styles.toggleText, { color: onToggle }]}>
                     {toggleText}
                   </Text>
                 </View>
