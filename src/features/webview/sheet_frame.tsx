@@ -40,7 +40,10 @@ export function SheetFrame({ isLoading, onClose, children }: SheetFrameProps): R
       <GestureHandlerRootView style={styles.fill}>
         <Portal.Host>
           <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}>
-            <View style={[styles.panel, { backgroundColor: theme.dark ? sheetBackground.dark : sheetBackground.light }]}>
+            <View
+              testID="auth-sheet-panel"
+              style={[styles.panel, { backgroundColor: theme.dark ? sheetBackground.dark : sheetBackground.light }]}
+            >
               <GestureDetector gesture={fling}>
                 <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={onClose} style={styles.strip}>
                   <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
