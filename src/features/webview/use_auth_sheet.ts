@@ -1,5 +1,5 @@
 import * as Crypto from 'expo-crypto';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Appearance } from 'react-native';
 
 import { useNotice } from '../../hooks/use_notice';
@@ -21,8 +21,6 @@ const systemBrightness: Brightness = {
 function newSecret(): string {
   return Array.from(Crypto.getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
-
-const noSubscription = (): (() => void) => () => undefined;
 
 export interface AuthSheet {
   /** Undefined until the mount effect has created it. */
@@ -57,10 +55,8 @@ export function useAuthSheet(initialUrl: string, onClose: () => void, transport:
       created.dispose();
     };
   }, [initialUrl, appState, showNotice]);
-  const snapshot = useSyncExternalStore(
-    sheet === undefined ? noSubscription : (listener) => sheet.subscribe(listener),
-    () => sheet?.snapshot,
-    () => sheet?.snapshot,
-  );
+  const subscribe = useCallback((listener: () => void) => sheet?.subscribe(listener) ?? (() => undefined), [sheet]);
+  const current = useCallback(() => sheet?.snapshot, [sheet]);
+  const snapshot = useSyncExternalStore(subscribe, current, current);
   return { sheet, snapshot };
 }
