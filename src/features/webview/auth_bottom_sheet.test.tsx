@@ -11,6 +11,7 @@ import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { AppState } from '../../state/app_state';
+import { bridgeMessage } from '../../test_helpers/bridge_messages';
 import { flush } from '../../test_helpers/flush';
 import { renderWithProviders } from '../../test_helpers/render';
 import { AuthBottomSheet, webViewUserAgent } from './auth_bottom_sheet';
@@ -76,10 +77,10 @@ function webView(): { props: WebViewProps } {
   return screen.getByTestId('auth-web-view') as unknown as { props: WebViewProps };
 }
 
-/** A page message through the bridge of the current load. */
+/** A message from the own page through the bridge of the current load. */
 function pageMessage(handler: string, ...args: unknown[]): { nativeEvent: { data: string; url: string } } {
-  const secret = /var secret = "([^"]+)"/.exec(webView().props.injectedJavaScriptBeforeContentLoaded)?.[1];
-  return { nativeEvent: { data: JSON.stringify({ secret, handler, args }), url: ownPage } };
+  const data = bridgeMessage(webView().props.injectedJavaScriptBeforeContentLoaded, handler, ...args);
+  return { nativeEvent: { data, url: ownPage } };
 }
 
 function renderSheet(onClose = jest.fn(), dark = false): jest.Mock {

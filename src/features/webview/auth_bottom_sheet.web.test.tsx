@@ -4,6 +4,7 @@ import { Appearance } from 'react-native';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { AppState } from '../../state/app_state';
+import { bridgeMessage } from '../../test_helpers/bridge_messages';
 import { flush } from '../../test_helpers/flush';
 import { TestProviders } from '../../test_helpers/render';
 import { AuthBottomSheet } from './auth_bottom_sheet.web';
@@ -72,10 +73,6 @@ function postFromFrame(data: unknown, source: unknown = page, origin = 'https://
   windowEvents.dispatchEvent(event);
 }
 
-function secretOf(script: string | undefined): string | undefined {
-  return /var secret = "([^"]+)"/.exec(script ?? '')?.[1];
-}
-
 describe('AuthBottomSheet in the browser build', () => {
   it('shows the start page in an iframe and gives a loaded page the bridge to its parent', () => {
     renderSheet();
@@ -91,8 +88,7 @@ describe('AuthBottomSheet in the browser build', () => {
   it('imports a key the framed page publishes, tells it and closes', async () => {
     const onClose = renderSheet();
     fireEvent(frame(), 'load');
-    const secret = secretOf(page.evaluated[0]);
-    postFromFrame(JSON.stringify({ secret, handler: 'importKey', args: [berlin] }));
+    postFromFrame(bridgeMessage(page.evaluated[0] ?? '', 'importKey', berlin));
     await act(flush);
     expect(screen.getByText('Ключ добавлен: Berlin')).toBeOnTheScreen();
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -102,7 +98,7 @@ describe('AuthBottomSheet in the browser build', () => {
   it('drops messages from other windows, from other origins and without the secret', async () => {
     const onClose = renderSheet();
     fireEvent(frame(), 'load');
-    const message = JSON.stringify({ secret: secretOf(page.evaluated[0]), handler: 'importKey', args: [berlin] });
+    const message = bridgeMessage(page.evaluated[0] ?? '', 'importKey', berlin);
     postFromFrame(message, {});
     postFromFrame(message, page, 'https://evil.example');
     postFromFrame(JSON.stringify({ handler: 'importKey', args: [berlin] }));
