@@ -5,6 +5,7 @@ import { ConnectionStatus } from '../../state/app_state';
 import { errorText } from '../../utils/app_exception';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
+import { webAppStartUrl } from '../webview/navigation_policy';
 import { lookUpExternalIp } from './external_ip';
 import { mbpsOf } from './home_labels';
 
@@ -167,7 +168,7 @@ export class _HomeScreenState {
     if (this._disposed) {
       return Promise.resolve();
     }
-    this._webSheetUrl = `https://${settings.webAppHost}?theme=${this._themeBrightness()}`;
+    this._webSheetUrl = webAppStartUrl(this._themeBrightness() === 'dark');
     this._redraw();
     return new Promise((resolve) => {
       this._webSheetClosed.push(resolve);
