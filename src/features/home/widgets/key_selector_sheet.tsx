@@ -180,6 +180,8 @@ interface TileProps {
 const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: TileProps): ReactElement {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
+  // A dragged tile ignores presses until it is back in place: the browser reports a press on release.
+  const dragged = useRef(false);
   const onOpen = (): void => {
     void state?._deleteProfile(profile).then((deleted) => {
       if (!deleted) {
@@ -197,9 +199,24 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
           <Icon source="delete" size={24} color={deleteIconColor} />
         </View>
       )}
+      onSwipeableOpenStartDrag={() => {
+        dragged.current = true;
+      }}
       onSwipeableOpen={onOpen}
+      onSwipeableClose={() => {
+        dragged.current = false;
+      }}
     >
-      <ProfileTile profile={profile} isActive={isActive} theme={theme} onTap={() => state?._selectProfile(profile)} />
+      <ProfileTile
+        profile={profile}
+        isActive={isActive}
+        theme={theme}
+        onTap={() => {
+          if (!dragged.current) {
+            state?._selectProfile(profile);
+          }
+        }}
+      />
     </ReanimatedSwipeable>
   );
 });
