@@ -1,8 +1,8 @@
 // The server selector in the web build: paste a key, delete it with a swipe, scan one with the camera.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { openWebApp } from './browser.mjs';
@@ -33,8 +33,6 @@ after(async () => {
   await app?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
-
-
 
 async function openSelector() {
   await app.page.getByRole('button', { name: 'Добавить сервер', exact: true }).click();
@@ -77,4 +75,12 @@ test('a QR code read by the camera adds its server', async () => {
   assert.equal(await app.page.getByText('Сканировать QR', { exact: true }).count(), 0);
   assert.deepEqual(app.errors, []);
   assert.deepEqual(outsideRequests, []);
+});
+
+test("the build ships the code reader's WebAssembly and its script names that file", () => {
+  const files = readdirSync('dist', { recursive: true }).map(String);
+  const wasm = files.find((path) => /zxing_reader\.[0-9a-f]+\.wasm$/.test(path));
+  assert.ok(wasm, 'no reader file in dist/');
+  const scripts = files.filter((path) => path.endsWith('.js'));
+  assert.ok(scripts.some((path) => readFileSync(join('dist', path), 'utf8').includes(basename(wasm))));
 });
