@@ -1,0 +1,25 @@
+import type { LifecycleEvent, LifecycleSource } from '../features/home/widgets/app_lifecycle';
+
+/** App lifecycle events sent by the test; `listening` tells whether anyone still listens. */
+export class FakeLifecycle {
+  private readonly _listeners = new Set<(event: LifecycleEvent) => void>();
+
+  readonly source: LifecycleSource = (listener) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  get listening(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  send(...events: LifecycleEvent[]): void {
+    for (const event of events) {
+      for (const listener of [...this._listeners]) {
+        listener(event);
+      }
+    }
+  }
+}
