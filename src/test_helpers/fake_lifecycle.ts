@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import type { LifecycleEvent, LifecycleSource } from '../features/home/widgets/app_lifecycle';
 
 /** App lifecycle events sent by the test; `listening` tells whether anyone still listens. */
@@ -22,4 +24,22 @@ export class FakeLifecycle {
       }
     }
   }
+}
+
+const windowEvents: readonly LifecycleEvent[] = ['blur', 'focus'];
+
+/**
+ * Routes React Native's app state events, which jest's stand-in never sends, from `lifecycle`:
+ * "change" listeners get the states, "blur" and "focus" listeners their own event.
+ */
+export function routeAppStateEvents(lifecycle: FakeLifecycle): void {
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, handler) => {
+    const stop = lifecycle.source((event) => {
+      const wanted = type === 'change' ? !windowEvents.includes(event) : event === type;
+      if (wanted) {
+        (handler as (state: LifecycleEvent) => void)(event);
+      }
+    });
+    return { remove: stop };
+  });
 }
