@@ -14,6 +14,7 @@ import { AppState } from '../../../state/app_state';
 import { fakeCamera } from '../../../test_helpers/fake_camera';
 import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
+import { dropWorkletMixComplaints } from '../../../test_helpers/gesture_noise';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
 import { renderWithProviders } from '../../../test_helpers/render';
@@ -61,15 +62,7 @@ beforeEach(async () => {
   onBuyKey = jest.fn();
   // The list and the dialogs schedule their own updates; the tests run them inside act.
   useFakeTimersKeepingMicrotasks();
-  // The animation library is a stand-in under jest, so the swipe's gesture mixes worklets with
-  // plain callbacks and the gesture library complains about it; the browser test shows no such error.
-  // eslint-disable-next-line no-console -- every other error still reaches jest's console
-  const report = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('Some of the callbacks in the gesture are worklets')) {
-      report(...args);
-    }
-  });
+  dropWorkletMixComplaints();
 });
 
 afterEach(() => {
