@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { KeySelectorSheet } from '../src/features/home/widgets/key_selector_sheet';
-import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
-import { installPlatform } from '../src/platform/platform';
-import { AppState } from '../src/state/app_state';
+import type { AppState } from '../src/state/app_state';
+import { freshAppState } from '../src/test_helpers/app_state_fixture';
 import { dropWorkletMixComplaints } from '../src/test_helpers/gesture_noise';
 import { TestProviders } from '../src/test_helpers/render';
 import { DateTime } from '../src/utils/date_time';
@@ -12,10 +11,7 @@ import { medianMs, report } from './timing';
 const expiresAt = DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });
 
 async function storedServers(count: number): Promise<AppState> {
-  const services = createMemoryPlatform();
-  installPlatform(services);
-  await services.keyValueStore.initialize();
-  const state = new AppState();
+  const { appState: state } = await freshAppState();
   const links = Array.from(
     { length: count },
     (_, index) => `vless://user${index}@10.0.${(index >> 8) & 255}.${index & 255}:443?security=tls#Server${index}`,

@@ -6,11 +6,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import { Dialog } from 'react-native-paper';
 
-import { settings } from '../../../config/settings';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
-import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
-import { installPlatform } from '../../../platform/platform';
-import { AppState } from '../../../state/app_state';
+import type { AppState } from '../../../state/app_state';
+import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { fakeCamera } from '../../../test_helpers/fake_camera';
 import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
@@ -32,7 +30,6 @@ const oslo = 'vless://44444444-dddd@ams.nl.example.com:443#Oslo';
 let server: TestHttpServer;
 /** Requests wait here until the test answers them. */
 const held: ServerResponse[] = [];
-const originalKeyLinkHost = settings.keyLinkHost;
 let services: MemoryPlatform;
 let appState: AppState;
 let lifecycle: FakeLifecycle;
@@ -49,12 +46,10 @@ afterAll(async () => {
   await server.close();
 });
 
+keyLinksOnTestServers();
+
 beforeEach(async () => {
-  services = createMemoryPlatform();
-  installPlatform(services);
-  await services.keyValueStore.initialize();
-  settings.keyLinkHost = '127.0.0.1';
-  appState = new AppState();
+  ({ services, appState } = await freshAppState());
   lifecycle = new FakeLifecycle();
   routeAppStateEvents(lifecycle);
   fakeCamera.reset();
@@ -70,7 +65,6 @@ afterEach(() => {
     jest.runOnlyPendingTimers();
   });
   jest.useRealTimers();
-  settings.keyLinkHost = originalKeyLinkHost;
   jest.restoreAllMocks();
 });
 

@@ -1,14 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
-import { settings } from '../../../config/settings';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
-import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
-import { installPlatform } from '../../../platform/platform';
-import { AppState } from '../../../state/app_state';
+import type { AppState } from '../../../state/app_state';
+import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
+import type { Profile } from '../../profiles/profile';
 import type { LifecycleEvent } from './app_lifecycle';
 import type { BackActionRule, KeySelectorSnapshot } from './key_selector_state';
 import { backActionRule, canPopDelayMs, KeySelectorSheetState } from './key_selector_state';
@@ -21,7 +20,6 @@ let server: TestHttpServer;
 const answers = new Map<string, { status: number; body: string }>();
 /** Requests to "/to/held" wait here until the test answers them. */
 const held: ServerResponse[] = [];
-const originalKeyLinkHost = settings.keyLinkHost;
 
 let services: MemoryPlatform;
 let appState: AppState;
@@ -47,14 +45,11 @@ afterAll(async () => {
   await server.close();
 });
 
+keyLinksOnTestServers();
+
 beforeEach(async () => {
-  services = createMemoryPlatform();
-  installPlatform(services);
-  await services.keyValueStore.initialize();
-  // Key links are recognised by their host; the test server stands in for the provider.
-  settings.keyLinkHost = '127.0.0.1';
+  ({ services, appState } = await freshAppState());
   answers.clear();
-  appState = new AppState();
   lifecycle = new FakeLifecycle();
   notices = [];
   close = jest.fn();
@@ -64,7 +59,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   sheet.dispose();
-  settings.keyLinkHost = originalKeyLinkHost;
   jest.useRealTimers();
 });
 
@@ -88,6 +82,14 @@ function watch(state: KeySelectorSheetState): KeySelectorSnapshot[] {
   const seen: KeySelectorSnapshot[] = [];
   state.subscribe(() => seen.push(state.snapshot));
   return seen;
+}
+
+function storedProfile(name: string): Profile {
+  const profile = appState.profiles.find((candidate) => candidate.name === name);
+  if (profile === undefined) {
+    throw new Error(`no profile ${name}`);
+  }
+  return profile;
 }
 
 async function answerHeld(body: string): Promise<void> {
@@ -250,10 +252,7 @@ describe('tiles, buying and deleting', () => {
     ['the active profile', 'Berlin'],
   ])('a tap on %s switches to it and closes the sheet at once', (_, name) => {
     const switchTo = jest.spyOn(appState, 'switchToProfile');
-    const profile = appState.profiles.find((candidate) => candidate.name === name);
-    if (profile === undefined) {
-      throw new Error(`no profile ${name}`);
-    }
+    const profile = storedProfile(name);
     sheet._selectProfile(profile);
     expect(switchTo).toHaveBeenCalledWith(profile);
     expect(close).toHaveBeenCalledTimes(1);
@@ -280,11 +279,7 @@ describe('tiles, buying and deleting', () => {
   });
 
   it('asks before deleting and removes the profile on yes, with its notice', async () => {
-    const oslosProfile = appState.profiles[0];
-    if (oslosProfile === undefined) {
-      throw new Error('no profile');
-    }
-    const deleting = sheet._deleteProfile(oslosProfile);
+    const deleting = sheet._deleteProfile(storedProfile('Oslo'));
     expect(sheet.snapshot.deleteQuestion).toBe('Oslo');
     sheet._answerDelete(true);
     await expect(deleting).resolves.toBe(true);
@@ -294,11 +289,7 @@ describe('tiles, buying and deleting', () => {
   });
 
   it('keeps the profile when the answer is no', async () => {
-    const [first] = appState.profiles;
-    if (first === undefined) {
-      throw new Error('no profile');
-    }
-    const deleting = sheet._deleteProfile(first);
+    const deleting = sheet._deleteProfile(storedProfile('Oslo'));
     sheet._answerDelete(false);
     await expect(deleting).resolves.toBe(false);
     expect(appState.profiles).toHaveLength(2);
@@ -306,11 +297,7 @@ describe('tiles, buying and deleting', () => {
   });
 
   it('takes the back action during the question as no, and leaves the sheet open', async () => {
-    const [first] = appState.profiles;
-    if (first === undefined) {
-      throw new Error('no profile');
-    }
-    const deleting = sheet._deleteProfile(first);
+    const deleting = sheet._deleteProfile(storedProfile('Oslo'));
     sheet._requestClose();
     await expect(deleting).resolves.toBe(false);
     expect(close).not.toHaveBeenCalled();
@@ -318,22 +305,15 @@ describe('tiles, buying and deleting', () => {
   });
 
   it('leaves the next active profile to the app state when the active one is deleted', async () => {
-    const active = appState.activeProfile;
-    if (active === undefined) {
-      throw new Error('no active profile');
-    }
-    const deleting = sheet._deleteProfile(active);
+    expect(appState.activeProfile?.name).toBe('Berlin');
+    const deleting = sheet._deleteProfile(storedProfile('Berlin'));
     sheet._answerDelete(true);
     await deleting;
     expect(appState.activeProfile?.name).toBe('Oslo');
   });
 
   it('removes nothing when the sheet goes while the question is open', async () => {
-    const [first] = appState.profiles;
-    if (first === undefined) {
-      throw new Error('no profile');
-    }
-    const deleting = sheet._deleteProfile(first);
+    const deleting = sheet._deleteProfile(storedProfile('Oslo'));
     sheet.dispose();
     await expect(deleting).resolves.toBe(false);
     expect(appState.profiles).toHaveLength(2);
@@ -404,11 +384,7 @@ describe('the back action and the app lifecycle', () => {
   it('closes on a tile tap or the buy button even while the back action is held', () => {
     appState.addProfilesFromKey(berlin, undefined, undefined);
     lifecycle.send('blur');
-    const [profile] = appState.profiles;
-    if (profile === undefined) {
-      throw new Error('no profile');
-    }
-    sheet._selectProfile(profile);
+    sheet._selectProfile(storedProfile('Berlin'));
     sheet._buyKey();
     expect(close).toHaveBeenCalledTimes(2);
   });

@@ -2,6 +2,7 @@ import type { Clipboard } from '../../../platform/clipboard';
 import type { AppState } from '../../../state/app_state';
 import { importFlows, importKeyText, importNotice } from '../../../state/key_import';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
 import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
 import { PendingAnswer } from './pending_answer';
@@ -53,8 +54,6 @@ export interface KeySelectorSheetOptions {
   onBuyKey: () => void;
 }
 
-type Listener = () => void;
-
 /**
  * The server selector's state: the add panel, one import at a time, the delete question, the
  * scanner page and whether the back action may close the sheet. Created when the sheet opens and
@@ -74,11 +73,10 @@ export class KeySelectorSheetState {
   private _canPop = true;
   private _disposed = false;
   private _canPopTimer: ReturnType<typeof setTimeout> | undefined;
-  private _snapshot = KeySelectorSheetState.initialSnapshot;
+  private readonly _snapshot = new ValueNotifier(KeySelectorSheetState.initialSnapshot);
   private _deleteName: string | undefined;
   private readonly _deleteAnswer = new PendingAnswer(false);
   private readonly _scannerResult = new PendingAnswer<string | undefined>(undefined);
-  private readonly _listeners = new Set<Listener>();
   private readonly _stopLifecycle: () => void;
 
   constructor(private readonly _options: KeySelectorSheetOptions) {
@@ -88,14 +86,11 @@ export class KeySelectorSheetState {
   }
 
   get snapshot(): KeySelectorSnapshot {
-    return this._snapshot;
+    return this._snapshot.value;
   }
 
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  subscribe(listener: () => void): () => void {
+    return this._snapshot.subscribe(listener);
   }
 
   /** The add toggle: it stays usable during an import. */
@@ -218,7 +213,6 @@ export class KeySelectorSheetState {
     this._disposed = true;
     this._stopLifecycle();
     clearTimeout(this._canPopTimer);
-    this._listeners.clear();
     // Whoever waits for a question that can no longer be answered goes on with no answer.
     this._deleteAnswer.cancel();
     this._scannerResult.cancel();
@@ -275,15 +269,12 @@ export class KeySelectorSheetState {
     if (this._disposed) {
       return;
     }
-    this._snapshot = {
+    this._snapshot.value = {
       isBusy: this._isBusy,
       showAddMethods: this._showAddMethods,
       canPop: this._canPop,
       scannerOpen: this._scannerResult.isOpen,
       deleteQuestion: this._deleteName,
     };
-    for (const listener of [...this._listeners]) {
-      listener();
-    }
   }
 }

@@ -1,5 +1,6 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 
+import { ValueNotifier } from '../../../utils/value_notifier';
 import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
 
 /** The scanner passes on at most one report in this time. */
@@ -54,8 +55,6 @@ export interface QrScannerScreenOptions {
   now?: () => number;
 }
 
-type Listener = () => void;
-
 const foregroundAfter: Partial<Record<LifecycleEvent, boolean>> = {
   active: true,
   inactive: false,
@@ -70,11 +69,11 @@ export class QrScannerScreenState {
   static readonly initialSnapshot: QrScannerSnapshot = { handled: false, foreground: true, cameraFailed: false };
 
   private _handled = false;
+  private _disposed = false;
   private _foreground = true;
   private _cameraFailed = false;
   private _lastReportAt = Number.NEGATIVE_INFINITY;
-  private _snapshot = QrScannerScreenState.initialSnapshot;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _snapshot = new ValueNotifier(QrScannerScreenState.initialSnapshot);
   private readonly _stopLifecycle: () => void;
   private readonly _now: () => number;
 
@@ -90,14 +89,11 @@ export class QrScannerScreenState {
   }
 
   get snapshot(): QrScannerSnapshot {
-    return this._snapshot;
+    return this._snapshot.value;
   }
 
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  subscribe(listener: () => void): () => void {
+    return this._snapshot.subscribe(listener);
   }
 
   /** One detection report: the codes of one frame, first code first. */
@@ -139,7 +135,7 @@ export class QrScannerScreenState {
     // Reports that arrive while the page goes away must not return a second result.
     this._handled = true;
     this._stopLifecycle();
-    this._listeners.clear();
+    this._disposed = true;
   }
 
   private _finish(text: string | undefined): void {
@@ -150,9 +146,8 @@ export class QrScannerScreenState {
   }
 
   private _publish(): void {
-    this._snapshot = { handled: this._handled, foreground: this._foreground, cameraFailed: this._cameraFailed };
-    for (const listener of [...this._listeners]) {
-      listener();
+    if (!this._disposed) {
+      this._snapshot.value = { handled: this._handled, foreground: this._foreground, cameraFailed: this._cameraFailed };
     }
   }
 }
