@@ -79,9 +79,12 @@ async function press(name: string): Promise<void> {
   await act(flush);
 }
 
-/** Drags the tile of `profileId` towards the start side, past the library's threshold. */
-async function swipeAway(profileId: string): Promise<void> {
-  const row = screen.getByTestId(`swipe ${profileId}`);
+/** Drags the tile named `name` towards the start side, past the library's threshold. */
+async function swipeAway(name: string): Promise<void> {
+  let row = screen.getByRole('button', { name });
+  while (row.props.renderRightActions === undefined && row.parent !== null) {
+    row = row.parent;
+  }
   const [container] = row.findAll((node) => typeof node.props.onLayout === 'function');
   const [pan] = row.findAll((node) => node.props.gesture !== undefined);
   if (container === undefined || pan === undefined) {
@@ -197,8 +200,7 @@ describe('KeySelectorSheet', () => {
   it('deletes a swiped-away server after the confirmation', async () => {
     appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
     await openSheet();
-    const removed = appState.profiles.find((profile) => profile.name === 'Oslo');
-    await swipeAway(removed?.id ?? '');
+    await swipeAway('Oslo');
     expect(screen.getByText('Удалить сервер?')).toBeTruthy();
     expect(screen.getByText('Профиль «Oslo» будет удалён.')).toBeTruthy();
     await press('Удалить');
@@ -218,7 +220,7 @@ describe('KeySelectorSheet', () => {
   ])('keeps a swiped-away server after %s, and the sheet stays open', async (_, answer) => {
     appState.addProfilesFromKey(berlin, undefined, undefined);
     await openSheet();
-    await swipeAway(appState.profiles[0]?.id ?? '');
+    await swipeAway('Berlin');
     await answer();
     // The dialog fades out on its own time; that it was told to go is what counts here.
     expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);

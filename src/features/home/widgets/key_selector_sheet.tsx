@@ -192,7 +192,6 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
   return (
     <ReanimatedSwipeable
       ref={swipeable}
-      testID={`swipe ${profile.id}`}
       containerStyle={styles.swipeable}
       renderRightActions={() => (
         <View style={[styles.deleteBackground, { backgroundColor: theme.colors.error }]}>
