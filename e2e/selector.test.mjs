@@ -34,23 +34,28 @@ after(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
+/** The selector sheet; the home screen behind it may show the same server names. */
+function sheet() {
+  return app.page.getByRole('dialog').filter({ has: app.page.getByText('Серверы', { exact: true }) });
+}
+
 async function openSelector() {
   await app.page.getByRole('button', { name: 'Добавить сервер', exact: true }).click();
-  await app.page.getByText('Серверы', { exact: true }).waitFor();
+  await sheet().getByRole('button', { name: 'Добавить ключ', exact: true }).waitFor();
 }
 
 test('a pasted share link shows its notice and its server in the list', async () => {
   await openSelector();
   await app.page.evaluate((text) => globalThis.navigator.clipboard.writeText(text), pasted);
-  await app.page.getByRole('button', { name: 'Добавить ключ', exact: true }).click();
-  await app.page.getByRole('button', { name: 'Вставить', exact: true }).click();
-  await app.page.getByText('Добавлен: Pasted', { exact: true }).waitFor();
-  await app.page.getByRole('button', { name: 'Pasted', exact: true }).waitFor();
+  await sheet().getByRole('button', { name: 'Добавить ключ', exact: true }).click();
+  await sheet().getByRole('button', { name: 'Вставить', exact: true }).click();
+  await sheet().getByText('Добавлен: Pasted', { exact: true }).waitFor();
+  await sheet().getByRole('button', { name: 'Pasted', exact: true }).waitFor();
   assert.deepEqual(app.errors, []);
 });
 
 test('a swipe and a confirmation delete the server', async () => {
-  const tile = app.page.getByRole('button', { name: 'Pasted', exact: true });
+  const tile = sheet().getByRole('button', { name: 'Pasted', exact: true });
   const box = await tile.boundingBox();
   assert.ok(box);
   const y = box.y + box.height / 2;
@@ -59,19 +64,19 @@ test('a swipe and a confirmation delete the server', async () => {
   await app.page.mouse.move(box.x + box.width / 2, y, { steps: 10 });
   await app.page.mouse.move(box.x + 10, y, { steps: 10 });
   await app.page.mouse.up();
-  await app.page.getByText('Удалить сервер?', { exact: true }).waitFor();
-  await app.page.getByText('Профиль «Pasted» будет удалён.', { exact: true }).waitFor();
-  await app.page.getByRole('button', { name: 'Удалить', exact: true }).click();
-  await app.page.getByText('Удалён: Pasted', { exact: true }).waitFor();
-  await app.page.getByText('Нет добавленных серверов', { exact: true }).waitFor();
+  await sheet().getByText('Удалить сервер?', { exact: true }).waitFor();
+  await sheet().getByText('Профиль «Pasted» будет удалён.', { exact: true }).waitFor();
+  await sheet().getByRole('button', { name: 'Удалить', exact: true }).click();
+  await sheet().getByText('Удалён: Pasted', { exact: true }).waitFor();
+  await sheet().getByText('Нет добавленных серверов', { exact: true }).waitFor();
   assert.deepEqual(app.errors, []);
 });
 
 test('a QR code read by the camera adds its server', async () => {
-  await app.page.getByRole('button', { name: 'Scan QR', exact: true }).click();
+  await sheet().getByRole('button', { name: 'Scan QR', exact: true }).click();
   await app.page.getByText('Сканировать QR', { exact: true }).waitFor();
-  await app.page.getByText('Добавлен: Scanned', { exact: true }).waitFor({ timeout: 30_000 });
-  await app.page.getByRole('button', { name: 'Scanned', exact: true }).waitFor();
+  await sheet().getByText('Добавлен: Scanned', { exact: true }).waitFor({ timeout: 30_000 });
+  await sheet().getByRole('button', { name: 'Scanned', exact: true }).waitFor();
   assert.equal(await app.page.getByText('Сканировать QR', { exact: true }).count(), 0);
   assert.deepEqual(app.errors, []);
   assert.deepEqual(outsideRequests, []);
