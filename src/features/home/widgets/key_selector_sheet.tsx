@@ -1,5 +1,31 @@
 import type { ReactElement } from 'react';
-import { Modal } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { ActivityIndicator, Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NoticeHost, noticeLayers } from '../../../components/notice_host';
+import { useNotice } from '../../../hooks/use_notice';
+import { platform } from '../../../platform/platform';
+import { useAppState } from '../../../state/app_state_scope';
+import type { AppThemeData } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/app_theme';
+import type { Profile } from '../../profiles/profile';
+import { appLifecycle } from './app_lifecycle';
+import { tileExpiry, tileSubtitle } from './key_selector_labels';
+import { KeySelectorSheetState } from './key_selector_state';
+import { flagEmoji } from './location_labels';
+import { QrScannerScreen } from './qr_scanner_screen';
+import { useLatest, useWidgetState } from './use_widget_state';
+
+/** The icon on the swiped-away row's background, white on the error colour. */
+const deleteIconColor = '#FFFFFF';
+/** The list takes at most this share of the screen's height and scrolls within it. */
+const listHeightShare = 0.4;
 
 export interface KeySelectorSheetProps {
   /** Closes the sheet; the opener unmounts it. */
@@ -9,6 +35,306 @@ export interface KeySelectorSheetProps {
 }
 
 /** The server list with the add methods; open while mounted. */
-export function KeySelectorSheet({ onClose }: KeySelectorSheetProps): ReactElement {
-  return <Modal visible={false} onRequestClose={onClose} />;
+export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): ReactElement {
+  const appState = useAppState();
+  const theme = useAppTheme();
+  const showNotice = useNotice();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const callbacks = useLatest({ onClose, onBuyKey });
+  const { state, snapshot } = useWidgetState(
+    () =>
+      new KeySelectorSheetState({
+        appState,
+        clipboard: platform().clipboard,
+        showNotice,
+        lifecycle: appLifecycle,
+        close: () => {
+          callbacks.current.onClose();
+        },
+        onBuyKey: () => {
+          callbacks.current.onBuyKey();
+        },
+      }),
+    KeySelectorSheetState.initialSnapshot,
+  );
+  const { profiles, activeProfile } = appState;
+  const requestClose = (): void => state?._requestClose();
+  // While an import runs the add cards have no tap action.
+  const whenIdle = (action: (sheet: KeySelectorSheetState) => Promise<void>): (() => void) | undefined =>
+    state === undefined || snapshot.isBusy
+      ? undefined
+      : () => {
+          void action(state);
+        };
+
+  const renderItem = useCallback<ListRenderItem<Profile>>(
+    ({ item }) => <SwipeableTile profile={item} isActive={item.id === activeProfile?.id} state={state} />,
+    [activeProfile?.id, state],
+  );
+
+  return (
+    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={requestClose}>
+      <GestureHandlerRootView style={styles.fill}>
+        <Portal.Host>
+          <View style={styles.fill}>
+            <Pressable
+              style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+              accessibilityRole="button"
+              accessibilityLabel="Закрыть список серверов"
+              onPress={requestClose}
+            />
+            <View
+              style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
+            >
+              <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+              <View style={styles.header}>
+                <Text variant="titleLarge" style={styles.title}>
+                  Серверы
+                </Text>
+                <IconButton
+                  mode="contained-tonal"
+                  icon={snapshot.showAddMethods ? 'close' : 'plus'}
+                  accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
+                  onPress={() => state?._toggleAddMethods()}
+                />
+              </View>
+              {snapshot.showAddMethods && (
+                <View style={styles.addMethods}>
+                  <View style={styles.cards}>
+                    <AddMethodCard
+                      icon="qrcode-scan"
+                      label="Scan QR"
+                      theme={theme}
+                      onTap={whenIdle((sheet) => sheet._scanQrCode())}
+                    />
+                    <AddMethodCard
+                      icon="content-paste"
+                      label="Вставить"
+                      theme={theme}
+                      onTap={whenIdle((sheet) => sheet._pasteFromClipboard())}
+                    />
+                  </View>
+                  <Button
+                    {...theme.components.filledButton}
+                    icon="cart"
+                    accessibilityLabel="Приобрести ключ"
+                    onPress={() => state?._buyKey()}
+                  >
+                    Приобрести ключ
+                  </Button>
+                </View>
+              )}
+              {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
+              {profiles.length === 0 ? (
+                <EmptyState theme={theme} />
+              ) : (
+                <FlatList
+                  style={{ maxHeight: height * listHeightShare }}
+                  contentContainerStyle={styles.list}
+                  data={profiles}
+                  keyExtractor={profileKey}
+                  renderItem={renderItem}
+                  extraData={activeProfile?.id}
+                />
+              )}
+            </View>
+            <Portal>
+              <Dialog visible={snapshot.deleteQuestion !== undefined} onDismiss={() => state?._answerDelete(false)}>
+                <Dialog.Title>Удалить сервер?</Dialog.Title>
+                <Dialog.Content>
+                  <Text variant="bodyMedium">{`Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.`}</Text>
+                </Dialog.Content>
+                <Dialog.Actions>
+                  <Button accessibilityLabel="Отмена" onPress={() => state?._answerDelete(false)}>
+                    Отмена
+                  </Button>
+                  <Button
+                    accessibilityLabel="Удалить"
+                    textColor={theme.colors.error}
+                    onPress={() => state?._answerDelete(true)}
+                  >
+                    Удалить
+                  </Button>
+                </Dialog.Actions>
+              </Dialog>
+            </Portal>
+            {snapshot.scannerOpen && <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />}
+            <NoticeHost layer={noticeLayers.sheet} />
+          </View>
+        </Portal.Host>
+      </GestureHandlerRootView>
+    </Modal>
+  );
 }
+
+const profileKey = (profile: Profile): string => profile.id;
+
+interface TileProps {
+  profile: Profile;
+  isActive: boolean;
+  state: KeySelectorSheetState | undefined;
+}
+
+/** A tile that can be swiped towards the start side to delete its profile, after a question. */
+const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: TileProps): ReactElement {
+  const theme = useAppTheme();
+  const swipeable = useRef<SwipeableMethods>(null);
+  // A dragged tile ignores presses until it is back in place: the browser reports a press on release.
+  const dragged = useRef(false);
+  const onOpen = (): void => {
+    void state?._deleteProfile(profile).then((deleted) => {
+      if (!deleted) {
+        swipeable.current?.close();
+      }
+    });
+  };
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      containerStyle={styles.swipeable}
+      renderRightActions={() => (
+        <View style={[styles.deleteBackground, { backgroundColor: theme.colors.error }]}>
+          <Icon source="delete" size={24} color={deleteIconColor} />
+        </View>
+      )}
+      onSwipeableOpenStartDrag={() => {
+        dragged.current = true;
+      }}
+      onSwipeableOpen={onOpen}
+      onSwipeableClose={() => {
+        dragged.current = false;
+      }}
+    >
+      <ProfileTile
+        profile={profile}
+        isActive={isActive}
+        theme={theme}
+        onTap={() => {
+          if (!dragged.current) {
+            state?._selectProfile(profile);
+          }
+        }}
+      />
+    </ReanimatedSwipeable>
+  );
+});
+
+interface ProfileTileProps {
+  profile: Profile;
+  isActive: boolean;
+  theme: AppThemeData;
+  onTap: () => void;
+}
+
+function ProfileTile({ profile, isActive, theme, onTap }: ProfileTileProps): ReactElement {
+  const expiry = tileExpiry(profile, new Date());
+  const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
+  const activeStyle = isActive && {
+    backgroundColor: theme.colors.primaryContainer,
+    borderColor: theme.colors.primary,
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={profile.name}
+      accessibilityState={{ selected: isActive }}
+      style={[styles.tile, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
+      onPress={onTap}
+    >
+      <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
+      <View style={styles.tileText}>
+        <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
+          {profile.name}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+          {tileSubtitle(profile)}
+        </Text>
+        {expiry !== undefined && (
+          <View style={styles.expiry}>
+            <Icon source="clock-outline" size={12} color={expiryColor} />
+            <Text variant="labelSmall" numberOfLines={1} style={{ color: expiryColor }}>
+              {expiry.text}
+            </Text>
+          </View>
+        )}
+      </View>
+      {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
+    </Pressable>
+  );
+}
+
+interface AddMethodCardProps {
+  icon: string;
+  label: string;
+  theme: AppThemeData;
+  /** Absent while an import runs: the card does nothing, and looks the same. */
+  onTap: (() => void) | undefined;
+}
+
+function AddMethodCard({ icon, label, theme, onTap }: AddMethodCardProps): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: onTap === undefined }}
+      style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }]}
+      onPress={onTap}
+    >
+      <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Icon source={icon} size={24} color={theme.colors.primary} />
+      </View>
+      <Text variant="labelLarge">{label}</Text>
+    </Pressable>
+  );
+}
+
+function EmptyState({ theme }: { theme: AppThemeData }): ReactElement {
+  return (
+    <View style={styles.empty}>
+      <Icon source="key-remove" size={40} color={theme.colors.onSurfaceVariant} />
+      <Text variant="bodyLarge">Нет добавленных серверов</Text>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        Отсканируйте QR или вставьте ключ
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 16,
+  },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  title: { flex: 1 },
+  addMethods: { gap: 12, marginBottom: 12 },
+  cards: { flexDirection: 'row', gap: 12 },
+  card: { flex: 1, alignItems: 'center', gap: 8, paddingVertical: 16, borderRadius: 16, borderWidth: 1 },
+  badge: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  progress: { marginVertical: 8 },
+  list: { gap: 8 },
+  swipeable: { borderRadius: 14 },
+  deleteBackground: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  flag: { fontSize: 28 },
+  tileText: { flex: 1, gap: 2 },
+  name: { fontWeight: '700' },
+  expiry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  empty: { alignItems: 'center', gap: 6, paddingVertical: 32 },
+});

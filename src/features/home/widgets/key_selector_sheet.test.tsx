@@ -1,0 +1,286 @@
+import type { ServerResponse } from 'node:http';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { GestureType } from 'react-native-gesture-handler';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
+import { Dialog } from 'react-native-paper';
+
+import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
+import type { AppState } from '../../../state/app_state';
+import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
+import { fakeCamera } from '../../../test_helpers/fake_camera';
+import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
+import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
+import { dropWorkletMixComplaints } from '../../../test_helpers/gesture_noise';
+import type { TestHttpServer } from '../../../test_helpers/http_server';
+import { startTestHttpServer } from '../../../test_helpers/http_server';
+import { renderWithProviders } from '../../../test_helpers/render';
+import { systemBack } from '../../../test_helpers/system_back';
+import { DateTime } from '../../../utils/date_time';
+import { KeySelectorSheet } from './key_selector_sheet';
+
+jest.mock('expo-camera', () =>
+  jest.requireActual<typeof import('../../../test_helpers/fake_camera')>('../../../test_helpers/fake_camera').fakeCamera.module(),
+);
+
+const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
+const oslo = 'vless://44444444-dddd@ams.nl.example.com:443#Oslo';
+
+let server: TestHttpServer;
+/** Requests wait here until the test answers them. */
+const held: ServerResponse[] = [];
+let services: MemoryPlatform;
+let appState: AppState;
+let lifecycle: FakeLifecycle;
+let onClose: jest.Mock;
+let onBuyKey: jest.Mock;
+
+beforeAll(async () => {
+  server = await startTestHttpServer((_, response) => {
+    held.push(response);
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+keyLinksOnTestServers();
+
+beforeEach(async () => {
+  ({ services, appState } = await freshAppState());
+  lifecycle = new FakeLifecycle();
+  routeAppStateEvents(lifecycle);
+  fakeCamera.reset();
+  onClose = jest.fn();
+  onBuyKey = jest.fn();
+  // The list and the dialogs schedule their own updates; the tests run them inside act.
+  useFakeTimersKeepingMicrotasks();
+  dropWorkletMixComplaints();
+});
+
+afterEach(() => {
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openSheet(): Promise<ReturnType<typeof renderWithProviders>> {
+  const view = renderWithProviders(<KeySelectorSheet onClose={onClose} onBuyKey={onBuyKey} />, { state: appState });
+  await act(async () => undefined);
+  return view;
+}
+
+async function press(name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await act(flush);
+}
+
+/** Drags the tile named `name` towards the start side, past the library's threshold. */
+async function swipeAway(name: string): Promise<void> {
+  let row = screen.getByRole('button', { name });
+  while (row.props.renderRightActions === undefined && row.parent !== null) {
+    row = row.parent;
+  }
+  const [container] = row.findAll((node) => typeof node.props.onLayout === 'function');
+  const [pan] = row.findAll((node) => node.props.gesture !== undefined);
+  if (container === undefined || pan === undefined) {
+    throw new Error('the tile is not swipeable');
+  }
+  fireEvent(container, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 64 } } });
+  act(() => {
+    fireGestureHandler(pan.props.gesture as GestureType, [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: -20 },
+      { translationX: -300 },
+      { state: State.END, translationX: -300 },
+    ]);
+  });
+  await act(flush);
+}
+
+describe('KeySelectorSheet', () => {
+  it('shows the empty state without profiles', async () => {
+    await openSheet();
+    expect(screen.getByText('Серверы')).toBeTruthy();
+    expect(screen.getByText('Нет добавленных серверов')).toBeTruthy();
+    expect(screen.getByText('Отсканируйте QR или вставьте ключ')).toBeTruthy();
+  });
+
+  it('shows one tile per profile with its flag, address and expiry, the active one marked', async () => {
+    const inFiveDays = DateTime.fromMillisecondsSinceEpoch(Date.now() + 5 * 86_400_000 + 60_000, { isUtc: false });
+    appState.addProfilesFromKey(oslo, inFiveDays, undefined);
+    appState.addProfilesFromKey(berlin, undefined, undefined);
+    await openSheet();
+    const osloTile = screen.getByRole('button', { name: 'Oslo' });
+    expect(within(osloTile).getByText('🇳🇱')).toBeTruthy();
+    expect(within(osloTile).getByText('VLESS • ams.nl.example.com:443')).toBeTruthy();
+    expect(within(osloTile).getByText(/^до \d\d\.\d\d\.\d{4} \(5 дн\.\)$/)).toBeTruthy();
+    expect(osloTile.props.accessibilityState).toMatchObject({ selected: false });
+    const berlinTile = screen.getByRole('button', { name: 'Berlin' });
+    expect(within(berlinTile).getByText('Hysteria2 • 198.51.100.2:8443')).toBeTruthy();
+    expect(berlinTile.props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByText('Нет добавленных серверов')).toBeNull();
+  });
+
+  it('opens and closes the add panel with its toggle', async () => {
+    await openSheet();
+    expect(screen.queryByRole('button', { name: 'Вставить' })).toBeNull();
+    await press('Добавить ключ');
+    expect(screen.getByRole('button', { name: 'Scan QR' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Вставить' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Приобрести ключ' })).toBeTruthy();
+    await press('Закрыть');
+    expect(screen.queryByRole('button', { name: 'Scan QR' })).toBeNull();
+  });
+
+  it('adds a pasted key, tells so above the sheet, and lists the new active server', async () => {
+    await openSheet();
+    services.clipboard.text = ` ${berlin}\n`;
+    await press('Добавить ключ');
+    await press('Вставить');
+    expect(screen.getByText('Добавлен: Berlin')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Berlin' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('disables the add cards during an import but keeps the toggle and the buy button', async () => {
+    await openSheet();
+    services.clipboard.text = `${server.origin}/to/slow`;
+    await press('Добавить ключ');
+    await press('Вставить');
+    while (held.length === 0) {
+      await act(flush);
+    }
+    expect(screen.getByRole('button', { name: 'Вставить' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: 'Scan QR' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await press('Вставить');
+    expect(held).toHaveLength(1);
+    await press('Закрыть');
+    await press('Добавить ключ');
+    held.shift()?.end(oslo);
+    await screen.findByText('Добавлен: Oslo');
+    expect(screen.getByRole('button', { name: 'Вставить' }).props.accessibilityState).toMatchObject({ disabled: false });
+    await press('Приобрести ключ');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onBuyKey).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores an import that outlives the sheet, without a notice or a warning', async () => {
+    const warnings = jest.spyOn(console, 'error');
+    const view = await openSheet();
+    services.clipboard.text = `${server.origin}/to/late`;
+    await press('Добавить ключ');
+    await press('Вставить');
+    while (held.length === 0) {
+      await act(flush);
+    }
+    view.unmount();
+    held.shift()?.end(berlin);
+    while (appState.profiles.length === 0) {
+      await flush();
+    }
+    await flush();
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+    expect(warnings).not.toHaveBeenCalled();
+  });
+
+  it.each(['Berlin', 'Oslo'])('switches to %s on a tap and closes at once, the active tile too', async (name) => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    const switchTo = jest.spyOn(appState, 'switchToProfile');
+    await openSheet();
+    await press(name);
+    expect(switchTo).toHaveBeenCalledWith(expect.objectContaining({ name }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes a swiped-away server after the confirmation', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    await openSheet();
+    await swipeAway('Oslo');
+    expect(screen.getByText('Удалить сервер?')).toBeTruthy();
+    expect(screen.getByText('Профиль «Oslo» будет удалён.')).toBeTruthy();
+    await press('Удалить');
+    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Oslo' })).toBeNull();
+    expect(screen.getByText('Удалён: Oslo')).toBeTruthy();
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"Отмена"', () => press('Отмена')],
+    ['the back action', async () => {
+      systemBack();
+      await act(flush);
+    }],
+  ])('keeps a swiped-away server after %s, and the sheet stays open', async (_, answer) => {
+    appState.addProfilesFromKey(berlin, undefined, undefined);
+    await openSheet();
+    await swipeAway('Berlin');
+    await answer();
+    // The dialog fades out on its own time; that it was told to go is what counts here.
+    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+    expect(screen.getByRole('button', { name: 'Berlin' })).toBeTruthy();
+    expect(appState.profiles).toHaveLength(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('closes on the back action only while the app has not just been away', async () => {
+    await openSheet();
+    act(() => {
+      lifecycle.send('background');
+    });
+    systemBack();
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => {
+      lifecycle.send('active');
+      jest.advanceTimersByTime(500);
+    });
+    systemBack();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('imports the code the scanner read and lists its server', async () => {
+    await openSheet();
+    await press('Добавить ключ');
+    await press('Scan QR');
+    expect(screen.getByText('Сканировать QR')).toBeTruthy();
+    act(() => {
+      fakeCamera.detect({ raw: oslo });
+    });
+    await act(flush);
+    expect(screen.queryByText('Сканировать QR')).toBeNull();
+    expect(screen.getByText('Добавлен: Oslo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Oslo' })).toBeTruthy();
+  });
+
+  it.each([
+    ['its back control', () => press('Назад')],
+    ['the system back action', async () => {
+      systemBack();
+      await act(flush);
+    }],
+  ])('does nothing when the scanner is left with %s', async (_, leave) => {
+    await openSheet();
+    await press('Добавить ключ');
+    await press('Scan QR');
+    await leave();
+    expect(screen.queryByText('Сканировать QR')).toBeNull();
+    expect(appState.profiles).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Scan QR' })).toBeTruthy();
+  });
+
+  it('mounts only a screenful of rows for 1,000 servers', async () => {
+    const links = Array.from({ length: 1000 }, (_, index) => `vless://u${index}@192.0.2.${index % 250}:${1000 + index}#S${index}`);
+    appState.addProfilesFromKey(links.join('\n'), undefined, undefined);
+    await openSheet();
+    const rows = screen.getAllByRole('button', { name: /^S\d+$/ });
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+  });
+});

@@ -1,0 +1,403 @@
+import type { ServerResponse } from 'node:http';
+
+import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
+import type { AppState } from '../../../state/app_state';
+import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
+import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
+import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
+import type { TestHttpServer } from '../../../test_helpers/http_server';
+import { startTestHttpServer } from '../../../test_helpers/http_server';
+import type { Profile } from '../../profiles/profile';
+import type { LifecycleEvent } from './app_lifecycle';
+import type { BackActionRule, KeySelectorSnapshot } from './key_selector_state';
+import { backActionRule, canPopDelayMs, KeySelectorSheetState } from './key_selector_state';
+
+const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
+const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
+const paris = 'vless://55555555-eeee@192.0.2.55:443?security=tls#Paris';
+
+let server: TestHttpServer;
+const answers = new Map<string, { status: number; body: string }>();
+/** Requests to "/to/held" wait here until the test answers them. */
+const held: ServerResponse[] = [];
+
+let services: MemoryPlatform;
+let appState: AppState;
+let lifecycle: FakeLifecycle;
+let notices: string[];
+let close: jest.Mock;
+let onBuyKey: jest.Mock;
+let sheet: KeySelectorSheetState;
+
+beforeAll(async () => {
+  server = await startTestHttpServer((request, response) => {
+    if (request.url === '/to/held') {
+      held.push(response);
+      return;
+    }
+    const answer = answers.get(request.url ?? '') ?? { status: 404, body: '' };
+    response.writeHead(answer.status, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end(answer.body);
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+keyLinksOnTestServers();
+
+beforeEach(async () => {
+  ({ services, appState } = await freshAppState());
+  answers.clear();
+  lifecycle = new FakeLifecycle();
+  notices = [];
+  close = jest.fn();
+  onBuyKey = jest.fn();
+  sheet = newSheet();
+});
+
+afterEach(() => {
+  sheet.dispose();
+  jest.useRealTimers();
+});
+
+function newSheet(): KeySelectorSheetState {
+  return new KeySelectorSheetState({
+    appState,
+    clipboard: services.clipboard,
+    showNotice: (message) => notices.push(message),
+    lifecycle: lifecycle.source,
+    close,
+    onBuyKey,
+  });
+}
+
+function keyLink(path: string): string {
+  return `${server.origin}/to/${path}`;
+}
+
+/** Every snapshot the sheet publishes from now on. */
+function watch(state: KeySelectorSheetState): KeySelectorSnapshot[] {
+  const seen: KeySelectorSnapshot[] = [];
+  state.subscribe(() => seen.push(state.snapshot));
+  return seen;
+}
+
+function storedProfile(name: string): Profile {
+  const profile = appState.profiles.find((candidate) => candidate.name === name);
+  if (profile === undefined) {
+    throw new Error(`no profile ${name}`);
+  }
+  return profile;
+}
+
+async function answerHeld(body: string): Promise<void> {
+  while (held.length === 0) {
+    await flush();
+  }
+  const response = held.shift();
+  response?.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+  response?.end(body);
+}
+
+async function settle(task: Promise<void>): Promise<void> {
+  await task;
+  await flush();
+}
+
+describe('pasting from the clipboard', () => {
+  it.each<[string, () => string, string, string[]]>([
+    ['an empty clipboard', () => '', 'Буфер обмена пуст.', []],
+    ['a blank clipboard', () => ' \n\t\u00a0\ufeff ', 'Буфер обмена пуст.', []],
+    ['text of no known kind', () => 'hello', 'Неподдерживаемый формат ключа.', []],
+    ['a share link without a port', () => 'vless://u@192.0.2.1#NoPort', 'Не удалось распознать ключ.', []],
+    ['a provider body without share links', () => keyLink('b64'), 'Не удалось распознать ключ.', []],
+    [
+      'a provider answering 404',
+      () => keyLink('missing'),
+      'Ошибка: Exception: Connection error: Exception: Failed to load config: HTTP 404',
+      [],
+    ],
+    ['one share link with blanks around it', () => `\n  ${berlin}  \n`, 'Добавлен: Berlin', ['Berlin']],
+    [
+      'several share links, the first line being one',
+      () => `${berlin}\n${oslo}\n${paris}`,
+      'Добавлено профилей: 3',
+      ['Paris', 'Oslo', 'Berlin'],
+    ],
+    ['the same links under a heading line', () => `Мои ключи\n${berlin}\n${oslo}`, 'Неподдерживаемый формат ключа.', []],
+    ['a provider link with two servers', () => keyLink('two'), 'Добавлено профилей: 2', ['Oslo', 'Berlin']],
+  ])('%s ends with its notice', async (_, text, notice, stored) => {
+    answers.set('/to/b64', { status: 200, body: 'dmxlc3M6Ly8=' });
+    answers.set('/to/two', { status: 200, body: `${berlin}\n${oslo}` });
+    services.clipboard.text = text();
+    await settle(sheet._pasteFromClipboard());
+    expect(notices).toEqual([notice]);
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(stored);
+    expect(sheet.snapshot.isBusy).toBe(false);
+  });
+
+  it('says that access was refused rather than that the clipboard is empty', async () => {
+    services.clipboard.readFailure = new Error('User denied permission');
+    await settle(sheet._pasteFromClipboard());
+    expect(notices).toEqual(['Нет доступа к буферу обмена.']);
+  });
+
+  it('remembers the trimmed provider link on its profiles and makes the first one active', async () => {
+    answers.set('/to/two', { status: 200, body: `${berlin}\n${oslo}` });
+    services.clipboard.text = `  ${keyLink('two')}\n`;
+    await settle(sheet._pasteFromClipboard());
+    expect(appState.profiles.map((profile) => profile.subscriptionUrl)).toEqual([keyLink('two'), keyLink('two')]);
+    expect(appState.activeProfile?.name).toBe('Berlin');
+  });
+
+  it('refuses unknown text without ever showing the busy state', async () => {
+    const seen = watch(sheet);
+    services.clipboard.text = 'hello';
+    await settle(sheet._pasteFromClipboard());
+    expect(seen.some((snapshot) => snapshot.isBusy)).toBe(false);
+  });
+
+  it('shows the busy state while a provider link is fetched, and a second paste does nothing', async () => {
+    services.clipboard.text = keyLink('held');
+    const first = sheet._pasteFromClipboard();
+    await flush();
+    expect(sheet.snapshot.isBusy).toBe(true);
+    services.clipboard.text = berlin;
+    await settle(sheet._pasteFromClipboard());
+    await sheet._addKeyFromString(oslo);
+    expect(notices).toEqual([]);
+    expect(appState.profiles).toEqual([]);
+    await answerHeld(paris);
+    await settle(first);
+    expect(notices).toEqual(['Добавлен: Paris']);
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Paris']);
+    expect(sheet.snapshot.isBusy).toBe(false);
+  });
+
+  it('stores the profiles of an import that outlives the sheet and touches nothing of it', async () => {
+    services.clipboard.text = keyLink('held');
+    const importing = sheet._pasteFromClipboard();
+    await flush();
+    const seen = watch(sheet);
+    const snapshot = sheet.snapshot;
+    sheet.dispose();
+    await answerHeld(berlin);
+    await settle(importing);
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+    expect(notices).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(sheet.snapshot).toBe(snapshot);
+  });
+
+  it('does nothing once the sheet has gone while the clipboard was read', async () => {
+    services.clipboard.text = berlin;
+    const pasting = sheet._pasteFromClipboard();
+    sheet.dispose();
+    await settle(pasting);
+    expect(notices).toEqual([]);
+    expect(appState.profiles).toEqual([]);
+  });
+});
+
+describe('scanning a QR code', () => {
+  it('opens the scanner and imports the text it returns', async () => {
+    const scanning = sheet._scanQrCode();
+    expect(sheet.snapshot.scannerOpen).toBe(true);
+    sheet._scannerClosed(berlin);
+    expect(sheet.snapshot.scannerOpen).toBe(false);
+    await settle(scanning);
+    expect(notices).toEqual(['Добавлен: Berlin']);
+    expect(appState.activeProfile?.name).toBe('Berlin');
+  });
+
+  it.each([
+    ['the back action', undefined],
+    ['an empty text', ''],
+    ['blank text', ' \n '],
+  ])('after %s does nothing', async (_, text) => {
+    const scanning = sheet._scanQrCode();
+    sheet._scannerClosed(text);
+    await settle(scanning);
+    expect(notices).toEqual([]);
+    expect(appState.profiles).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('refuses scanned text of no known kind like pasted text', async () => {
+    const scanning = sheet._scanQrCode();
+    sheet._scannerClosed('https://example.com/menu');
+    await settle(scanning);
+    expect(notices).toEqual(['Неподдерживаемый формат ключа.']);
+  });
+
+  it('ends a scan without importing when the sheet goes while the scanner is open', async () => {
+    const scanning = sheet._scanQrCode();
+    sheet.dispose();
+    sheet._scannerClosed(berlin);
+    await settle(scanning);
+    expect(notices).toEqual([]);
+    expect(appState.profiles).toEqual([]);
+  });
+});
+
+describe('tiles, buying and deleting', () => {
+  beforeEach(() => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+  });
+
+  it.each([
+    ['another profile', 'Oslo'],
+    ['the active profile', 'Berlin'],
+  ])('a tap on %s switches to it and closes the sheet at once', (_, name) => {
+    const switchTo = jest.spyOn(appState, 'switchToProfile');
+    const profile = storedProfile(name);
+    sheet._selectProfile(profile);
+    expect(switchTo).toHaveBeenCalledWith(profile);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the sheet before it opens the purchase pages', () => {
+    const order: string[] = [];
+    close.mockImplementation(() => order.push('close'));
+    onBuyKey.mockImplementation(() => order.push('buy'));
+    sheet._buyKey();
+    expect(order).toEqual(['close', 'buy']);
+  });
+
+  it('flips the add panel, also while an import runs', async () => {
+    services.clipboard.text = keyLink('held');
+    const importing = sheet._pasteFromClipboard();
+    await flush();
+    sheet._toggleAddMethods();
+    expect(sheet.snapshot).toMatchObject({ showAddMethods: true, isBusy: true });
+    sheet._toggleAddMethods();
+    expect(sheet.snapshot.showAddMethods).toBe(false);
+    await answerHeld(paris);
+    await settle(importing);
+  });
+
+  it('asks before deleting and removes the profile on yes, with its notice', async () => {
+    const deleting = sheet._deleteProfile(storedProfile('Oslo'));
+    expect(sheet.snapshot.deleteQuestion).toBe('Oslo');
+    sheet._answerDelete(true);
+    await expect(deleting).resolves.toBe(true);
+    expect(sheet.snapshot.deleteQuestion).toBeUndefined();
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+    expect(notices).toEqual(['Удалён: Oslo']);
+  });
+
+  it('keeps the profile when the answer is no', async () => {
+    const deleting = sheet._deleteProfile(storedProfile('Oslo'));
+    sheet._answerDelete(false);
+    await expect(deleting).resolves.toBe(false);
+    expect(appState.profiles).toHaveLength(2);
+    expect(notices).toEqual([]);
+  });
+
+  it('takes the back action during the question as no, and leaves the sheet open', async () => {
+    const deleting = sheet._deleteProfile(storedProfile('Oslo'));
+    sheet._requestClose();
+    await expect(deleting).resolves.toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    expect(appState.profiles).toHaveLength(2);
+  });
+
+  it('leaves the next active profile to the app state when the active one is deleted', async () => {
+    expect(appState.activeProfile?.name).toBe('Berlin');
+    const deleting = sheet._deleteProfile(storedProfile('Berlin'));
+    sheet._answerDelete(true);
+    await deleting;
+    expect(appState.activeProfile?.name).toBe('Oslo');
+  });
+
+  it('removes nothing when the sheet goes while the question is open', async () => {
+    const deleting = sheet._deleteProfile(storedProfile('Oslo'));
+    sheet.dispose();
+    await expect(deleting).resolves.toBe(false);
+    expect(appState.profiles).toHaveLength(2);
+  });
+});
+
+describe('the back action and the app lifecycle', () => {
+  beforeEach(() => {
+    useFakeTimersKeepingMicrotasks();
+  });
+
+  it.each<[LifecycleEvent, BackActionRule]>([
+    ['inactive', 'hold'],
+    ['background', 'hold'],
+    ['blur', 'hold'],
+    ['active', 'release'],
+    ['focus', 'release'],
+    ['unknown', 'keep'],
+    ['extension', 'keep'],
+  ])('%s makes the back action rule %s', (event, rule) => {
+    expect(backActionRule(event)).toBe(rule);
+  });
+
+  it('closes the sheet on the back action while nothing held it back', () => {
+    sheet._requestClose();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<LifecycleEvent>(['blur', 'background', 'inactive'])(
+    'holds the back action back after %s until 500 ms after the app is back',
+    (away) => {
+      lifecycle.send(away);
+      expect(sheet.snapshot.canPop).toBe(false);
+      sheet._requestClose();
+      lifecycle.send('active');
+      jest.advanceTimersByTime(canPopDelayMs - 1);
+      sheet._requestClose();
+      expect(close).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(sheet.snapshot.canPop).toBe(true);
+      sheet._requestClose();
+      expect(close).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('lets focus on Android release the back action as well', () => {
+    lifecycle.send('blur', 'focus');
+    jest.advanceTimersByTime(canPopDelayMs);
+    expect(sheet.snapshot.canPop).toBe(true);
+  });
+
+  it('keeps the back action held when the app leaves again before the delay is over', () => {
+    lifecycle.send('background', 'active');
+    jest.advanceTimersByTime(canPopDelayMs / 2);
+    lifecycle.send('background');
+    jest.advanceTimersByTime(canPopDelayMs);
+    expect(sheet.snapshot.canPop).toBe(false);
+  });
+
+  it('leaves the back action alone on other lifecycle changes', () => {
+    lifecycle.send('unknown', 'extension');
+    expect(sheet.snapshot.canPop).toBe(true);
+    lifecycle.send('blur', 'unknown');
+    jest.advanceTimersByTime(canPopDelayMs);
+    expect(sheet.snapshot.canPop).toBe(false);
+  });
+
+  it('closes on a tile tap or the buy button even while the back action is held', () => {
+    appState.addProfilesFromKey(berlin, undefined, undefined);
+    lifecycle.send('blur');
+    sheet._selectProfile(storedProfile('Berlin'));
+    sheet._buyKey();
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops listening when disposed and never comes back to life', () => {
+    const seen = watch(sheet);
+    lifecycle.send('background', 'active');
+    seen.length = 0;
+    sheet.dispose();
+    expect(lifecycle.listening).toBe(false);
+    jest.advanceTimersByTime(canPopDelayMs);
+    expect(seen).toEqual([]);
+    expect(sheet.snapshot.canPop).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeCamera } from '../../../test_helpers/fake_camera';
+import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
+import { renderWithProviders } from '../../../test_helpers/render';
+import { systemBack } from '../../../test_helpers/system_back';
+import { QrScannerScreen } from './qr_scanner_screen';
+import { everyBarcodeType } from './qr_scanner_state';
+
+jest.mock('expo-camera', () =>
+  jest.requireActual<typeof import('../../../test_helpers/fake_camera')>('../../../test_helpers/fake_camera').fakeCamera.module(),
+);
+
+let lifecycle: FakeLifecycle;
+let onResult: jest.Mock;
+
+beforeEach(() => {
+  fakeCamera.reset();
+  lifecycle = new FakeLifecycle();
+  routeAppStateEvents(lifecycle);
+  onResult = jest.fn();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function openScanner(): Promise<void> {
+  renderWithProviders(<QrScannerScreen onResult={onResult} />);
+  await act(async () => undefined);
+}
+
+describe('QrScannerScreen', () => {
+  it('shows its title, the frame hint and the rear camera with the torch off, reading every format', async () => {
+    await openScanner();
+    expect(screen.getByText('Сканировать QR')).toBeTruthy();
+    expect(screen.getByText('Наведите камеру на QR-код')).toBeTruthy();
+    expect(screen.getByTestId('camera preview')).toBeTruthy();
+    expect(fakeCamera.mounted).toMatchObject({
+      facing: 'back',
+      enableTorch: false,
+      barcodeScannerSettings: { barcodeTypes: everyBarcodeType },
+    });
+    expect(fakeCamera.requestCount).toBe(1);
+  });
+
+  it('returns the text of the first code once and stops the camera', async () => {
+    await openScanner();
+    act(() => {
+      fakeCamera.detect({ raw: 'vless://a@192.0.2.1:443#A', data: 'ignored' });
+    });
+    expect(onResult.mock.calls).toEqual([['vless://a@192.0.2.1:443#A']]);
+    expect(screen.queryByTestId('camera preview')).toBeNull();
+  });
+
+  it('keeps scanning after a code without text', async () => {
+    await openScanner();
+    act(() => {
+      fakeCamera.detect({ raw: undefined, data: undefined });
+    });
+    expect(onResult).not.toHaveBeenCalled();
+    expect(screen.getByTestId('camera preview')).toBeTruthy();
+  });
+
+  it.each([
+    ['its back control', () => { fireEvent.press(screen.getByRole('button', { name: 'Назад' })); }],
+    ['the system back action', systemBack],
+  ])('returns nothing when left with %s', async (_, leave) => {
+    await openScanner();
+    leave();
+    expect(onResult.mock.calls).toEqual([[undefined]]);
+  });
+
+  it('shows our own view when the camera is refused and asks again from it', async () => {
+    fakeCamera.grants = false;
+    await openScanner();
+    expect(screen.getByText('Нет доступа к камере.')).toBeTruthy();
+    expect(screen.queryByTestId('camera preview')).toBeNull();
+    fakeCamera.grants = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Разрешить доступ' }));
+    expect(await screen.findByTestId('camera preview')).toBeTruthy();
+    expect(fakeCamera.requestCount).toBe(2);
+    expect(onResult).not.toHaveBeenCalled();
+  });
+
+  it('shows our own view when the camera fails to start, and starts it again on request', async () => {
+    await openScanner();
+    act(() => {
+      fakeCamera.failToStart();
+    });
+    expect(screen.getByText('Не удалось запустить камеру.')).toBeTruthy();
+    expect(screen.queryByTestId('camera preview')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(screen.getByTestId('camera preview')).toBeTruthy();
+  });
+
+  it('stops the camera while the app is in the background and starts it again on return', async () => {
+    await openScanner();
+    act(() => {
+      lifecycle.send('background');
+    });
+    expect(screen.queryByTestId('camera preview')).toBeNull();
+    act(() => {
+      lifecycle.send('active');
+    });
+    expect(screen.getByTestId('camera preview')).toBeTruthy();
+  });
+
+  it('lets go of the camera and the lifecycle when closed', async () => {
+    renderWithProviders(<QrScannerScreen onResult={onResult} />).unmount();
+    await act(async () => undefined);
+    expect(fakeCamera.mounted).toBeUndefined();
+    expect(lifecycle.listening).toBe(false);
+  });
+});

@@ -1,0 +1,140 @@
+import type { BarcodeScanningResult } from 'expo-camera';
+
+import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
+import type { LifecycleEvent } from './app_lifecycle';
+import type { ScannedCode } from './qr_scanner_state';
+import { everyBarcodeType, QrScannerScreenState, reportIntervalMs, scannedCode } from './qr_scanner_state';
+
+let lifecycle: FakeLifecycle;
+let results: (string | undefined)[];
+let clock: number;
+let scanner: QrScannerScreenState;
+
+beforeEach(() => {
+  lifecycle = new FakeLifecycle();
+  results = [];
+  clock = 1_000_000;
+  scanner = new QrScannerScreenState({
+    onResult: (text) => results.push(text),
+    lifecycle: lifecycle.source,
+    now: () => clock,
+  });
+});
+
+afterEach(() => {
+  scanner.dispose();
+});
+
+const code = (text: string | undefined): ScannedCode => ({ text });
+
+/** The next report, one pace later than the last. */
+function report(...codes: ScannedCode[]): void {
+  clock += reportIntervalMs;
+  scanner._onDetect(codes);
+}
+
+describe('detection reports', () => {
+  it('returns the text of the first code exactly as read', () => {
+    report(code('  vless://a@b:1#x\n'), code('other'));
+    expect(results).toEqual(['  vless://a@b:1#x\n']);
+    expect(scanner.snapshot.handled).toBe(true);
+  });
+
+  it('ignores a whole report whose first code has no text, and a later report still succeeds', () => {
+    report(code(undefined), code('vless://second'));
+    expect(results).toEqual([]);
+    expect(scanner.snapshot.handled).toBe(false);
+    report(code('vless://later'));
+    expect(results).toEqual(['vless://later']);
+  });
+
+  it('ignores a report without codes', () => {
+    report();
+    report(code('text'));
+    expect(results).toEqual(['text']);
+  });
+
+  it('returns an empty text too, and leaves ignoring it to the sheet', () => {
+    report(code(''));
+    expect(results).toEqual(['']);
+  });
+
+  it('returns one result only, however many reports follow', () => {
+    report(code('first'));
+    report(code('second'));
+    report(code('third'));
+    scanner._leave();
+    expect(results).toEqual(['first']);
+  });
+
+  it('passes on at most one report in each 250 ms', () => {
+    report(code(undefined));
+    clock += reportIntervalMs - 1;
+    scanner._onDetect([code('too soon')]);
+    expect(results).toEqual([]);
+    clock += 1;
+    scanner._onDetect([code('in time')]);
+    expect(results).toEqual(['in time']);
+  });
+
+  it('ignores reports that arrive after the page went away', () => {
+    scanner.dispose();
+    report(code('late'));
+    expect(results).toEqual([]);
+  });
+});
+
+describe('leaving', () => {
+  it('returns nothing on the back action, once', () => {
+    scanner._leave();
+    scanner._leave();
+    report(code('after leaving'));
+    expect(results).toEqual([undefined]);
+  });
+});
+
+describe('the camera', () => {
+  it.each<[LifecycleEvent[], boolean]>([
+    [['background'], false],
+    [['inactive'], false],
+    [['background', 'active'], true],
+    [['blur'], true],
+    [['blur', 'focus'], true],
+    [['unknown'], true],
+  ])('after %j the app counts as in the foreground: %s', (events, foreground) => {
+    lifecycle.send(...events);
+    expect(scanner.snapshot.foreground).toBe(foreground);
+  });
+
+  it('stands our view in for a camera that failed to start, until the user tries again', () => {
+    scanner._cameraFailedToStart();
+    expect(scanner.snapshot.cameraFailed).toBe(true);
+    scanner._retryCamera();
+    expect(scanner.snapshot.cameraFailed).toBe(false);
+  });
+
+  it('stops listening to the lifecycle when disposed', () => {
+    scanner.dispose();
+    expect(lifecycle.listening).toBe(false);
+  });
+});
+
+describe('scannedCode', () => {
+  it.each<[string, Partial<BarcodeScanningResult>, string | undefined]>([
+    ['the raw value where the library gives one', { raw: 'raw text', data: 'parsed text' }, 'raw text'],
+    ['the data without a raw value', { data: 'parsed text' }, 'parsed text'],
+    ['an empty raw value as it is', { raw: '', data: 'parsed text' }, ''],
+    ['no text for a code with neither', {}, undefined],
+    ['no text for a code whose values are not text', { raw: null, data: null } as unknown as BarcodeScanningResult, undefined],
+  ])('takes %s', (_, result, text) => {
+    expect(scannedCode(result as BarcodeScanningResult)).toEqual({ text });
+  });
+});
+
+describe('everyBarcodeType', () => {
+  it('asks the camera for every format it reads, QR codes among them', () => {
+    expect([...everyBarcodeType].sort()).toEqual(
+      ['aztec', 'codabar', 'code128', 'code39', 'code93', 'datamatrix', 'ean13', 'ean8', 'itf14', 'pdf417', 'qr', 'upc_a', 'upc_e'].sort(),
+    );
+  });
+});
