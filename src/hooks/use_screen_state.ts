@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** A screen's state object: a snapshot to draw, change notifications, and an end. */
 export interface ScreenState<S> {
@@ -32,16 +32,17 @@ class StateCell<T> {
 /**
  * A state object made by `create` in the mount effect and disposed in its clean-up, with the
  * snapshot it publishes (`initial` until the first effect has run). React may run the effect twice:
- * each run makes a new object, so a disposed one never comes back. `create` must keep its
- * identity between renders; a new `create` replaces the object.
+ * each run makes a new object, so a disposed one never comes back. The `create` of the first render
+ * is used; values it needs later go through `useLatest`.
  */
 export function useScreenState<S, T extends ScreenState<S>>(
   create: () => T,
   initial: S,
 ): { state: T | undefined; snapshot: S } {
   const [cell] = useState(() => new StateCell<T>());
+  const factory = useRef(create);
   useEffect(() => {
-    const state = create();
+    const state = factory.current();
     cell.set(state);
     return () => {
       state.dispose();
@@ -49,7 +50,7 @@ export function useScreenState<S, T extends ScreenState<S>>(
         cell.set(undefined);
       }
     };
-  }, [cell, create]);
+  }, [cell]);
   const state = useSyncExternalStore(cell.subscribe, cell.get, cell.get);
   const subscribe = useCallback(
     (listener: () => void) => (state === undefined ? () => undefined : state.subscribe(listener)),

@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
+import { useLatest } from '../../hooks/use_latest';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { ConnectionStatus } from '../../state/app_state';
@@ -37,15 +38,11 @@ export function HomeScreen(): ReactElement {
   const insets = useSafeAreaInsets();
 
   const brightness: ThemeBrightness = theme.dark ? 'dark' : 'light';
-  const brightnessRef = useRef(brightness);
-  useEffect(() => {
-    brightnessRef.current = brightness;
-  }, [brightness]);
-  const create = useCallback(
-    () => new _HomeScreenState({ showNotice, themeBrightness: () => brightnessRef.current }),
-    [showNotice],
+  const latestBrightness = useLatest(brightness);
+  const { state, snapshot } = useScreenState(
+    () => new _HomeScreenState({ showNotice, themeBrightness: () => latestBrightness.current }),
+    initialHomeScreenSnapshot,
   );
-  const { state, snapshot } = useScreenState(create, initialHomeScreenSnapshot);
   useEffect(() => {
     state?.attach(appState);
   }, [state, appState]);

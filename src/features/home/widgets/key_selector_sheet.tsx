@@ -9,7 +9,9 @@ import { ActivityIndicator, Button, Dialog, Icon, IconButton, Portal, Text } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NoticeHost, noticeLayers } from '../../../components/notice_host';
+import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
+import { useScreenState } from '../../../hooks/use_screen_state';
 import { platform } from '../../../platform/platform';
 import { useAppState } from '../../../state/app_state_scope';
 import type { AppThemeData } from '../../../theme/app_theme';
@@ -20,7 +22,6 @@ import { tileExpiry, tileSubtitle } from './key_selector_labels';
 import { KeySelectorSheetState } from './key_selector_state';
 import { flagEmoji } from './location_labels';
 import { QrScannerScreen } from './qr_scanner_screen';
-import { useLatest, useWidgetState } from './use_widget_state';
 
 /** The icon on the swiped-away row's background, white on the error colour. */
 const deleteIconColor = '#FFFFFF';
@@ -42,7 +43,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const callbacks = useLatest({ onClose, onBuyKey });
-  const { state, snapshot } = useWidgetState(
+  const { state, snapshot } = useScreenState(
     () =>
       new KeySelectorSheetState({
         appState,

@@ -6,11 +6,12 @@ import { Appbar, Button, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NoticeHost, noticeLayers } from '../../../components/notice_host';
+import { useLatest } from '../../../hooks/use_latest';
+import { useScreenState } from '../../../hooks/use_screen_state';
 import { useAppTheme } from '../../../theme/app_theme';
 import { appLifecycle } from './app_lifecycle';
 import { prepareQrReader } from './qr_reader_setup';
 import { everyBarcodeType, QrScannerScreenState, scannedCode } from './qr_scanner_state';
-import { useLatest, useWidgetState } from './use_widget_state';
 
 /** The page's fixed colours: a black page with white bar text and a half-transparent white hint. */
 const pageColor = '#000000';
@@ -28,7 +29,7 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const latest = useLatest(onResult);
-  const { state, snapshot } = useWidgetState(
+  const { state, snapshot } = useScreenState(
     () =>
       new QrScannerScreenState({
         onResult: (text) => {
