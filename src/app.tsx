@@ -5,7 +5,8 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTitle, navigationTheme, webLinking } from './app_navigation';
 import type { RootStackParamList } from './app_routes';
@@ -20,6 +21,11 @@ import type { AppThemeData } from './theme/app_theme';
 import { useSystemAppTheme } from './theme/app_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The browser knows its insets only after a layout; until then the page has none.
+const noInsets: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+// With insets known at once, the screens and the notice host mount together with the shell, before any link arrives.
+const startMetrics = initialWindowMetrics ?? noInsets;
 
 const documentTitle = { formatter: () => appTitle };
 // On the device the shell alone takes the app's links; the browser build's page paths are routes.
@@ -59,7 +65,7 @@ export function App(): ReactElement {
   return (
     <AppStateScope state={appState}>
       <GestureHandlerRootView style={[styles.root, { backgroundColor: theme.pageBackground }]} testID="app-root">
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startMetrics}>
           <PaperProvider theme={theme}>
             <NavigationContainer
               ref={navigatorKey}

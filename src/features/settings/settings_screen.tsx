@@ -71,7 +71,7 @@ export function SettingsScreen(): ReactElement {
       <TitleBar title="Настройки" />
       <ScrollView contentContainerStyle={styles.sections}>
         {settingsSections.map((section) => (
-          <Card key={section.title} {...theme.components.card}>
+          <Card key={section.title} {...theme.components.card} style={[theme.components.card.style, styles.section]}>
             <Text variant="titleSmall" style={[styles.sectionTitle, { color: theme.colors.onSurfaceVariant }]}>
               {section.title}
             </Text>
@@ -89,6 +89,8 @@ export function SettingsScreen(): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   sections: { padding: 16, gap: 12 },
+  // The pressed row's ripple stays inside the rounded frame.
+  section: { overflow: 'hidden' },
   sectionTitle: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 2 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 12 },
   iconCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
