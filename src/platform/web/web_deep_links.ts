@@ -60,7 +60,7 @@ export function readPageLink(href: string): { link: Uri | undefined; rest: strin
   const query = kept.length === 0 ? '' : `?${kept.join('&')}`;
   const fragment = address.fragment === undefined ? '' : `#${address.fragment}`;
   const rest = `${address.path === '' ? '/' : address.path}${query}${fragment}`;
-  return { link: text === undefined ? undefined : Uri.tryParse(text), rest };
+  return { link: text === undefined || text === '' ? undefined : Uri.tryParse(text), rest };
 }
 
 /**
