@@ -1,4 +1,6 @@
 // The shell in the browser build: page paths, the browser's back, the theme and links in the page address.
+// The functions given to page.evaluate run in the page, where these are defined.
+/* global document, getComputedStyle, window */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
