@@ -3,18 +3,18 @@ import { AppTheme } from './theme/app_theme';
 
 describe('navigationTheme', () => {
   it.each([
-    ['light', AppTheme.varovudevLight()],
-    ['dark', AppTheme.varovudevDark()],
-  ])('takes the %s theme: page, text, dividers and brightness', (_, theme) => {
+    ['light', AppTheme.varovudevLight(), { dark: false, page: '#f5f6fa', text: '#111322', divider: '#e1e4f0' }],
+    ['dark', AppTheme.varovudevDark(), { dark: true, page: '#0b0e14', text: '#e6e7f2', divider: '#1b2030' }],
+  ])('takes page, title bars, text and dividers from the %s theme', (_, theme, expected) => {
     expect(navigationTheme(theme)).toMatchObject({
-      dark: theme.dark,
+      dark: expected.dark,
       colors: {
-        primary: theme.colors.primary,
-        background: theme.pageBackground,
-        card: theme.pageBackground,
-        text: theme.colors.onSurface,
-        border: theme.dividerColor,
-        notification: theme.colors.error,
+        primary: '#5e5bff',
+        background: expected.page,
+        card: expected.page,
+        text: expected.text,
+        border: expected.divider,
+        notification: '#ef4444',
       },
     });
   });

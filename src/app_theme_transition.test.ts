@@ -1,41 +1,6 @@
-import type { FrameScheduler } from './app_theme_transition';
 import { blendThemes, parseColor, ThemeTransition, themeTransitionMs } from './app_theme_transition';
+import { ManualFrames } from './test_helpers/manual_frames';
 import { AppTheme } from './theme/app_theme';
-
-/** Frames run by hand, on a clock the test moves. */
-class ManualFrames implements FrameScheduler {
-  time = 1000;
-  private _next = 1;
-  private readonly _pending = new Map<number, () => void>();
-
-  request(callback: () => void): number {
-    const handle = this._next++;
-    this._pending.set(handle, callback);
-    return handle;
-  }
-
-  cancel(handle: number): void {
-    this._pending.delete(handle);
-  }
-
-  now(): number {
-    return this.time;
-  }
-
-  get pending(): number {
-    return this._pending.size;
-  }
-
-  /** Moves the clock on and draws one frame. */
-  frameAfter(ms: number): void {
-    this.time += ms;
-    const callbacks = [...this._pending.values()];
-    this._pending.clear();
-    callbacks.forEach((callback) => {
-      callback();
-    });
-  }
-}
 
 describe('parseColor', () => {
   it.each([
@@ -104,9 +69,9 @@ describe('ThemeTransition', () => {
     const seen: string[] = [];
     transition.subscribe(() => seen.push(transition.current.pageBackground));
     transition.moveTo(dark);
-    frames.frameAfter(themeTransitionMs / 2);
+    frames.draw(themeTransitionMs / 2);
     expect(transition.current.pageBackground).toBe('#808287');
-    frames.frameAfter(themeTransitionMs / 2);
+    frames.draw(themeTransitionMs / 2);
     expect(transition.current).toBe(dark);
     expect(seen).toEqual(['#808287', dark.pageBackground]);
     expect(frames.pending).toBe(0);
@@ -117,11 +82,11 @@ describe('ThemeTransition', () => {
     const transition = new ThemeTransition(light, frames);
     transition.subscribe(() => undefined);
     transition.moveTo(dark);
-    frames.frameAfter(themeTransitionMs / 2);
+    frames.draw(themeTransitionMs / 2);
     transition.moveTo(light);
-    frames.frameAfter(0);
+    frames.draw(0);
     expect(transition.current.pageBackground).toBe('#808287');
-    frames.frameAfter(themeTransitionMs);
+    frames.draw(themeTransitionMs);
     expect(transition.current).toBe(light);
   });
 
@@ -133,7 +98,7 @@ describe('ThemeTransition', () => {
     stop();
     expect(frames.pending).toBe(0);
     transition.subscribe(() => undefined);
-    frames.frameAfter(themeTransitionMs);
+    frames.draw(themeTransitionMs);
     expect(transition.current).toBe(dark);
   });
 

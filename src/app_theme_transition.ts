@@ -1,3 +1,6 @@
+import type { Frames } from './platform/frames';
+import { screenFrames } from './platform/frames';
+
 /** How long a change between the light and the dark theme takes. */
 export const themeTransitionMs = 200;
 
@@ -70,20 +73,6 @@ export function blendThemes<T extends object>(from: T, to: T, t: number): T {
   return blend(from, to, t) as T;
 }
 
-export interface FrameScheduler {
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-  now(): number;
-}
-
-const animationFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => {
-    cancelAnimationFrame(handle);
-  },
-  now: () => Date.now(),
-};
-
 /**
  * The theme on screen, moving to a new target over `themeTransitionMs` one frame at a time. Frames
  * run only while something listens, and a listener that comes back picks the transition up again.
@@ -95,9 +84,9 @@ export class ThemeTransition<T extends object> {
   private _startedAt = 0;
   private _frame: number | undefined;
   private readonly _listeners = new Set<() => void>();
-  private readonly _frames: FrameScheduler;
+  private readonly _frames: Frames;
 
-  constructor(initial: T, frames: FrameScheduler = animationFrames) {
+  constructor(initial: T, frames: Frames = screenFrames) {
     this._current = initial;
     this._from = initial;
     this._target = initial;

@@ -1,37 +1,10 @@
 import { MemoryClipboard } from '../../platform/memory/memory_clipboard';
 import { useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
+import { ManualFrames } from '../../test_helpers/manual_frames';
 import { AppException } from '../../utils/app_exception';
 import { logVpnError, logVpnInfo, vpnLogBuffer,VpnLogEntry, VpnLogLevel } from '../../utils/logger';
-import type { LogsScrollController, NextFrame } from './logs_screen_state';
+import type { LogsScrollController } from './logs_screen_state';
 import { _LogsScreenState, logEntryKey, logsCopiedNotice, logsText } from './logs_screen_state';
-
-/** Frames drawn by hand. */
-class ManualFrames implements NextFrame {
-  private _next = 1;
-  private readonly _pending = new Map<number, () => void>();
-
-  request(callback: () => void): number {
-    const handle = this._next++;
-    this._pending.set(handle, callback);
-    return handle;
-  }
-
-  cancel(handle: number): void {
-    this._pending.delete(handle);
-  }
-
-  get pending(): number {
-    return this._pending.size;
-  }
-
-  draw(): void {
-    const callbacks = [...this._pending.values()];
-    this._pending.clear();
-    callbacks.forEach((callback) => {
-      callback();
-    });
-  }
-}
 
 let clipboard: MemoryClipboard;
 let frames: ManualFrames;
@@ -56,7 +29,7 @@ function open(): _LogsScreenState {
   const state = new _LogsScreenState({
     clipboard,
     showNotice: (message) => notices.push(message),
-    nextFrame: frames,
+    frames,
   });
   states.push(state);
   return state;

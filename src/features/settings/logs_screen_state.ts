@@ -1,5 +1,7 @@
 import type { ScreenState } from '../../hooks/use_screen_state';
 import type { Clipboard } from '../../platform/clipboard';
+import type { Frames } from '../../platform/frames';
+import { screenFrames } from '../../platform/frames';
 import type { VpnLogEntry } from '../../utils/logger';
 import { vpnLogBuffer } from '../../utils/logger';
 
@@ -10,26 +12,13 @@ export interface LogsScrollController {
   scrollToEnd(options: { animated: boolean }): void;
 }
 
-/** Runs a callback once the next frame has been drawn; gives a handle to cancel it. */
-export interface NextFrame {
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-}
-
 export interface LogsScreenOptions {
   clipboard: Clipboard;
   showNotice: (message: string) => void;
   /** The process-wide event log; tests may give another list. */
   log?: VpnLogEntry[];
-  nextFrame?: NextFrame;
+  frames?: Frames;
 }
-
-const animationFrames: NextFrame = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => {
-    cancelAnimationFrame(handle);
-  },
-};
 
 // Entries are shared with the log, so a key given to an entry stays its key across refreshes.
 const entryKeys = new WeakMap<VpnLogEntry, string>();
@@ -62,14 +51,14 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
   private readonly _log: VpnLogEntry[];
   private readonly _clipboard: Clipboard;
   private readonly _showNotice: (message: string) => void;
-  private readonly _nextFrame: NextFrame;
+  private readonly _frames: Frames;
   private readonly _listeners = new Set<() => void>();
 
   constructor(options: LogsScreenOptions) {
     this._log = options.log ?? vpnLogBuffer;
     this._clipboard = options.clipboard;
     this._showNotice = options.showNotice;
-    this._nextFrame = options.nextFrame ?? animationFrames;
+    this._frames = options.frames ?? screenFrames;
     this._entries = [...this._log];
   }
 
@@ -90,16 +79,16 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
     this._scrollController = controller;
   }
 
-  /** Reloads the log, then jumps to its newest line once the reloaded list has been drawn. */
+  /** Reloads the log, then at the next frame, with the reloaded list laid out, jumps to its newest line. */
   _refresh(): void {
     if (this._disposed) {
       return;
     }
     this._setEntries([...this._log]);
     if (this._pendingFrame !== undefined) {
-      this._nextFrame.cancel(this._pendingFrame);
+      this._frames.cancel(this._pendingFrame);
     }
-    this._pendingFrame = this._nextFrame.request(() => {
+    this._pendingFrame = this._frames.request(() => {
       this._pendingFrame = undefined;
       this._scrollController?.scrollToEnd({ animated: false });
     });
@@ -130,7 +119,7 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
   dispose(): void {
     this._disposed = true;
     if (this._pendingFrame !== undefined) {
-      this._nextFrame.cancel(this._pendingFrame);
+      this._frames.cancel(this._pendingFrame);
       this._pendingFrame = undefined;
     }
     this._scrollController = undefined;
