@@ -43,7 +43,7 @@ export function readPageLink(href: string): { link: Uri | undefined; rest: strin
     return undefined;
   }
   const kept: string[] = [];
-  let text: string | undefined;
+  let text = '';
   let found = false;
   for (const pair of address.query.split('&')) {
     const decoded = decodePair(pair);
@@ -60,7 +60,7 @@ export function readPageLink(href: string): { link: Uri | undefined; rest: strin
   const query = kept.length === 0 ? '' : `?${kept.join('&')}`;
   const fragment = address.fragment === undefined ? '' : `#${address.fragment}`;
   const rest = `${address.path === '' ? '/' : address.path}${query}${fragment}`;
-  return { link: text === undefined || text === '' ? undefined : Uri.tryParse(text), rest };
+  return { link: text === '' ? undefined : Uri.tryParse(text), rest };
 }
 
 /**
