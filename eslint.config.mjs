@@ -22,7 +22,7 @@ const coreFiles = [
 ];
 
 export default defineConfig(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'android/', 'ios/'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'android/', 'ios/', 'bench/blank_app/'] },
   js.configs.recommended,
   tseslint.configs.strictTypeChecked,
   react.configs.flat.recommended,

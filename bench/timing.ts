@@ -21,3 +21,14 @@ export function medianOf(samples: readonly number[]): number {
 export function report(label: string, milliseconds: number): void {
   process.stdout.write(`${label.padEnd(60)} ${milliseconds.toFixed(3).padStart(10)} ms\n`);
 }
+
+/** Prints how many times one measure is another. */
+export function reportFactor(label: string, factor: number): void {
+  process.stdout.write(`${label.padEnd(60)} ${factor.toFixed(2).padStart(10)} x\n`);
+}
+
+/** Prints a timing and how many times its floor, measured in the same run, it takes. */
+export function reportRatio(label: string, milliseconds: number, floorMilliseconds: number): void {
+  report(label, milliseconds);
+  reportFactor('  over the JSON floor', milliseconds / floorMilliseconds);
+}

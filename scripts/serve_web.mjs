@@ -56,15 +56,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`No web build in ${root}: run "npm run build:web" first.`);
     process.exit(1);
   }
-  try {
-    const server = await startServer();
-    console.log(`Serving ${root} on http://127.0.0.1:${server.address().port} (Ctrl+C stops it)`);
-  } catch (error) {
-    if (error.code === 'EADDRINUSE') {
-      console.error(`Port ${port} is already in use: set PORT to pick another, for example PORT=8082 npm start`);
-    } else {
-      console.error(`Could not serve ${root}: ${error.message}`);
-    }
-    process.exit(1);
-  }
+  startServer().then(
+    (server) => {
+      console.log(`Serving ${root} on http://127.0.0.1:${server.address().port} (Ctrl+C stops it)`);
+    },
+    (error) => {
+      if (error.code === 'EADDRINUSE') {
+        console.error(`Port ${port} is already in use: set PORT to pick another, for example PORT=8082 npm start`);
+      } else {
+        console.error(`Could not serve ${root}: ${error.message}`);
+      }
+      process.exit(1);
+    },
+  );
 }

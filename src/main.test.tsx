@@ -1,20 +1,42 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from './app_root';
 import { ProfileRepository } from './features/profiles/profile_repository';
 import { main } from './main';
+import { createMemoryPlatform } from './platform/memory/memory_platform';
+import { MemorySecretStore } from './platform/memory/memory_secret_store';
+import { MmkvKeyValueStoreProvider } from './platform/native/mmkv_key_value_store';
+import type { Platform } from './platform/platform';
 import { platform } from './platform/platform';
+import { fakeMmkv } from './test_helpers/fake_mmkv';
+import { flush } from './test_helpers/flush';
+import { vpnLogBuffer } from './utils/logger';
+
+/** What the mocked platform installation puts in place, and how often it ran. */
+const mockInstall: { services: () => Platform; count: number } = { services: createMemoryPlatform, count: 0 };
 
 jest.mock('./platform/install_platform', () => ({
   installAppPlatform: () => {
-    const memory = jest.requireActual<typeof import('./platform/memory/memory_platform')>(
-      './platform/memory/memory_platform',
-    );
+    mockInstall.count += 1;
     jest.requireActual<typeof import('./platform/platform')>('./platform/platform').installPlatform(
-      memory.createMemoryPlatform(),
+      mockInstall.services(),
     );
   },
 }));
+
+jest.mock('react-native-mmkv', () =>
+  jest.requireActual<typeof import('./test_helpers/fake_mmkv')>('./test_helpers/fake_mmkv').fakeMmkvModule,
+);
+
+beforeEach(() => {
+  mockInstall.services = createMemoryPlatform;
+  mockInstall.count = 0;
+  vpnLogBuffer.length = 0;
+});
+
+function errorLines(): string[] {
+  return vpnLogBuffer.map((entry) => entry.message).filter((message) => message.startsWith('✗'));
+}
 
 describe('start-up', () => {
   it('shows nothing until the store is ready, then the app with no profiles', async () => {
@@ -24,5 +46,55 @@ describe('start-up', () => {
     expect(await screen.findByText('Orvel VPN')).toBeTruthy();
     expect(() => platform().keyValueStore.defaultInstance()).not.toThrow();
     expect(new ProfileRepository().getAll()).toEqual([]);
+  });
+
+  it('logs a keystore that fails, offers "Повторить", and starts the app once the keystore answers', async () => {
+    const secrets = new MemorySecretStore();
+    secrets.failWith(new Error('Keystore operation failed'));
+    fakeMmkv.reset();
+    mockInstall.services = () => ({
+      ...createMemoryPlatform(),
+      keyValueStore: new MmkvKeyValueStoreProvider(secrets, fakeMmkv.files),
+    });
+    render(<AppRoot />);
+    await act(() => main());
+    expect(screen.getByText('Не удалось открыть хранилище: Error: Keystore operation failed')).toBeTruthy();
+    expect(errorLines()).toEqual(['✗ Start-up failed: Error: Keystore operation failed']);
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      await flush();
+    });
+    expect(screen.getByText('Не удалось открыть хранилище: Error: Keystore operation failed')).toBeTruthy();
+    expect(errorLines()).toHaveLength(2);
+
+    secrets.failWith();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      await flush();
+    });
+    expect(await screen.findByText('Orvel VPN')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(mockInstall.count).toBe(1);
+    expect(fakeMmkv.configurations.filter(({ id }) => id === 'mmkv.default')).toHaveLength(1);
+    expect(new ProfileRepository().getAll()).toEqual([]);
+  });
+
+  it('installs the platform again on "Повторить" when that is what failed', async () => {
+    mockInstall.services = () => {
+      mockInstall.services = createMemoryPlatform;
+      throw new Error('Native module missing');
+    };
+    render(<AppRoot />);
+    await act(() => main());
+    expect(screen.getByText('Не удалось открыть хранилище: Error: Native module missing')).toBeTruthy();
+    expect(errorLines()).toEqual(['✗ Start-up failed: Error: Native module missing']);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      await flush();
+    });
+    expect(await screen.findByText('Orvel VPN')).toBeTruthy();
+    expect(mockInstall.count).toBe(2);
   });
 });

@@ -3,15 +3,47 @@ import { createElement } from 'react';
 
 import { App } from './app';
 import { runApp } from './app_root';
-import { applyProviderHosts } from './config/settings';
+import { applyDeploymentSettings } from './config/settings';
 import { installAppPlatform } from './platform/install_platform';
 import { platform } from './platform/platform';
+import { StartupFailure } from './startup_failure';
+import { logVpnError } from './utils/logger';
+
+let opening: Promise<void> | undefined;
 
 /** Start-up: platform services, then the store, then the app; nothing of ours runs earlier. */
 export async function main(): Promise<void> {
-  installAppPlatform();
-  const extra: unknown = Constants.expoConfig?.extra;
-  applyProviderHosts((extra as { providerHosts?: unknown } | undefined)?.providerHosts);
-  await platform().keyValueStore.initialize();
-  runApp(createElement(App));
+  try {
+    installAppPlatform();
+    applyDeploymentSettings(Constants.expoConfig?.extra);
+  } catch (error) {
+    showStartupFailure(error, main);
+    return;
+  }
+  await openStoreAndRunApp();
+}
+
+/** Logs why start-up stopped and shows it, with a button that runs `retry`. */
+function showStartupFailure(error: unknown, retry: () => Promise<void>): void {
+  logVpnError('Start-up failed', error);
+  runApp(createElement(StartupFailure, { error, onRetry: retry }));
+}
+
+/**
+ * Opens the store, then runs the app; a failure is logged and shown with a way to try again.
+ * A try asked for while one runs is that same try.
+ */
+function openStoreAndRunApp(): Promise<void> {
+  opening ??= (async () => {
+    try {
+      await platform().keyValueStore.initialize();
+    } catch (error) {
+      showStartupFailure(error, openStoreAndRunApp);
+      return;
+    }
+    runApp(createElement(App));
+  })().finally(() => {
+    opening = undefined;
+  });
+  return opening;
 }

@@ -1,6 +1,6 @@
-import { applyProviderHosts, settings } from './settings';
+import { applyDeploymentSettings, settings } from './settings';
 
-describe('applyProviderHosts', () => {
+describe('applyDeploymentSettings', () => {
   const defaults = { ...settings };
 
   afterEach(() => {
@@ -8,12 +8,14 @@ describe('applyProviderHosts', () => {
   });
 
   it('takes the host names a deployment configured and ignores everything else', () => {
-    applyProviderHosts({
-      webAppHost: 'app.provider.net',
-      keyLinkHost: 'key.provider.net',
-      apiHost: 'https://api.provider.net/',
-      providerDomain: 42,
-      googleAccountsHost: 'accounts.evil.example',
+    applyDeploymentSettings({
+      providerHosts: {
+        webAppHost: 'app.provider.net',
+        keyLinkHost: 'key.provider.net',
+        apiHost: 'https://api.provider.net/',
+        providerDomain: 42,
+        googleAccountsHost: 'accounts.evil.example',
+      },
     });
     expect(settings.webAppHost).toBe('app.provider.net');
     expect(settings.keyLinkHost).toBe('key.provider.net');
@@ -22,8 +24,18 @@ describe('applyProviderHosts', () => {
     expect(settings.googleAccountsHost).toBe('accounts.google.com');
   });
 
-  it.each([undefined, null, 'app.provider.net', []])('leaves the settings alone for %p', (configured) => {
-    applyProviderHosts(configured);
-    expect(settings).toEqual(defaults);
+  it('takes IP echo services only when every one is a web address', () => {
+    applyDeploymentSettings({ ipEchoServices: ['http://127.0.0.1:8123/', 'https://echo.example/ip'] });
+    expect(settings.ipEchoServices).toEqual(['http://127.0.0.1:8123/', 'https://echo.example/ip']);
+    applyDeploymentSettings({ ipEchoServices: ['https://echo.example', 'javascript:alert(1)'] });
+    expect(settings.ipEchoServices).toEqual(['http://127.0.0.1:8123/', 'https://echo.example/ip']);
   });
+
+  it.each([undefined, null, 'app.provider.net', [], { providerHosts: 'x', ipEchoServices: [] }])(
+    'leaves the settings alone for %p',
+    (configured) => {
+      applyDeploymentSettings(configured);
+      expect(settings).toEqual(defaults);
+    },
+  );
 });

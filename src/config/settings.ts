@@ -1,16 +1,9 @@
+import { type ProviderHosts, providerHosts } from '../../app.config';
+
 /** How a host is kept in the web view: the host itself, or any host below it. */
 export interface HostRule {
   match: 'exact' | 'subdomain';
   host: string;
-}
-
-/** The provider's own hosts; a deployment sets the real ones in the app's Expo config. */
-export interface ProviderHosts {
-  webAppHost: string;
-  keyLinkHost: string;
-  apiHost: string;
-  providerDomain: string;
-  providerWwwHost: string;
 }
 
 const providerHostNames: readonly (keyof ProviderHosts)[] = [
@@ -23,12 +16,8 @@ const providerHostNames: readonly (keyof ProviderHosts)[] = [
 
 /** Every endpoint and limit of the app; tests and the web build may assign to it. */
 export const settings = {
-  webAppHost: 'app.varovudev.example',
-  /** Host of the provider's key links, in lower case. */
-  keyLinkHost: 'key.varovudev.example',
-  apiHost: 'api.varovudev.example',
-  providerDomain: 'varovudev.example',
-  providerWwwHost: 'www.varovudev.example',
+  // The Expo config's hosts; start-up applies again the ones the installed build carries.
+  ...providerHosts,
   googleAccountsHost: 'accounts.google.com',
   oauthHostRules: [
     { match: 'subdomain', host: 'google.com' },
@@ -52,16 +41,29 @@ function isHostName(value: unknown): value is string {
   return typeof value === 'string' && /^[a-z0-9.-]+$/.test(value);
 }
 
-/** Takes the provider hosts a deployment configured; anything that is not a host name is ignored. */
-export function applyProviderHosts(configured: unknown): void {
-  if (typeof configured !== 'object' || configured === null) {
+function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(value);
+}
+
+/**
+ * Takes what a deployment configured in the Expo config's `extra`: the provider hosts (host names
+ * only) and the IP echo services (http or https addresses). Anything else is ignored.
+ */
+export function applyDeploymentSettings(extra: unknown): void {
+  if (typeof extra !== 'object' || extra === null) {
     return;
   }
-  const values = configured as Record<string, unknown>;
-  for (const name of providerHostNames) {
-    const value = values[name];
-    if (isHostName(value)) {
-      settings[name] = value;
+  const { providerHosts: configuredHosts, ipEchoServices } = extra as Record<string, unknown>;
+  if (typeof configuredHosts === 'object' && configuredHosts !== null) {
+    const values = configuredHosts as Record<string, unknown>;
+    for (const name of providerHostNames) {
+      const value = values[name];
+      if (isHostName(value)) {
+        settings[name] = value;
+      }
     }
+  }
+  if (Array.isArray(ipEchoServices) && ipEchoServices.length > 0 && ipEchoServices.every(isWebAddress)) {
+    settings.ipEchoServices = ipEchoServices;
   }
 }

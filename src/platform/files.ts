@@ -8,4 +8,7 @@ export interface Files {
   writeText(path: string, text: string): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+  /** Moves the file to `destination`, which must not exist yet. */
+  moveFile(path: string, destination: string): Promise<void>;
 }

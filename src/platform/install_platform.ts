@@ -3,15 +3,17 @@ import { ExpoBrowser } from './native/expo_browser';
 import { ExpoClipboardService } from './native/expo_clipboard';
 import { ExpoDeepLinks } from './native/expo_deep_links';
 import { ExpoFiles } from './native/expo_files';
+import { ExpoSecretStore } from './native/expo_secret_store';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
 import { NativeChannels } from './native/native_channels';
 import { installPlatform } from './platform';
 
 /** The device's services. */
 export function installAppPlatform(): void {
+  const files = new ExpoFiles();
   installPlatform({
-    keyValueStore: new MmkvKeyValueStoreProvider(),
-    files: new ExpoFiles(),
+    keyValueStore: new MmkvKeyValueStoreProvider(new ExpoSecretStore(), files),
+    files,
     http: new FetchHttpClient(),
     channels: new NativeChannels(),
     clipboard: new ExpoClipboardService(),

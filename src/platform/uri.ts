@@ -25,8 +25,10 @@ const controlCharacters = /[\p{Cc}\p{Zl}\p{Zp}\u00A0\u1680\u2000-\u200A\u202F\u2
 // Refused in the authority; in path, query and fragment they are escaped, as lenient readers do.
 const looseCharacters = /[ "<>\\^`{|}]/;
 
+const strayCharacters = /%(?![0-9A-Fa-f]{2})|[ "<>\\^`{|}]/g;
+
 function escapeLoosely(text: string): string {
-  return text.replace(/%(?![0-9A-Fa-f]{2})|[ "<>\\^`{|}]/g, (char) => encodeURIComponent(char));
+  return text.replace(strayCharacters, (char) => encodeURIComponent(char));
 }
 
 /** Decodes %XX escapes as UTF-8; a broken escape or invalid UTF-8 fails. */
@@ -35,39 +37,19 @@ export function percentDecode(text: string, options: { plusAsSpace: boolean }): 
   if (!source.includes('%')) {
     return source;
   }
-  const bytes: number[] = [];
-  let result = '';
-  const flush = (): void => {
-    if (bytes.length === 0) {
-      return;
-    }
-    try {
-      result += new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes));
-    } catch {
-      throw new PercentDecodingException(text);
-    }
-    bytes.length = 0;
-  };
-  for (let index = 0; index < source.length; index += 1) {
-    const char = source[index] as string;
-    if (char !== '%') {
-      flush();
-      result += char;
-      continue;
-    }
-    const hex = source.slice(index + 1, index + 3);
-    if (!/^[0-9A-Fa-f]{2}$/.test(hex)) {
-      throw new PercentDecodingException(text);
-    }
-    bytes.push(parseInt(hex, 16));
-    index += 2;
+  try {
+    // The standard decoder refuses what RFC 3986 readers refuse: broken escapes, invalid or overlong UTF-8.
+    return decodeURIComponent(source);
+  } catch {
+    throw new PercentDecodingException(text);
   }
-  flush();
-  return result;
 }
 
 /** Normalises without decoding: unreserved escapes decoded, hex upper-cased, stray "%" escaped. */
 function normalizeEscapes(text: string): string {
+  if (!text.includes('%')) {
+    return text;
+  }
   return text.replace(/%([0-9A-Fa-f]{2})?/g, (whole, hex: string | undefined) => {
     if (hex === undefined) {
       return '%25';

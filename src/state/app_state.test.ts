@@ -143,6 +143,17 @@ describe('tunnel status', () => {
     expect(stateLogLines()).toEqual([]);
   });
 
+  it('binds again after a dispose, as a screen tree mounted twice does', async () => {
+    const state = new m.AppState();
+    state.bindVpnStatus();
+    state.dispose();
+    state.bindVpnStatus();
+    const seen = recordNotifications(state);
+    await runTunnel(state);
+    expect(seen).toHaveLength(5);
+    expect(stateLogLines()).toHaveLength(5);
+  });
+
   it('notifies once when a screen sets the status', () => {
     const state = new m.AppState();
     const seen = recordNotifications(state);
@@ -178,6 +189,25 @@ describe('importing key text', () => {
     expect(new m.AppState().activeProfile?.name).toBe('Amsterdam');
     expect(state.profiles[0]?.subscriptionUrl).toBe('https://key.example/k');
     expect(seen).toHaveLength(1);
+  });
+
+  it('writes the stored list once for a whole provider answer', () => {
+    const state = new m.AppState();
+    const writes = jest.spyOn(store(), 'setString');
+    state.addProfilesFromKey([amsterdam, berlin, tokyo, oslo].join('\n'), undefined, 'https://key.example/k');
+    expect(writes.mock.calls.filter(([key]) => key === 'saved_profiles')).toHaveLength(1);
+    expect(store().getString('saved_profiles')).toBe(JSON.stringify(state.profiles.map((profile) => profile.toJson())));
+  });
+
+  it('gives the same profile list until the list changes', async () => {
+    const state = new m.AppState();
+    state.addProfilesFromKey(amsterdam, undefined, undefined);
+    const list = state.profiles;
+    state.setStatus(m.ConnectionStatus.connecting);
+    await state.switchToProfile(profileOf(amsterdam));
+    expect(state.profiles).toBe(list);
+    state.addProfilesFromKey(berlin, undefined, undefined);
+    expect(state.profiles).not.toBe(list);
   });
 
   it('keeps everything when a name cannot be decoded', () => {
@@ -253,6 +283,33 @@ describe('switching profiles', () => {
   });
 });
 
+describe('a failed switch', () => {
+  function errorLines(): string[] {
+    return app.log.map((entry) => entry.message).filter((message) => message.startsWith('✗'));
+  }
+
+  it('logs a failed stop once, and the start is not tried', async () => {
+    await m.VpnService.startVpn(amsterdam);
+    const state = new m.AppState();
+    state.setStatus(m.ConnectionStatus.connected);
+    app.core.failNextStop();
+    const before = errorLines().length;
+    await state.switchToProfile(profileOf(berlin));
+    expect(errorLines().slice(before)).toEqual([expect.stringMatching(/^✗ AppState: stopVpn failed: .+/)]);
+    expect(app.core.runningConfig).not.toContain('198.51.100.2');
+  });
+
+  it('leaves the log of a failed start to the service', async () => {
+    await m.VpnService.startVpn(amsterdam);
+    const state = new m.AppState();
+    state.setStatus(m.ConnectionStatus.connected);
+    app.core.failNextStart();
+    const before = errorLines().length;
+    await state.switchToProfile(profileOf(berlin));
+    expect(errorLines().slice(before)).toEqual([expect.stringMatching(/^✗ startVpn failed: /)]);
+  });
+});
+
 describe('removing profiles', () => {
   it.each([
     ['the active one, making the first remaining one active', [amsterdam, berlin, tokyo], berlin, berlin, 'Amsterdam'],
@@ -279,7 +336,9 @@ describe('refreshing provider keys', () => {
 
   const answers = new Map<string, Answer>();
   const held = new Set<string>();
-  const waiting: (() => void)[] = [];
+  const waiting = new Map<string, (() => void)[]>();
+  const requested = new Map<string, number>();
+  let onRequest: (() => void)[] = [];
   let server: TestHttpServer;
 
   function answer(response: ServerResponse, path: string): void {
@@ -295,12 +354,16 @@ describe('refreshing provider keys', () => {
   beforeAll(async () => {
     server = await startTestHttpServer((request, response) => {
       const path = request.url ?? '';
+      requested.set(path, (requested.get(path) ?? 0) + 1);
       if (held.has(path)) {
-        waiting.push(() => {
+        waiting.set(path, [...(waiting.get(path) ?? []), () => {
           answer(response, path);
-        });
+        }]);
       } else {
         answer(response, path);
+      }
+      for (const listener of onRequest.splice(0)) {
+        listener();
       }
     });
   });
@@ -312,7 +375,9 @@ describe('refreshing provider keys', () => {
   beforeEach(() => {
     answers.clear();
     held.clear();
-    waiting.length = 0;
+    waiting.clear();
+    requested.clear();
+    onRequest = [];
   });
 
   function providerLink(path: string): string {
@@ -323,10 +388,27 @@ describe('refreshing provider keys', () => {
     return m.DateTime.fromSecondsSinceEpoch(seconds, { isUtc: false }).toIso8601String();
   }
 
-  async function whenRequested(count: number): Promise<void> {
-    while (server.requestCount() < count) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+  /** Resolves once `path` has been asked for. */
+  function whenRequested(path: string): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (requested.has(path)) {
+          resolve();
+        } else {
+          onRequest.push(check);
+        }
+      };
+      check();
+    });
+  }
+
+  /** Sends the answers held back for `path`, and answers it at once from now on. */
+  function release(path: string): void {
+    held.delete(path);
+    for (const send of waiting.get(path) ?? []) {
+      send();
     }
+    waiting.delete(path);
   }
 
   it("gives each server of a provider its own link of the provider's new answer", async () => {
@@ -359,7 +441,7 @@ describe('refreshing provider keys', () => {
     }
     expect(ids(state.profiles)).toEqual(ids(before));
     expect(state.activeProfile).toBe(byName.get('Amsterdam'));
-    expect(server.requestCount() - requestsBefore).toBe(4);
+    expect(server.requestCount() - requestsBefore).toBe(1);
     expect(seen).toHaveLength(1);
     expect(new m.AppState().profiles.find((profile) => profile.name === 'Berlin')?.rawKey).toBe(newBerlin);
   });
@@ -416,19 +498,60 @@ describe('refreshing provider keys', () => {
     const state = new m.AppState();
     state.addProfilesFromKey(oslo, undefined, undefined);
     state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, url);
-    const requestsBefore = server.requestCount();
-    // Stored order is Berlin, Amsterdam, Oslo: Berlin's request comes first.
     const refreshing = state.refreshSubscriptions();
-    await whenRequested(requestsBefore + 1);
+    await whenRequested('/key/slow');
     await state.switchToProfile(profileOf(berlin));
     state.removeProfile(profileOf(amsterdam).id);
-    held.clear();
-    waiting.splice(0).forEach((release) => {
-      release();
-    });
+    release('/key/slow');
     await refreshing;
     expect(state.profiles.map((profile) => profile.name)).toEqual(['Berlin', 'Oslo']);
     expect(state.activeProfile).toBe(state.profiles[0]);
     expect(state.activeProfile?.rawKey).toBe(newBerlin);
+  });
+  it('leaves servers removed or imported between the fetches as the user left them', async () => {
+    const first = providerLink('/key/first');
+    const second = providerLink('/key/second');
+    const madrid = 'vless://55555555-eeee@192.0.2.55:443#Madrid';
+    const renamed = (link: string): string => link.replace(/#(.*)$/, '#$1-new');
+    answers.set('/key/first', {
+      status: 200,
+      body: [amsterdam, berlin].map(renamed).join('\n'),
+      expire: 1_798_761_600,
+    });
+    answers.set('/key/second', {
+      status: 200,
+      body: [tokyo, oslo, madrid].map(renamed).join('\n'),
+      expire: 1_893_456_000,
+    });
+    held.add('/key/first');
+    held.add('/key/second');
+    const state = new m.AppState();
+    state.addProfilesFromKey(`${tokyo}\n${oslo}`, undefined, second);
+    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, first);
+    const seen = recordNotifications(state);
+
+    const refreshing = state.refreshSubscriptions();
+    await whenRequested('/key/first');
+    state.removeProfile(profileOf(berlin).id);
+    release('/key/first');
+    await whenRequested('/key/second');
+    const osloAgain = oslo.replace('#Oslo', '#Oslo-mine');
+    state.addProfilesFromKey(`${osloAgain}\n${madrid}`, undefined, second);
+    state.removeProfile(profileOf(tokyo).id);
+    const importedOslo = state.profiles.find((profile) => profile.id === profileOf(oslo).id);
+    const importedMadrid = state.profiles.find((profile) => profile.name === 'Madrid');
+    release('/key/second');
+    await refreshing;
+
+    const [madridNow, amsterdamNow, osloNow] = state.profiles;
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Madrid', 'Amsterdam', 'Oslo-mine']);
+    expect(madridNow).toBe(importedMadrid);
+    expect(osloNow).toBe(importedOslo);
+    expect(amsterdamNow?.rawKey).toBe(renamed(amsterdam));
+    expect(amsterdamNow?.expiresAt?.toIso8601String()).toBe(expiry(1_798_761_600));
+    expect(requested).toEqual(new Map([['/key/first', 1], ['/key/second', 1]]));
+    // The user's three changes, then the refresh once at its end.
+    expect(seen).toHaveLength(4);
+    expect(new m.AppState().profiles).toEqual(state.profiles);
   });
 });

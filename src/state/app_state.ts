@@ -1,3 +1,4 @@
+import type { ResolvedKey } from '../features/keys/key_resolver';
 import { KeyResolver } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
 import { ProfileFactory } from '../features/profiles/profile_factory';
@@ -6,7 +7,7 @@ import { VpnConnectionStatus } from '../services/vpn_engine';
 import { VpnService } from '../services/vpn_service';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import type { DateTime } from '../utils/date_time';
-import { logVpnInfo } from '../utils/logger';
+import { logVpnError, logVpnInfo } from '../utils/logger';
 
 /** The connection status as the screens show it. */
 export enum ConnectionStatus {
@@ -101,9 +102,7 @@ export class AppState {
     if (first === undefined) {
       return [];
     }
-    for (const profile of profiles) {
-      this._repository.addOrReplace(profile);
-    }
+    this._repository.addOrReplaceAll(profiles);
     this._activeProfile = first;
     this._repository.setActiveId(first.id);
     this._notify();
@@ -123,11 +122,16 @@ export class AppState {
     this._notify();
     try {
       await VpnService.stopVpn();
+    } catch (error) {
+      logVpnError('AppState: stopVpn failed', error);
+      this._endFailedSwitch();
+      return;
+    }
+    try {
       await VpnService.startVpn(profile.rawKey);
     } catch {
-      // The service has logged the failure; the screens only need to show that no tunnel runs.
-      this._status = ConnectionStatus.disconnected;
-      this._notify();
+      // The service has logged why the start failed; the screens only need to show that no tunnel runs.
+      this._endFailedSwitch();
     }
   }
 
@@ -140,31 +144,22 @@ export class AppState {
     this._notify();
   }
 
-  /** Fetches each provider key again, one after the other; a provider that fails is left as it was. */
+  /**
+   * Fetches each provider link of the stored profiles once, one after the other, and gives its answer
+   * to that link's profiles in one write; a provider that fails leaves its profiles as they were.
+   */
   async refreshSubscriptions(): Promise<void> {
+    const visited = this.profiles;
+    const links = new Set(visited.flatMap(({ subscriptionUrl }) => (subscriptionUrl ? [subscriptionUrl] : [])));
     let changed = false;
-    for (const profile of this.profiles) {
-      const { subscriptionUrl } = profile;
-      if (subscriptionUrl === undefined || subscriptionUrl === '') {
-        continue;
-      }
+    for (const link of links) {
       try {
-        const resolved = await KeyResolver.refresh(subscriptionUrl);
-        // A profile the user removed while the request ran must not come back.
-        if (resolved === undefined || !this.profiles.some((stored) => stored.id === profile.id)) {
-          continue;
+        const resolved = await KeyResolver.refresh(link);
+        if (resolved !== undefined && this._applyRefresh(visited, link, resolved)) {
+          changed = true;
         }
-        const refreshed = profile.copyWith({
-          rawKey: resolved.config === '' ? profile.rawKey : AppState._linkForProfile(profile, resolved.config),
-          expiresAt: resolved.expiresAt ?? profile.expiresAt,
-        });
-        this._repository.addOrReplace(refreshed);
-        if (this._activeProfile?.id === profile.id) {
-          this._activeProfile = refreshed;
-        }
-        changed = true;
       } catch {
-        // A refresh at start-up never disturbs the user; the stored profile stays usable.
+        // A refresh at start-up never disturbs the user; the stored profiles stay usable.
       }
     }
     if (changed) {
@@ -175,21 +170,77 @@ export class AppState {
   dispose(): void {
     this._vpnStatusSubscription?.cancel();
     this._vpnStatusSubscription = undefined;
+    // React runs a mount effect twice in development: binding again after a dispose must work.
+    this._vpnStatusBound = false;
     this._listeners.clear();
   }
 
   /**
-   * The share link of a provider's answer that is this profile's server: the same identifier, else
-   * the same protocol, host and port; the whole answer only when the server is not in it.
+   * Refreshes the profiles of `link` that the list still holds as the refresh found them, so that one
+   * the user removed or imported again meanwhile stays as the user left it. Tells whether any was.
    */
-  private static _linkForProfile(profile: Profile, answer: string): string {
-    const candidates = answer.split('\n').flatMap((line) => AppState._profileOfLine(line));
-    const match =
-      candidates.find((candidate) => candidate.id === profile.id) ??
-      candidates.find(
-        ({ protocol, host, port }) => protocol === profile.protocol && host === profile.host && port === profile.port,
-      );
-    return match?.rawKey ?? answer;
+  private _applyRefresh(visited: readonly Profile[], link: string, resolved: ResolvedKey): boolean {
+    const found = new Set(visited.filter((profile) => profile.subscriptionUrl === link));
+    const unchanged = this.profiles.filter((profile) => found.has(profile));
+    if (unchanged.length === 0) {
+      return false;
+    }
+    const answer = resolved.config === '' ? undefined : new ProviderAnswer(resolved.config);
+    const refreshed = unchanged.map((profile) =>
+      profile.copyWith({
+        rawKey: answer?.linkFor(profile) ?? profile.rawKey,
+        expiresAt: resolved.expiresAt ?? profile.expiresAt,
+      }),
+    );
+    this._repository.addOrReplaceAll(refreshed);
+    const activeId = this._activeProfile?.id;
+    this._activeProfile = refreshed.find((profile) => profile.id === activeId) ?? this._activeProfile;
+    return true;
+  }
+
+  private _endFailedSwitch(): void {
+    this._status = ConnectionStatus.disconnected;
+    this._notify();
+  }
+
+  private _notify(): void {
+    this._revision += 1;
+    for (const listener of [...this._listeners]) {
+      listener();
+    }
+  }
+}
+
+/** A provider's answer, read once into the servers it lists. */
+class ProviderAnswer {
+  private readonly _text: string;
+  private readonly _byId = new Map<string, Profile>();
+  private readonly _byEndpoint = new Map<string, Profile>();
+
+  constructor(text: string) {
+    this._text = text;
+    for (const candidate of text.split('\n').flatMap((line) => ProviderAnswer._profileOfLine(line))) {
+      if (!this._byId.has(candidate.id)) {
+        this._byId.set(candidate.id, candidate);
+      }
+      const endpoint = ProviderAnswer._endpoint(candidate);
+      if (!this._byEndpoint.has(endpoint)) {
+        this._byEndpoint.set(endpoint, candidate);
+      }
+    }
+  }
+
+  /**
+   * The share link of this answer that is the profile's server: the same identifier, else the same
+   * protocol, host and port; the whole answer only when the server is not in it.
+   */
+  linkFor(profile: Profile): string {
+    const match = this._byId.get(profile.id) ?? this._byEndpoint.get(ProviderAnswer._endpoint(profile));
+    return match?.rawKey ?? this._text;
+  }
+
+  private static _endpoint({ protocol, host, port }: Profile): string {
+    return JSON.stringify([protocol, host, port]);
   }
 
   private static _profileOfLine(line: string): Profile[] {
@@ -198,13 +249,6 @@ export class AppState {
     } catch {
       // A line whose name cannot be read is no candidate; the other lines still are.
       return [];
-    }
-  }
-
-  private _notify(): void {
-    this._revision += 1;
-    for (const listener of [...this._listeners]) {
-      listener();
     }
   }
 }

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { DateTime } from '../../utils/date_time';
 import { Profile, ProfileProtocol, protocolLabel } from './profile';
 
@@ -122,6 +124,27 @@ describe('Profile list JSON', () => {
   it('writes non-ASCII text as it is and escapes only what JSON must', () => {
     const text = Profile.listToJson([fullProfile({ name: 'Сервер "1"\\\n' })]);
     expect(text).toContain('"name":"Сервер \\"1\\"\\\\\\n"');
+  });
+
+  it('writes and reads a list as its profiles one by one, also where expiries repeat', () => {
+    const expiryTexts = ['2026-01-01T10:20:30.000', '2026-06-30T23:59:59.123456Z', 'next tuesday', '2026-02-30'];
+    const element = fc.record(
+      {
+        id: fc.constantFrom('a', 'b'),
+        name: fc.string({ maxLength: 4 }),
+        port: fc.integer({ min: 0, max: 65_535 }),
+        expiresAt: fc.option(fc.constantFrom(...expiryTexts), { nil: null }),
+      },
+      { requiredKeys: ['id'] },
+    );
+    fc.assert(
+      fc.property(fc.array(element, { maxLength: 8 }), (elements) => {
+        const read = Profile.listFromJson(JSON.stringify(elements));
+        const oneByOne = elements.map((each) => Profile.fromJson(each));
+        expect(read.map((profile) => profile.fields())).toEqual(oneByOne.map((profile) => profile.fields()));
+        expect(Profile.listToJson(read)).toBe(JSON.stringify(oneByOne.map((profile) => profile.toJson())));
+      }),
+    );
   });
 
   it.each([

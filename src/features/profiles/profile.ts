@@ -74,8 +74,14 @@ function readString(map: JsonObject, key: string): string | undefined {
   return readValue(map, key, 'a string', isString);
 }
 
+const protocols: readonly unknown[] = Object.values(ProfileProtocol);
+
+function isProtocol(value: unknown): value is ProfileProtocol {
+  return protocols.includes(value);
+}
+
 function readProtocol(value: unknown): ProfileProtocol {
-  return Object.values(ProfileProtocol).find((member) => member === value) ?? ProfileProtocol.vless;
+  return isProtocol(value) ? value : ProfileProtocol.vless;
 }
 
 /** One stored server key; immutable, replaced whole on change. */
@@ -128,6 +134,10 @@ export class Profile {
   }
 
   toJson(): ProfileJson {
+    return this._toJson(this.expiresAt?.toIso8601String() ?? null);
+  }
+
+  private _toJson(expiresAt: string | null): ProfileJson {
     return {
       id: this.id,
       name: this.name,
@@ -137,13 +147,17 @@ export class Profile {
       userId: this.userId ?? null,
       tlsEnabled: this.tlsEnabled,
       rawKey: this.rawKey,
-      expiresAt: this.expiresAt?.toIso8601String() ?? null,
+      expiresAt,
       serverName: this.serverName ?? null,
       subscriptionUrl: this.subscriptionUrl ?? null,
     };
   }
 
   static fromJson(map: JsonObject): Profile {
+    return Profile._fromJson(map, (text) => DateTime.tryParse(text));
+  }
+
+  private static _fromJson(map: JsonObject, readDate: (text: string) => DateTime | undefined): Profile {
     const expiresAtText = readString(map, 'expiresAt');
     return new Profile({
       id: readString(map, 'id') ?? '',
@@ -154,14 +168,26 @@ export class Profile {
       userId: readString(map, 'userId'),
       tlsEnabled: readValue(map, 'tlsEnabled', 'a boolean', isBoolean) ?? true,
       rawKey: readString(map, 'rawKey') ?? '',
-      expiresAt: expiresAtText === undefined ? undefined : DateTime.tryParse(expiresAtText),
+      expiresAt: expiresAtText === undefined ? undefined : readDate(expiresAtText),
       serverName: readString(map, 'serverName'),
       subscriptionUrl: readString(map, 'subscriptionUrl'),
     });
   }
 
   static listToJson(profiles: readonly Profile[]): string {
-    return JSON.stringify(profiles.map((profile) => profile.toJson()));
+    // A provider's servers share one expiry: each distinct date-time is written out once.
+    const dateTexts = new Map<DateTime, string>();
+    const dateText = (expiresAt: DateTime): string => {
+      let text = dateTexts.get(expiresAt);
+      if (text === undefined) {
+        text = expiresAt.toIso8601String();
+        dateTexts.set(expiresAt, text);
+      }
+      return text;
+    };
+    return JSON.stringify(
+      profiles.map((profile) => profile._toJson(profile.expiresAt === undefined ? null : dateText(profile.expiresAt))),
+    );
   }
 
   static listFromJson(text: string): Profile[] {
@@ -172,11 +198,19 @@ export class Profile {
     if (!Array.isArray(decoded)) {
       throw new AppException('Stored profile list is not a JSON array');
     }
+    // Date-times are immutable, so the profiles of one provider may share the one read from their text.
+    const dates = new Map<string, DateTime | undefined>();
+    const readDate = (dateText: string): DateTime | undefined => {
+      if (!dates.has(dateText)) {
+        dates.set(dateText, DateTime.tryParse(dateText));
+      }
+      return dates.get(dateText);
+    };
     return decoded.map((element: unknown) => {
       if (!isJsonObject(element)) {
         throw new AppException('Stored profile is not a JSON object');
       }
-      return Profile.fromJson(element);
+      return Profile._fromJson(element, readDate);
     });
   }
 }

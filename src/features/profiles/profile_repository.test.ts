@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import type { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
@@ -119,6 +121,85 @@ describe('ProfileRepository', () => {
     repository.addOrReplace(profile('b'));
     expect(ids(snapshot)).toEqual(['a']);
     expect(() => (snapshot as Profile[]).push(profile('c'))).toThrow(TypeError);
+  });
+
+  it('hands out the same snapshot until the list changes', () => {
+    const repository = new ProfileRepository();
+    repository.addOrReplace(profile('a'));
+    const snapshot = repository.getAll();
+    repository.setActiveId('a');
+    repository.remove('missing');
+    expect(repository.getAll()).toBe(snapshot);
+    for (const change of [
+      () => {
+        repository.addOrReplace(profile('a', 'renamed'));
+      },
+      () => {
+        repository.addOrReplaceAll([profile('b')]);
+      },
+      () => {
+        repository.remove('b');
+      },
+    ]) {
+      const before = repository.getAll();
+      change();
+      expect(repository.getAll()).not.toBe(before);
+    }
+  });
+
+  describe('storing a batch', () => {
+    /** Stored lists and batches drawn from a few ids, so that ids repeat within and across them. */
+    const someProfiles = fc.array(
+      fc.tuple(fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f'), fc.string({ maxLength: 3 })).map(([id, name]) =>
+        profile(id, name),
+      ),
+      { maxLength: 12 },
+    );
+
+    async function storeFor(stored: Profile[]): Promise<MemoryKeyValueStore> {
+      const fresh = createMemoryPlatform();
+      installPlatform(fresh);
+      await fresh.keyValueStore.initialize();
+      const freshStore = fresh.keyValueStore.defaultInstance();
+      freshStore.setString('saved_profiles', Profile.listToJson(stored));
+      return freshStore;
+    }
+
+    it('leaves the list and the text that storing each profile in turn leaves', async () => {
+      await fc.assert(
+        fc.asyncProperty(someProfiles, someProfiles, async (stored, batch) => {
+          await storeFor(stored);
+          const oneByOne = new ProfileRepository();
+          for (const each of batch) {
+            oneByOne.addOrReplace(each);
+          }
+          const batchStore = await storeFor(stored);
+          const batched = new ProfileRepository();
+          batched.addOrReplaceAll(batch);
+          expect(batched.getAll()).toEqual(oneByOne.getAll());
+          expect(batchStore.getString('saved_profiles')).toBe(Profile.listToJson(oneByOne.getAll()));
+        }),
+      );
+    });
+
+    it('writes the stored list once, and not at all for an empty batch', () => {
+      const repository = new ProfileRepository();
+      repository.addOrReplace(profile('a'));
+      const writes = jest.spyOn(store, 'setString');
+      repository.addOrReplaceAll([]);
+      expect(writes).not.toHaveBeenCalled();
+      repository.addOrReplaceAll([profile('b'), profile('a', 'renamed'), profile('c'), profile('b', 'again')]);
+      expect(writes.mock.calls.map(([key]) => key)).toEqual(['saved_profiles']);
+      expect(repository.getAll().map((stored) => stored.name)).toEqual(['c', 'again', 'renamed']);
+    });
+
+    it('copies unreadable stored text aside before its one write', () => {
+      store.setString('saved_profiles', '{');
+      const repository = new ProfileRepository();
+      repository.addOrReplaceAll([profile('p'), profile('q')]);
+      expect(store.getString('saved_profiles_unreadable')).toBe('{');
+      expect(ids(repository.getAll())).toEqual(['q', 'p']);
+    });
   });
 
   describe('with unreadable stored text', () => {

@@ -10,8 +10,10 @@ const unreadableProfilesKey = 'saved_profiles_unreadable';
 /** The user's profiles and the active id in the default store; the in-memory list is the truth. */
 export class ProfileRepository {
   private readonly _storage: KeyValueStore;
-  private readonly _profiles: Profile[];
+  private _profiles: Profile[];
   private _unreadableText: string | undefined;
+  /** The frozen copy `getAll` hands out until the list changes, so readers can compare by reference. */
+  private _snapshot: readonly Profile[] | undefined;
 
   constructor() {
     this._storage = platform().keyValueStore.defaultInstance();
@@ -19,7 +21,8 @@ export class ProfileRepository {
   }
 
   getAll(): readonly Profile[] {
-    return Object.freeze([...this._profiles]);
+    this._snapshot ??= Object.freeze([...this._profiles]);
+    return this._snapshot;
   }
 
   getActive(): Profile | undefined {
@@ -44,12 +47,51 @@ export class ProfileRepository {
     } else {
       this._profiles[index] = profile;
     }
+    this._snapshot = undefined;
+    this._save();
+  }
+
+  /**
+   * Stores `profiles` with one write, leaving the list that `addOrReplace` of each in turn would:
+   * new ids at the head in reverse order, known ids replaced in place, a repeated id by its last profile.
+   */
+  addOrReplaceAll(profiles: readonly Profile[]): void {
+    if (profiles.length === 0) {
+      return;
+    }
+    const storedIndex = new Map<string, number>();
+    this._profiles.forEach((stored, index) => {
+      if (!storedIndex.has(stored.id)) {
+        storedIndex.set(stored.id, index);
+      }
+    });
+    const added: Profile[] = [];
+    const addedIndex = new Map<string, number>();
+    for (const profile of profiles) {
+      const stored = storedIndex.get(profile.id);
+      if (stored !== undefined) {
+        this._profiles[stored] = profile;
+        continue;
+      }
+      const earlier = addedIndex.get(profile.id);
+      if (earlier === undefined) {
+        addedIndex.set(profile.id, added.length);
+        added.push(profile);
+      } else {
+        added[earlier] = profile;
+      }
+    }
+    this._profiles = [...added.reverse(), ...this._profiles];
+    this._snapshot = undefined;
     this._save();
   }
 
   remove(id: string): void {
     const kept = this._profiles.filter((profile) => profile.id !== id);
-    this._profiles.splice(0, this._profiles.length, ...kept);
+    if (kept.length !== this._profiles.length) {
+      this._profiles = kept;
+      this._snapshot = undefined;
+    }
     this._save();
   }
 

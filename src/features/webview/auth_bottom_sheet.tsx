@@ -1,5 +1,11 @@
 import type { ReactElement } from 'react';
-import { Modal } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { BridgeTransport } from './page_scripts';
+import { SheetFrame } from './sheet_frame';
+import { useAuthSheet } from './use_auth_sheet';
 
 export interface AuthBottomSheetProps {
   /** The first page: the web application with the app's "?theme=" word. */
@@ -8,7 +14,61 @@ export interface AuthBottomSheetProps {
   onClose: () => void;
 }
 
+/** The user agent the provider's pages see, fixed so that they serve their mobile layout. */
+export const webViewUserAgent =
+  'Mozilla/5.0 (Linux; Android 13; SM-S908B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/112.0.0.0 Mobile Safari/537.36';
+
+// Every scheme reaches the navigation policy; the default list hands all but http(s) to the system first.
+const allOrigins = ['*'];
+const nativeTransport: BridgeTransport = { kind: 'nativeWebView' };
+
 /** The provider's web application in a sheet; open while mounted. */
-export function AuthBottomSheet({ onClose }: AuthBottomSheetProps): ReactElement {
-  return <Modal visible={false} onRequestClose={onClose} />;
+export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): ReactElement {
+  const { sheet, snapshot } = useAuthSheet(initialUrl, onClose, nativeTransport);
+  const url = snapshot?.url;
+  const source = useMemo(() => (url === undefined ? undefined : { uri: url }), [url]);
+  const attach = useCallback(
+    (view: WebView | null) => {
+      if (view !== null) {
+        sheet?.attachWebView({
+          runScript: (script) => {
+            view.injectJavaScript(script);
+          },
+        });
+      }
+    },
+    [sheet],
+  );
+  return (
+    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose}>
+      {sheet !== undefined && snapshot !== undefined && source !== undefined ? (
+        <WebView
+          ref={attach}
+          testID="auth-web-view"
+          style={styles.webView}
+          source={source}
+          userAgent={webViewUserAgent}
+          javaScriptEnabled
+          setBuiltInZoomControls={false}
+          originWhitelist={allOrigins}
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          injectedJavaScriptBeforeContentLoaded={snapshot.pageScript}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          onShouldStartLoadWithRequest={(request) => sheet.shouldStartLoad(request.url)}
+          onMessage={(event) => {
+            sheet.receiveMessage(event.nativeEvent.data, event.nativeEvent.url);
+          }}
+          onLoadEnd={() => {
+            sheet.onLoadStop();
+          }}
+        />
+      ) : null}
+    </SheetFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  webView: { flex: 1, backgroundColor: 'transparent' },
+});

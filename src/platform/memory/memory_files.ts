@@ -39,6 +39,31 @@ export class MemoryFiles implements Files {
     this._files.delete(path);
   }
 
+  async fileExists(path: string): Promise<boolean> {
+    return this._files.has(path);
+  }
+
+  async moveFile(path: string, destination: string): Promise<void> {
+    const text = this._files.get(path);
+    if (text === undefined) {
+      throw new AppException(`Cannot move ${path}: it does not exist`);
+    }
+    if (this._files.has(destination) || this._directories.has(destination)) {
+      throw new AppException(`Cannot move ${path}: ${destination} exists`);
+    }
+    if (!this._directories.has(parentOf(destination))) {
+      throw new AppException(`Cannot move ${path}: the directory of ${destination} does not exist`);
+    }
+    this._files.delete(path);
+    this._files.set(destination, text);
+  }
+
+  /** Writes at once, with the missing directories, as a native library writing its own files does. */
+  writeTextNow(path: string, text: string): void {
+    this._createWithParents(parentOf(path));
+    this._files.set(path, text);
+  }
+
   readText(path: string): string | undefined {
     return this._files.get(path);
   }

@@ -33,4 +33,12 @@ export class ExpoFiles implements Files {
       file.delete();
     }
   }
+
+  async fileExists(path: string): Promise<boolean> {
+    return new File(toUri(path)).exists;
+  }
+
+  async moveFile(path: string, destination: string): Promise<void> {
+    await new File(toUri(path)).move(new File(toUri(destination)), { overwrite: false });
+  }
 }

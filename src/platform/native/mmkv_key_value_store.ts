@@ -1,12 +1,15 @@
 import * as Crypto from 'expo-crypto';
-import * as SecureStore from 'expo-secure-store';
 import type { MMKV } from 'react-native-mmkv';
 import { createMMKV } from 'react-native-mmkv';
 
 import { AppException } from '../../utils/app_exception';
+import { logVpnError } from '../../utils/logger';
+import type { Files } from '../files';
 import type { KeyValueStore, KeyValueStoreProvider } from '../key_value_store';
 import { assertStorableInteger } from '../key_value_store';
+import type { SecretStore } from '../secret_store';
 
+const defaultInstanceId = 'mmkv.default';
 const encryptionKeyName = 'default_store_encryption_key';
 
 class MmkvKeyValueStore implements KeyValueStore {
@@ -38,30 +41,52 @@ class MmkvKeyValueStore implements KeyValueStore {
   }
 }
 
-async function loadEncryptionKey(): Promise<string> {
-  const stored = await SecureStore.getItemAsync(encryptionKeyName);
-  if (stored !== null) {
-    return stored;
-  }
+async function newEncryptionKey(): Promise<string> {
   const bytes = await Crypto.getRandomBytesAsync(16);
-  const key = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  await SecureStore.setItemAsync(encryptionKeyName, key);
-  return key;
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
  * The store on MMKV. The default instance holds the user's access keys, so it is encrypted with
  * a random key kept in the Android keystore; "cs_profile" stays plain because the VPN process reads it.
+ * A plain marker beside the store files says that they are encrypted: when the key is gone (a
+ * restore onto another phone, a reset keystore), the files are kept aside instead of being
+ * silently discarded by an open with a new key.
  */
 export class MmkvKeyValueStoreProvider implements KeyValueStoreProvider {
+  private readonly _secrets: SecretStore;
+  private readonly _files: Files;
   private _defaultInstance: MmkvKeyValueStore | undefined;
   private readonly _instances = new Map<string, MmkvKeyValueStore>();
 
+  constructor(secrets: SecretStore, files: Files) {
+    this._secrets = secrets;
+    this._files = files;
+  }
+
   async initialize(): Promise<void> {
-    const encryptionKey = (await SecureStore.isAvailableAsync()) ? await loadEncryptionKey() : undefined;
-    this._defaultInstance = new MmkvKeyValueStore(
-      createMMKV({ id: 'mmkv.default', encryptionKey, encryptionType: 'AES-256' }),
-    );
+    // MMKV's own directory on Android: the app's files directory, then "mmkv".
+    const directory = `${await this._files.documentsDirectory()}/mmkv`;
+    const marker = `${directory}/${defaultInstanceId}.encrypted`;
+    const available = await this._secrets.isAvailable();
+    let encryptionKey = available ? await this._secrets.get(encryptionKeyName) : undefined;
+    if (encryptionKey === undefined) {
+      if (await this._files.fileExists(marker)) {
+        await this._keepUnreadableStoreAside(directory);
+      }
+      if (available) {
+        encryptionKey = await newEncryptionKey();
+        await this._secrets.set(encryptionKeyName, encryptionKey);
+      }
+    }
+    const mmkv = createMMKV({ id: defaultInstanceId, encryptionKey, encryptionType: 'AES-256' });
+    if (encryptionKey === undefined) {
+      await this._files.deleteFile(marker);
+    } else if (!(await this._files.fileExists(marker))) {
+      await this._files.createDirectory(directory);
+      await this._files.writeText(marker, '');
+    }
+    this._defaultInstance = new MmkvKeyValueStore(mmkv);
   }
 
   defaultInstance(): KeyValueStore {
@@ -72,11 +97,46 @@ export class MmkvKeyValueStoreProvider implements KeyValueStoreProvider {
   }
 
   multiProcessInstance(id: string): KeyValueStore {
+    if (this._defaultInstance === undefined) {
+      throw new AppException('The key-value store is used before it was initialised');
+    }
     let instance = this._instances.get(id);
     if (instance === undefined) {
       instance = new MmkvKeyValueStore(createMMKV({ id, mode: 'multi-process' }));
       this._instances.set(id, instance);
     }
     return instance;
+  }
+
+  /**
+   * Renames the default instance's files to an instance id of their own that no later start
+   * reuses, so they stay intact, and can still be opened with their key should it come back.
+   */
+  private async _keepUnreadableStoreAside(directory: string): Promise<void> {
+    const files = ['', '.crc'];
+    const stamp = Date.now();
+    let keptId = `${defaultInstanceId}.unreadable-${stamp}`;
+    for (let attempt = 2; (await this._anyExists(directory, keptId, files)); attempt += 1) {
+      keptId = `${defaultInstanceId}.unreadable-${stamp}-${attempt}`;
+    }
+    for (const suffix of files) {
+      const path = `${directory}/${defaultInstanceId}${suffix}`;
+      if (await this._files.fileExists(path)) {
+        await this._files.moveFile(path, `${directory}/${keptId}${suffix}`);
+      }
+    }
+    logVpnError(
+      'The stored keys cannot be read on this device, so the app starts with an empty store',
+      new AppException(`the store's encryption key is gone; its files are kept as ${keptId}`),
+    );
+  }
+
+  private async _anyExists(directory: string, id: string, suffixes: readonly string[]): Promise<boolean> {
+    for (const suffix of suffixes) {
+      if (await this._files.fileExists(`${directory}/${id}${suffix}`)) {
+        return true;
+      }
+    }
+    return false;
   }
 }

@@ -1,0 +1,95 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** The provider's own hosts, in lower case. */
+export interface ProviderHosts {
+  webAppHost: string;
+  keyLinkHost: string;
+  apiHost: string;
+  providerDomain: string;
+  providerWwwHost: string;
+}
+
+/**
+ * The one place of the provider hosts: the app reads them at run time from the config's `extra`,
+ * and the Android manifest opens the key links of `keyLinkHost` in the app.
+ */
+export const providerHosts: ProviderHosts = {
+  webAppHost: 'app.varovudev.example',
+  keyLinkHost: 'key.varovudev.example',
+  apiHost: 'api.varovudev.example',
+  providerDomain: 'varovudev.example',
+  providerWwwHost: 'www.varovudev.example',
+};
+
+// The config runs under Node when a build is made; the app's own code has no `process`.
+declare const process: { env: Record<string, string | undefined> };
+
+/**
+ * A test build points the endpoints at local servers: ORVEL_SETTINGS holds JSON with any of the
+ * provider hosts and `ipEchoServices` (full addresses). Release builds leave it unset.
+ */
+function deploymentOverrides(): { providerHosts?: Partial<ProviderHosts>; ipEchoServices?: string[] } {
+  const text = process.env.ORVEL_SETTINGS;
+  if (text === undefined || text === '') {
+    return {};
+  }
+  const { ipEchoServices, ...hosts } = JSON.parse(text) as Partial<ProviderHosts> & { ipEchoServices?: string[] };
+  return { providerHosts: hosts, ipEchoServices };
+}
+
+/** Permissions the template or a library declares that the app never uses. */
+const unusedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.VIBRATE',
+];
+
+// Expo reads the config from the default export.
+export default function appConfig({ config }: ConfigContext): ExpoConfig {
+  const overrides = deploymentOverrides();
+  return {
+    ...config,
+    name: 'Orvel VPN',
+    slug: 'orvel-vpn',
+    scheme: 'viradozi',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'ro.zozududu.rez',
+      // The store's encryption key stays in the keystore of this phone: a store restored elsewhere cannot be read.
+      allowBackup: false,
+      blockedPermissions: unusedPermissions,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: providerHosts.keyLinkHost, pathPrefix: '/to/' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      lang: 'ru',
+    },
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-camera',
+        {
+          cameraPermission: 'Камера нужна, чтобы сканировать QR-коды с ключами',
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
+    ],
+    extra: {
+      providerHosts: { ...providerHosts, ...overrides.providerHosts },
+      ipEchoServices: overrides.ipEchoServices,
+    },
+  };
+}

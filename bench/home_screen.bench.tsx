@@ -1,0 +1,57 @@
+import { act } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Surface, Text } from 'react-native-paper';
+
+import { settings } from '../src/config/settings';
+import { HomeScreen } from '../src/features/home/home_screen';
+import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
+import { installPlatform } from '../src/platform/platform';
+import { AppState, ConnectionStatus } from '../src/state/app_state';
+import { flush } from '../src/test_helpers/flush';
+import { renderInStack } from '../src/test_helpers/render';
+import { medianMs, report } from './timing';
+
+function EmptyPaperScreen(): ReactElement {
+  return (
+    <Surface>
+      <Text>Orvel VPN</Text>
+    </Surface>
+  );
+}
+
+function Home(): ReactElement {
+  return <HomeScreen />;
+}
+
+describe('home screen rendering', () => {
+  it('times the home screen with one status change next to an empty Paper screen', async () => {
+    const services = createMemoryPlatform();
+    installPlatform(services);
+    await services.keyValueStore.initialize();
+    // No echo service: the address lookups end at once and the timing stays off the network.
+    const originalServices = settings.ipEchoServices;
+    settings.ipEchoServices = [];
+    const appState = new AppState();
+    appState.addProfilesFromKey('vless://user@ams.nl.example.com:443?security=tls#Amsterdam', undefined, undefined);
+
+    const empty = await medianMs(async () => {
+      const view = renderInStack({ Home: EmptyPaperScreen }, { state: appState });
+      await act(() => flush());
+      view.unmount();
+    });
+    const home = await medianMs(async () => {
+      appState.setStatus(ConnectionStatus.connected);
+      const view = renderInStack({ Home }, { state: appState });
+      await act(() => flush());
+      act(() => {
+        appState.setStatus(ConnectionStatus.disconnected);
+      });
+      view.unmount();
+    });
+
+    report('Empty Paper screen in the stack, render', empty);
+    report('Home screen, render and connected -> disconnected', home);
+    appState.dispose();
+    settings.ipEchoServices = originalServices;
+  });
+});

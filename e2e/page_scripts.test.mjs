@@ -1,0 +1,391 @@
+// The web sheet's page scripts in a real headless Chromium, injected into local pages as the web view injects them.
+/* global document, getComputedStyle, location, window -- the functions handed to page.evaluate run in the browser */
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import { launchChromium, watchErrors } from './browser.mjs';
+
+// Required, not imported: an ESM import would load a second copy of the settings the modules read.
+const require = createRequire(import.meta.url);
+const { settings } = require('../src/config/settings.ts');
+const { readBridgeCall } = require('../src/features/webview/bridge_handlers.ts');
+const { shouldKeepInWebView } = require('../src/features/webview/navigation_policy.ts');
+const { beforeContentScript, themeScript } = require('../src/features/webview/page_scripts.ts');
+
+const secret = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+const bridge = settings.webBridgeName;
+
+const pages = {
+  '/page': `<!doctype html>
+<html>
+  <head>
+    <script>
+      window.bridgeAtStart = typeof window.${bridge} === 'object' && typeof window.${bridge}.callHandler === 'function';
+      window.clicksReachingThePage = 0;
+      document.addEventListener('click', function (event) {
+        window.clicksReachingThePage += 1;
+        if (event.target.closest('.probe')) {
+          event.preventDefault();
+        }
+      });
+    </script>
+  </head>
+  <body style="padding-top: 50px; margin-top: 20px">
+    <header id="top" style="padding-top: 40px; margin-top: 30px">Header</header>
+    <div id="inset" style="padding-top: env(safe-area-inset-top, 24px)">Inset</div>
+    <p id="plain">Text</p>
+    <a id="external" href="https://external.example/help"><span id="external-label">Help</span></a>
+    <a id="own" href="/other">Other</a>
+    <a id="oauth" href="https://id.vk.com/authorize">VK</a>
+    <a id="unparsable" class="probe" href="http://[bad">Bad</a>
+    <a id="script-link" class="probe" href="javascript:void(0)">Script</a>
+    <a id="probe" class="probe" href="/">Probe</a>
+  </body>
+</html>`,
+  '/other': '<!doctype html><html><head></head><body><p id="other">Other page</p></body></html>',
+  '/parent': '<!doctype html><html><head></head><body><iframe id="frame" src="/other"></iframe></body></html>',
+};
+
+let server;
+let origin;
+let browser;
+const openedPages = [];
+
+before(async () => {
+  server = createServer((request, response) => {
+    const body = pages[request.url ?? ''];
+    response.writeHead(body === undefined ? 204 : 200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(body ?? '');
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${server.address().port}`;
+  // The test pages stand in for the web application.
+  settings.webAppHost = '127.0.0.1';
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+afterEach(async () => {
+  for (const { page, errors } of openedPages.splice(0)) {
+    await page.close();
+    assert.deepEqual(errors, []);
+  }
+});
+
+/** A page whose every document gets a message port that collects posts, then the before-content script. */
+async function scriptedPage() {
+  const page = await browser.newPage();
+  const errors = watchErrors(page);
+  const externalRequests = [];
+  openedPages.push({ page, errors });
+  await page.route('https://external.example/**', (route) => {
+    externalRequests.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: '<p>external</p>' });
+  });
+  await page.route('https://id.vk.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p id="vk">VK</p>' }));
+  await page.addInitScript(() => {
+    window.posted = [];
+    window.ReactNativeWebView = { postMessage: (text) => window.posted.push(text) };
+  });
+  await page.addInitScript({ content: beforeContentScript(secret, { kind: 'nativeWebView' }) });
+  return { page, externalRequests };
+}
+
+async function plainPage() {
+  const page = await browser.newPage();
+  openedPages.push({ page, errors: watchErrors(page) });
+  return page;
+}
+
+/** The handler calls the page has posted, as the app reads them with this load's secret. */
+async function handlerCalls(page) {
+  const posted = await page.evaluate(() => window.posted);
+  return posted.map((data) => readBridgeCall(data, secret));
+}
+
+async function externalOpens(page) {
+  return (await handlerCalls(page)).filter((call) => call?.handler === 'openExternal').map((call) => call.args[0]);
+}
+
+describe('the page-side bridge', () => {
+  test('is there before the page runs its own scripts and posts calls with the secret', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    assert.equal(await page.evaluate(() => window.bridgeAtStart), true);
+    const result = await page.evaluate((name) => window[name].callHandler('importKey', 'vless://x', 2), bridge);
+    assert.equal(result, undefined);
+    assert.deepEqual(await handlerCalls(page), [{ handler: 'importKey', args: ['vless://x', 2] }]);
+  });
+
+  test('keeps the secret out of the page: not in the document, the globals or the functions it hands out', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    const visible = await page.evaluate(
+      (name) =>
+        [
+          document.documentElement.outerHTML,
+          Object.getOwnPropertyNames(window).join(' '),
+          String(window[name].callHandler),
+          String(window.open),
+          JSON.stringify(window[name]),
+        ].join('\n'),
+      bridge,
+    );
+    assert.equal(visible.includes(secret), false);
+  });
+
+  test("leaves a page's own post without the secret unreadable to the app", async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    await page.evaluate(() => window.ReactNativeWebView.postMessage(JSON.stringify({ handler: 'importKey', args: ['vless://x'] })));
+    assert.deepEqual(await handlerCalls(page), [undefined]);
+  });
+
+  test('does nothing more when the script runs a second time in the same document', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    await page.evaluate(beforeContentScript('another-secret', { kind: 'nativeWebView' }));
+    await page.evaluate(() => window.open('https://external.example/once'));
+    assert.deepEqual(await externalOpens(page), ['https://external.example/once']);
+    const insetStyles = await page.evaluate(() => [...document.querySelectorAll('style')].filter((style) => style.textContent.includes('--sat')).length);
+    assert.equal(insetStyles, 1);
+  });
+
+  test('posts to the parent window in the browser build, from a page of its origin', async () => {
+    const page = await plainPage();
+    await page.goto(`${origin}/parent`);
+    await page.locator('#frame').waitFor();
+    const script = beforeContentScript(secret, { kind: 'parentWindow', appOrigin: origin });
+    const received = await page.evaluate(
+      async ({ script, name }) => {
+        const frame = document.getElementById('frame');
+        if (frame.contentDocument.readyState !== 'complete') {
+          await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+        }
+        const message = new Promise((resolve) => {
+          window.addEventListener('message', (event) => resolve({ fromFrame: event.source === frame.contentWindow, data: event.data }), { once: true });
+        });
+        frame.contentWindow.eval(script);
+        await frame.contentWindow[name].callHandler('openExternal', 'https://external.example/');
+        return message;
+      },
+      { script, name: bridge },
+    );
+    assert.equal(received.fromFrame, true);
+    assert.deepEqual(readBridgeCall(received.data, secret), { handler: 'openExternal', args: ['https://external.example/'] });
+  });
+});
+
+describe('the top-inset fix', () => {
+  test('adds the style element with the safe-area rules and the custom properties', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    const styles = await page.evaluate(() => {
+      const computed = (selector) => getComputedStyle(document.querySelector(selector));
+      const style = [...document.querySelectorAll('style')].find((element) => element.textContent.includes('--sat'));
+      return {
+        parent: style?.parentElement?.tagName,
+        feature: style?.textContent.includes('@supports (padding-top: env(safe-area-inset-top))'),
+        sat: computed('#plain').getPropertyValue('--sat').trim(),
+        safeAreaInsetTop: computed('#plain').getPropertyValue('--safe-area-inset-top').trim(),
+        bodyPadding: computed('body').paddingTop,
+        bodyMargin: computed('body').marginTop,
+        htmlPadding: computed('html').paddingTop,
+        headerPadding: computed('#top').paddingTop,
+        headerMargin: computed('#top').marginTop,
+        insetPadding: computed('#inset').paddingTop,
+        insetMargin: computed('#inset').marginTop,
+      };
+    });
+    assert.ok(['HEAD', 'HTML'].includes(styles.parent), `style element under ${styles.parent}`);
+    assert.deepEqual(styles, {
+      parent: styles.parent,
+      feature: true,
+      sat: '16px',
+      safeAreaInsetTop: '16px',
+      bodyPadding: '0px',
+      bodyMargin: '0px',
+      htmlPadding: '0px',
+      headerPadding: '16px',
+      headerMargin: '0px',
+      insetPadding: '16px',
+      insetMargin: '0px',
+    });
+  });
+
+  test('pads the headers on content-loaded and again after every change under the body', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    const padding = await page.evaluate(async () => {
+      const inline = (element) => `${element.style.getPropertyValue('padding-top')} ${element.style.getPropertyPriority('padding-top')}`;
+      const top = document.getElementById('top');
+      const seen = { onLoad: inline(top) };
+      const added = document.createElement('header');
+      const wrapper = document.createElement('div');
+      wrapper.appendChild(added);
+      document.body.appendChild(wrapper);
+      await Promise.resolve();
+      seen.added = inline(added);
+      top.setAttribute('style', 'padding-top: 40px');
+      await Promise.resolve();
+      seen.restyled = inline(top);
+      top.style.setProperty('padding-top', '8px');
+      await Promise.resolve();
+      seen.changedByScript = inline(top);
+      return seen;
+    });
+    assert.deepEqual(padding, {
+      onLoad: '16px important',
+      added: '16px important',
+      restyled: '16px important',
+      changedByScript: '16px important',
+    });
+  });
+
+  test('pads at once when it runs after the body exists', async () => {
+    const page = await plainPage();
+    await page.goto(`${origin}/page`);
+    await page.evaluate(() => {
+      window.ReactNativeWebView = { postMessage: () => undefined };
+    });
+    await page.evaluate(beforeContentScript(secret, { kind: 'nativeWebView' }));
+    const padding = await page.evaluate(() => document.getElementById('top').style.getPropertyValue('padding-top'));
+    assert.equal(padding, '16px');
+  });
+});
+
+describe('the routing of external addresses', () => {
+  test('hands location assign and replace to an external address to "openExternal" and stays', async () => {
+    const { page, externalRequests } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    await page.evaluate(() => location.assign('https://external.example/assigned'));
+    await page.evaluate(() => location.replace('https://external.example/replaced'));
+    await page.evaluate(() => location.assign('viradozi://import?url=vless%3A%2F%2Fx'));
+    assert.deepEqual(await externalOpens(page), [
+      'https://external.example/assigned',
+      'https://external.example/replaced',
+      'viradozi://import?url=vless%3A%2F%2Fx',
+    ]);
+    assert.equal(page.url(), `${origin}/page`);
+    assert.deepEqual(externalRequests, []);
+  });
+
+  test('lets location assign and replace to own and OAuth addresses through', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    await Promise.all([page.waitForURL(`${origin}/other`), page.evaluate(() => location.assign('/other'))]);
+    assert.deepEqual(await externalOpens(page), []);
+    await Promise.all([page.waitForURL('https://id.vk.com/authorize'), page.evaluate(() => location.replace('https://id.vk.com/authorize'))]);
+    assert.equal(await page.locator('#vk').textContent(), 'VK');
+    assert.deepEqual(await externalOpens(page), []);
+  });
+
+  test('hands window.open of an external address to "openExternal" and returns no window', async () => {
+    const { page, externalRequests } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    const returned = await page.evaluate(() => window.open('https://external.example/popup', '_blank'));
+    assert.equal(returned, null);
+    assert.deepEqual(await externalOpens(page), ['https://external.example/popup']);
+    assert.deepEqual(externalRequests, []);
+  });
+
+  test("lets window.open of an own address run the page's own operation", async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    const [popup, opened] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => window.open('/other') !== null)]);
+    await popup.waitForURL(`${origin}/other`);
+    await popup.close();
+    assert.equal(opened, true);
+    assert.deepEqual(await externalOpens(page), []);
+  });
+
+  test('treats addresses that do not parse, and empty ones, as not external', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    const failure = await page.evaluate(() => {
+      try {
+        window.open('http://[bad');
+        return 'opened';
+      } catch (error) {
+        return error.name;
+      }
+    });
+    assert.equal(failure, 'SyntaxError');
+    await page.locator('#unparsable').click();
+    await page.locator('#script-link').click();
+    assert.deepEqual(await externalOpens(page), []);
+    assert.equal(await page.evaluate(() => window.clicksReachingThePage), 2);
+  });
+
+  test('catches a click inside an external link before the page sees it', async () => {
+    const { page, externalRequests } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    await page.locator('#external-label').click();
+    assert.deepEqual(await externalOpens(page), ['https://external.example/help']);
+    assert.equal(await page.evaluate(() => window.clicksReachingThePage), 0);
+    assert.equal(page.url(), `${origin}/page`);
+    assert.deepEqual(externalRequests, []);
+  });
+
+  test('lets clicks on own and OAuth links through', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    await Promise.all([page.waitForURL(`${origin}/other`), page.locator('#own').click()]);
+    await page.goBack();
+    await Promise.all([page.waitForURL('https://id.vk.com/authorize'), page.locator('#oauth').click()]);
+    assert.deepEqual(await externalOpens(page), []);
+  });
+
+  test('uses the host lists of the navigation policy', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    const hosts = [
+      '127.0.0.1',
+      settings.providerDomain,
+      settings.providerWwwHost,
+      settings.apiHost,
+      settings.keyLinkHost,
+      'accounts.google.com',
+      'google.com',
+      'notgoogle.com',
+      'id.vk.com',
+      'login.vk.com',
+      'vk.com',
+      'vk.ru',
+      'id.vk.ru',
+      'oauth.telegram.org',
+      'telegram.org',
+      'core.telegram.org',
+      'example.com',
+    ];
+    for (const host of hosts) {
+      await page.evaluate((address) => {
+        const probe = document.getElementById('probe');
+        probe.href = address;
+        probe.click();
+      }, `https://${host}/x`);
+    }
+    const routed = (await externalOpens(page)).map((address) => new URL(address).hostname);
+    assert.deepEqual(routed, hosts.filter((host) => !shouldKeepInWebView(host)));
+  });
+});
+
+describe('the theme script', () => {
+  test('toggles the class "dark" on the root element', async () => {
+    const page = await plainPage();
+    await page.goto(`${origin}/other`);
+    const hasDark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));
+    await page.evaluate(themeScript(true));
+    assert.equal(await hasDark(), true);
+    await page.evaluate(themeScript(true));
+    assert.equal(await hasDark(), true);
+    await page.evaluate(themeScript(false));
+    assert.equal(await hasDark(), false);
+  });
+});

@@ -1,0 +1,73 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../../../theme/app_theme';
+import type { Profile } from '../../profiles/profile';
+import { protocolLabel } from '../../profiles/profile';
+import { connectedColor } from '../home_labels';
+import { expiryLabel, fallbackFlag, flagEmoji } from './location_labels';
+
+export interface LocationCardProps {
+  /** The active profile; undefined while no server is chosen. */
+  profile: Profile | undefined;
+  isConnected: boolean;
+  onTap: () => void;
+}
+
+/** The active server: its flag, name, protocol and host, how long its key lasts, and a connected mark. */
+export function LocationCard({ profile, isConnected, onTap }: LocationCardProps): ReactElement {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const title = profile?.name ?? 'Выберите сервер';
+  const subtitle = profile === undefined ? 'Нажмите для выбора' : `${protocolLabel(profile.protocol)} • ${profile.host}`;
+  // Worked out on every draw, against the time of the draw.
+  const expiry = profile?.expiresAt === undefined ? undefined : expiryLabel(profile.expiresAt, new Date());
+  const expiryColor = expiry?.urgent === true ? colors.error : colors.onSurfaceVariant;
+  return (
+    <Card {...theme.components.card}>
+      <TouchableRipple
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        borderless
+        style={styles.ripple}
+      >
+        <View style={styles.row}>
+          <View style={[styles.flagTile, { backgroundColor: `${colors.primary}1F` }]}>
+            <Text style={styles.flag}>{profile === undefined ? fallbackFlag : flagEmoji(profile.host)}</Text>
+          </View>
+          <View style={styles.texts}>
+            <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: colors.onSurface }}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+            {expiry !== undefined && (
+              <View style={styles.expiry}>
+                <Icon source="clock-outline" size={14} color={expiryColor} />
+                <Text variant="labelMedium" style={{ color: expiryColor }}>
+                  {expiry.text}
+                </Text>
+              </View>
+            )}
+          </View>
+          {isConnected && <View testID="connected-mark" style={[styles.dot, { backgroundColor: connectedColor }]} />}
+          <Icon source="chevron-right" size={22} color={colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  ripple: { borderRadius: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  flagTile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  flag: { fontSize: 26, lineHeight: 32 },
+  texts: { flex: 1, gap: 2 },
+  expiry: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+});

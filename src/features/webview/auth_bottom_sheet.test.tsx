@@ -1,0 +1,197 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { useState } from 'react';
+import type { ColorSchemeName } from 'react-native';
+import { Appearance, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { settings } from '../../config/settings';
+import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { installPlatform } from '../../platform/platform';
+import { AppState } from '../../state/app_state';
+import { bridgeMessage } from '../../test_helpers/bridge_messages';
+import { flush } from '../../test_helpers/flush';
+import { renderWithProviders } from '../../test_helpers/render';
+import { AuthBottomSheet, webViewUserAgent } from './auth_bottom_sheet';
+import { authRedirectNotifier } from './auth_redirect';
+import { themeScript } from './page_scripts';
+import { sheetBackground } from './sheet_frame';
+
+// The shared stand-in keeps its props; this one also answers the ref's injectJavaScript.
+const mockInjected: string[] = [];
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const React = jest.requireActual<typeof import('react')>('react');
+  const WebView = ({ ref, ...props }: { ref?: React.Ref<unknown> } & Record<string, unknown>): unknown => {
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => {
+        mockInjected.push(script);
+      },
+    }));
+    return React.createElement(View, props);
+  };
+  return { __esModule: true, WebView, default: WebView };
+});
+
+const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
+const startUrl = 'https://app.varovudev.example?theme=light';
+const ownPage = 'https://app.varovudev.example/cabinet';
+
+let services: MemoryPlatform;
+let appState: AppState;
+let brightnessListener: ((preferences: { colorScheme: ColorSchemeName }) => void) | undefined;
+let colorScheme: ColorSchemeName = 'light';
+
+beforeEach(async () => {
+  services = createMemoryPlatform();
+  installPlatform(services);
+  await services.keyValueStore.initialize();
+  appState = new AppState();
+  mockInjected.length = 0;
+  colorScheme = 'light';
+  jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => colorScheme);
+  jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
+    brightnessListener = listener;
+    return {
+      remove: () => {
+        brightnessListener = undefined;
+      },
+    };
+  });
+});
+
+afterEach(() => {
+  authRedirectNotifier.value = undefined;
+  jest.restoreAllMocks();
+});
+
+interface WebViewProps {
+  source: { uri: string };
+  injectedJavaScriptBeforeContentLoaded: string;
+  onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
+}
+
+function webView(): { props: WebViewProps } {
+  return screen.getByTestId('auth-web-view') as unknown as { props: WebViewProps };
+}
+
+/** A message from the own page through the bridge of the current load. */
+function pageMessage(handler: string, ...args: unknown[]): { nativeEvent: { data: string; url: string } } {
+  const data = bridgeMessage(webView().props.injectedJavaScriptBeforeContentLoaded, handler, ...args);
+  return { nativeEvent: { data, url: ownPage } };
+}
+
+function renderSheet(onClose = jest.fn(), dark = false): jest.Mock {
+  renderWithProviders(<AuthBottomSheet initialUrl={startUrl} onClose={onClose} />, { state: appState, dark });
+  return onClose;
+}
+
+describe('AuthBottomSheet', () => {
+  it('shows the start page in a web view set up for the provider pages', () => {
+    renderSheet();
+    expect(webView().props).toMatchObject({
+      source: { uri: startUrl },
+      userAgent: webViewUserAgent,
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: false,
+      originWhitelist: ['*'],
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      style: { backgroundColor: 'transparent' },
+    });
+    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toContain(JSON.stringify(settings.webBridgeName));
+  });
+
+  it('shows the progress indicator only until the first page load stops', () => {
+    renderSheet();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('auth-web-view'), 'loadEnd');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(mockInjected).toEqual([themeScript(false)]);
+  });
+
+  it('marks the page dark when the system brightness turns dark', () => {
+    renderSheet();
+    colorScheme = 'dark';
+    act(() => {
+      brightnessListener?.({ colorScheme: 'dark' });
+    });
+    expect(mockInjected).toEqual([themeScript(true)]);
+  });
+
+  it.each([
+    [false, sheetBackground.light],
+    [true, sheetBackground.dark],
+  ])('has the fixed background of the theme (dark %s)', (dark, background) => {
+    renderSheet(jest.fn(), dark);
+    expect(screen.getByTestId('auth-sheet-panel')).toHaveStyle({ backgroundColor: background, borderTopLeftRadius: 20 });
+  });
+
+  it('closes from the drag strip for a screen reader or a press', () => {
+    const onClose = renderSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes on a downward fling faster than 300 per second and stays for one of 300', () => {
+    const onClose = renderSheet();
+    const fling = (velocityY: number): void => {
+      fireGestureHandler(getByGestureTestId('auth-sheet-drag'), [
+        { state: State.BEGAN, velocityY: 0 },
+        { state: State.ACTIVE, velocityY },
+        { state: State.END, velocityY },
+      ]);
+    };
+    fling(300);
+    fling(-900);
+    expect(onClose).not.toHaveBeenCalled();
+    fling(301);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends Google sign-in to the browser tab and cancels it in the web view', async () => {
+    renderSheet();
+    const url = 'https://accounts.google.com/o/oauth2/auth';
+    expect(webView().props.onShouldStartLoadWithRequest({ url })).toBe(false);
+    await act(flush);
+    expect(services.browser.openedTabs).toEqual([url]);
+  });
+
+  it('loads the sign-in redirect by changing the page address', async () => {
+    renderSheet();
+    const signIn = 'https://app.varovudev.example/login?token=t';
+    act(() => {
+      authRedirectNotifier.value = signIn;
+    });
+    await act(flush);
+    expect(webView().props.source).toEqual({ uri: signIn });
+    expect(authRedirectNotifier.value).toBeUndefined();
+    expect(services.browser.closeCount).toBe(1);
+  });
+
+  it('imports a key the page publishes, closes, and leaves the notice on the app', async () => {
+    function Opener(): ReactElement {
+      const [open, setOpen] = useState(true);
+      return open ? (
+        <AuthBottomSheet
+          initialUrl={startUrl}
+          onClose={() => {
+            setOpen(false);
+          }}
+        />
+      ) : (
+        <Text>home</Text>
+      );
+    }
+    renderWithProviders(<Opener />, { state: appState });
+    fireEvent(screen.getByTestId('auth-web-view'), 'message', pageMessage('importKey', berlin));
+    await act(flush);
+    expect(screen.getByText('home')).toBeOnTheScreen();
+    expect(screen.getByText('Ключ добавлен: Berlin')).toBeOnTheScreen();
+    expect(appState.activeProfile?.name).toBe('Berlin');
+  });
+});

@@ -1,0 +1,210 @@
+import type { Browser } from '../../platform/browser';
+import { platform } from '../../platform/platform';
+import type { AppState } from '../../state/app_state';
+import { importFlows, importKeyText, importNotice } from '../../state/key_import';
+import { logVpnInfo } from '../../utils/logger';
+import { authRedirectNotifier } from './auth_redirect';
+import { handlerAction, readBridgeCall } from './bridge_handlers';
+import { navigationDecision } from './navigation_policy';
+import type { BridgeTransport } from './page_scripts';
+import { beforeContentScript, themeScript } from './page_scripts';
+
+/** Runs scripts in the page the web view shows. */
+export interface WebViewController {
+  runScript(script: string): void;
+}
+
+/** The system brightness and its changes. */
+export interface Brightness {
+  isDark(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface AuthSheetSnapshot {
+  /** The address the web view loads; a sign-in redirect replaces it. */
+  readonly url: string;
+  /** True until the first page load stops. */
+  readonly isLoading: boolean;
+  /** The before-content script, with the secret of the current load. */
+  readonly pageScript: string;
+}
+
+export interface AuthSheetOptions {
+  initialUrl: string;
+  appState: AppState;
+  showNotice: (message: string) => void;
+  /** Closes the sheet; the opener unmounts it and this object is disposed. */
+  close: () => void;
+  brightness: Brightness;
+  transport: BridgeTransport;
+  /** A fresh unguessable text for each load. */
+  newSecret: () => string;
+}
+
+type Listener = () => void;
+
+/** The account web sheet's state: navigation policy, page handlers, key import, sign-in redirect and theme. */
+export class AuthSheetState {
+  private _webViewController: WebViewController | undefined;
+  private readonly _browserTab: Browser;
+  private _isLoading = true;
+  private _attached = true;
+  private _secret: string;
+  private _snapshot: AuthSheetSnapshot;
+  private readonly _options: AuthSheetOptions;
+  private readonly _listeners = new Set<Listener>();
+  private readonly _unsubscribes: (() => void)[];
+
+  constructor(options: AuthSheetOptions) {
+    this._options = options;
+    this._browserTab = platform().browser;
+    this._secret = options.newSecret();
+    this._snapshot = this._snapshotFor(options.initialUrl);
+    this._unsubscribes = [
+      authRedirectNotifier.subscribe(() => {
+        this._onAuthRedirect();
+      }),
+      options.brightness.subscribe(() => {
+        this._syncTheme();
+      }),
+    ];
+  }
+
+  get snapshot(): AuthSheetSnapshot {
+    return this._snapshot;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** The web view exists: scripts can run in it and redirects can load. */
+  attachWebView(controller: WebViewController): void {
+    if (this._attached) {
+      this._webViewController = controller;
+    }
+  }
+
+  /** The navigation policy: true lets the web view load `url`. */
+  shouldStartLoad(url: string | undefined): boolean {
+    const decision = navigationDecision(url);
+    switch (decision.action) {
+      case 'allow':
+        return true;
+      case 'import':
+        void this._importKey(decision.keyText);
+        return false;
+      case 'openTab':
+        void this._openInCustomTabs(decision.url);
+        return false;
+    }
+  }
+
+  /** A message from the page-side bridge; `pageUrl` is the address of the page that sent it. */
+  receiveMessage(data: string, pageUrl: string | undefined): void {
+    if (!this._attached) {
+      return;
+    }
+    const call = readBridgeCall(data, this._secret);
+    if (call === undefined) {
+      logVpnInfo("AuthBottomSheet: a page message without this load's secret was dropped");
+      return;
+    }
+    const action = handlerAction(call, pageUrl);
+    switch (action.action) {
+      case 'nothing':
+        return;
+      case 'import':
+        void this._importKey(action.keyText);
+        return;
+      case 'openTab':
+        void this._openInCustomTabs(action.url);
+        return;
+      case 'refuse':
+        logVpnInfo(action.logLine);
+        return;
+    }
+  }
+
+  /** A page load stopped, with or without success. */
+  onLoadStop(): void {
+    if (!this._attached) {
+      return;
+    }
+    if (this._isLoading) {
+      this._isLoading = false;
+      this._publish({ ...this._snapshot, isLoading: false });
+    }
+    this._syncTheme();
+  }
+
+  dispose(): void {
+    this._attached = false;
+    this._webViewController = undefined;
+    for (const unsubscribe of this._unsubscribes) {
+      unsubscribe();
+    }
+    this._listeners.clear();
+  }
+
+  private _onAuthRedirect(): void {
+    const url = authRedirectNotifier.value;
+    if (url === undefined || this._webViewController === undefined) {
+      return;
+    }
+    this._browserTab.closeTab().catch(() => undefined);
+    this._secret = this._options.newSecret();
+    this._publish(this._snapshotFor(url));
+    authRedirectNotifier.value = undefined;
+  }
+
+  private _syncTheme(): void {
+    this._webViewController?.runScript(themeScript(this._options.brightness.isDark()));
+  }
+
+  private async _openInCustomTabs(url: string): Promise<void> {
+    try {
+      await this._browserTab.openTab(url);
+    } catch {
+      try {
+        await this._browserTab.openSystem(url);
+      } catch {
+        // Neither the tab nor the system browser could open it; there is nothing more to try.
+      }
+    }
+  }
+
+  private async _importKey(text: string): Promise<void> {
+    const result = await importKeyText(text, {
+      appState: () => (this._attached ? this._options.appState : undefined),
+    });
+    if (!this._attached) {
+      return;
+    }
+    const notice = importNotice(importFlows.webSheet, result);
+    if (notice !== undefined) {
+      this._options.showNotice(notice);
+    }
+    if (result.outcome === 'added') {
+      this._options.close();
+    }
+  }
+
+  private _snapshotFor(url: string): AuthSheetSnapshot {
+    return {
+      url,
+      isLoading: this._isLoading,
+      pageScript: beforeContentScript(this._secret, this._options.transport),
+    };
+  }
+
+  private _publish(snapshot: AuthSheetSnapshot): void {
+    this._snapshot = snapshot;
+    for (const listener of [...this._listeners]) {
+      listener();
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import type { ReactElement, ReactNode } from 'react';
+import { useMemo } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, Portal } from 'react-native-paper';
+
+import { NoticeHost, noticeLayers } from '../../components/notice_host';
+import { useAppTheme } from '../../theme/app_theme';
+
+/** The sheet's background under the dark and the light theme. */
+export const sheetBackground = { dark: '#0D0D0F', light: '#F9FAFB' } as const;
+
+/** A downward fling faster than this (logical pixels per second) on the drag strip closes the sheet. */
+export const closingFlingVelocity = 300;
+
+export interface SheetFrameProps {
+  isLoading: boolean;
+  onClose: () => void;
+  /** The page view, filling the panel below the drag strip. */
+  children: ReactNode;
+}
+
+/** The bottom sheet around the web page: a modal panel with the drag strip and the first-load indicator. */
+export function SheetFrame({ isLoading, onClose, children }: SheetFrameProps): ReactElement {
+  const theme = useAppTheme();
+  const fling = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId('auth-sheet-drag')
+        .onEnd((event) => {
+          if (event.velocityY > closingFlingVelocity) {
+            onClose();
+          }
+        }),
+    [onClose],
+  );
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <GestureHandlerRootView style={styles.fill}>
+        <Portal.Host>
+          <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}>
+            <View
+              testID="auth-sheet-panel"
+              style={[styles.panel, { backgroundColor: theme.dark ? sheetBackground.dark : sheetBackground.light }]}
+            >
+              <GestureDetector gesture={fling}>
+                <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={onClose} style={styles.strip}>
+                  <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+                </Pressable>
+              </GestureDetector>
+              <View style={styles.fill}>
+                {children}
+                {isLoading ? (
+                  <View style={styles.progress} pointerEvents="none">
+                    <ActivityIndicator color={theme.colors.primary} />
+                  </View>
+                ) : null}
+              </View>
+            </View>
+          </View>
+          <NoticeHost layer={noticeLayers.sheet} />
+        </Portal.Host>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
+  panel: { height: '95%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  strip: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 40, height: 4, borderRadius: 2 },
+  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

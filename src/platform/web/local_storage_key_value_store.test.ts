@@ -1,0 +1,52 @@
+import type { WebStorage } from './local_storage_key_value_store';
+import { LocalStorageKeyValueStoreProvider } from './local_storage_key_value_store';
+
+class FakeWebStorage implements WebStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+async function open(storage: FakeWebStorage): Promise<LocalStorageKeyValueStoreProvider> {
+  const provider = new LocalStorageKeyValueStoreProvider(() => storage);
+  await provider.initialize();
+  return provider;
+}
+
+describe('LocalStorageKeyValueStoreProvider', () => {
+  it('keeps values across a reload, each instance under its own names', async () => {
+    const storage = new FakeWebStorage();
+    const first = await open(storage);
+    first.defaultInstance().setString('saved_profiles', '[]');
+    first.multiProcessInstance('cs_profile').setInt('max_id', 7);
+    const reloaded = await open(storage);
+    expect(reloaded.defaultInstance().getString('saved_profiles')).toBe('[]');
+    expect(reloaded.multiProcessInstance('cs_profile').getInt('max_id')).toBe(7);
+    expect(reloaded.defaultInstance().getInt('max_id')).toBeUndefined();
+  });
+
+  it.each([
+    ['text another page wrote under our key', 'not json', 'not json', undefined],
+    ['an integer with a broken number', 'i:12x', undefined, undefined],
+    ['an integer beyond what a number holds', 'i:99999999999999999999', undefined, undefined],
+  ])('reads %s without failing', async (_, stored, text, integer) => {
+    const storage = new FakeWebStorage();
+    storage.setItem('orvel:default:saved_profiles', stored);
+    const store = (await open(storage)).defaultInstance();
+    expect(store.getString('saved_profiles')).toBe(text);
+    expect(store.getInt('saved_profiles')).toBe(integer);
+  });
+
+  it('refuses to be used before it is initialised', () => {
+    expect(() => new LocalStorageKeyValueStoreProvider(() => new FakeWebStorage()).defaultInstance()).toThrow(
+      'before it was initialised',
+    );
+  });
+});
