@@ -1,10 +1,10 @@
 // The shell in the browser build: page paths, the browser's back, the theme and links in the page address.
 // The functions given to page.evaluate run in the page, where these are defined.
-/* global document, getComputedStyle, window */
+/* global document, getComputedStyle, navigator, window */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openWebApp } from './browser.mjs';
+import { echoedAddress, openWebApp } from './browser.mjs';
 
 const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
@@ -15,7 +15,7 @@ const wait = { timeout: 15_000 };
 let app;
 
 before(async () => {
-  app = await openWebApp();
+  app = await openWebApp({ permissions: ['clipboard-read', 'clipboard-write'] });
 });
 
 after(async () => {
@@ -59,13 +59,36 @@ test('/settings opens directly with the app title', async () => {
   assert.deepEqual(app.errors, []);
 });
 
-test('/logs opens directly with an empty log: copy and clear off, refresh on', async () => {
+test('/logs opens directly with its title-bar actions', async () => {
   await open('/logs');
   const { page } = app;
-  await page.getByText('Логи пусты').waitFor(wait);
+  await page.getByRole('button', { name: 'Обновить' }).waitFor(wait);
   assert.equal(await page.getByRole('button', { name: 'Обновить' }).isEnabled(), true);
+  assert.equal(await page.getByRole('button', { name: 'Скопировать всё' }).count(), 1);
+  assert.equal(await page.getByRole('button', { name: 'Очистить' }).count(), 1);
+  assert.deepEqual(app.errors, []);
+});
+
+test('the logs show what the home screen logged, copy it to the clipboard and clear it', async () => {
+  await open('/');
+  const { page } = app;
+  await page.getByText(echoedAddress).waitFor(wait);
+  await page.getByRole('button', { name: 'Настройки' }).click(wait);
+  await page.getByRole('button', { name: 'Логи', exact: true }).click(wait);
+  const line = page.getByText(`ℹ fetchExternalIp ok: ${echoedAddress}`, { exact: false });
+  await line.first().waitFor(wait);
+  await page.getByRole('button', { name: 'Скопировать всё' }).click(wait);
+  await page.getByText('Логи скопированы в буфер обмена').waitFor(wait);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const lines = copied.split('\n');
+  assert.ok(lines.every((text) => /^\[\d\d:\d\d:\d\d\] [ℹ✗] /.test(text)), copied);
+  assert.ok(lines.some((text) => text.includes(`fetchExternalIp ok: ${echoedAddress}`)), copied);
+  assert.equal(copied.endsWith('\n'), false);
+  await page.getByRole('button', { name: 'Очистить' }).click(wait);
+  await page.getByText('Логи пусты').waitFor(wait);
   assert.equal(await page.getByRole('button', { name: 'Скопировать всё' }).isDisabled(), true);
   assert.equal(await page.getByRole('button', { name: 'Очистить' }).isDisabled(), true);
+  assert.equal(await page.getByRole('button', { name: 'Обновить' }).isEnabled(), true);
   assert.deepEqual(app.errors, []);
 });
 
@@ -73,7 +96,7 @@ test("the browser's back goes from the logs to the settings, the back control fr
   await open('/settings');
   const { page } = app;
   await page.getByRole('button', { name: 'Логи', exact: true }).click(wait);
-  await page.getByText('Логи пусты').waitFor(wait);
+  await page.getByRole('button', { name: 'Обновить' }).waitFor(wait);
   assert.equal(new URL(page.url()).pathname, '/logs');
   await page.goBack();
   await page.getByText('Быстрый доступ').waitFor(wait);

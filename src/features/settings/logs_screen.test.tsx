@@ -62,6 +62,18 @@ describe('LogsScreen', () => {
     expect(screen.getByRole('button', { name: 'Скопировать всё', disabled: false })).toBeTruthy();
   });
 
+  it('writes each line in a small monospace font that its parts keep', async () => {
+    logVpnInfo('engine started');
+    await showLogs();
+    const message = screen.getByText('ℹ engine started');
+    let line = message.parent;
+    while (line !== null && line.type !== message.type) {
+      line = line.parent;
+    }
+    expect(StyleSheet.flatten(line?.props.style as StyleProp<TextStyle>)).toMatchObject({ fontFamily: 'monospace', fontSize: 12 });
+    expect(StyleSheet.flatten(message.props.style as StyleProp<TextStyle>).fontFamily).toBeUndefined();
+  });
+
   it('shows a line logged while it is open only after "Обновить"', async () => {
     logVpnInfo('first');
     await showLogs();

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, Text as Span, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { TitleBar } from '../../components/title_bar';
@@ -18,8 +18,9 @@ function LogLine({ entry, theme }: { entry: VpnLogEntry; theme: AppThemeData }):
   const messageColor = entry.level === VpnLogLevel.error ? colors.error : colors.onSurface;
   return (
     <Text style={styles.line}>
-      <Text style={{ color: colors.onSurfaceVariant }}>{`[${entry.timeStr}] `}</Text>
-      <Text style={{ color: messageColor }}>{entry.message}</Text>
+      {/* Plain spans take the line's monospace font; the toolkit's text would put its own font back. */}
+      <Span style={{ color: colors.onSurfaceVariant }}>{`[${entry.timeStr}] `}</Span>
+      <Span style={{ color: messageColor }}>{entry.message}</Span>
     </Text>
   );
 }
