@@ -7,25 +7,31 @@ import { StyleSheet } from 'react-native';
 import { App } from './app';
 import { themeTransitionMs } from './app_theme_transition';
 import { noticeCenter } from './components/notice_center';
+import { settings } from './config/settings';
 import type { MemoryPlatform } from './platform/memory/memory_platform';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { installPlatform } from './platform/platform';
 import { AppState } from './state/app_state';
 import { flush, useFakeTimersKeepingMicrotasks } from './test_helpers/flush';
+import { refusingOrigin } from './test_helpers/http_server';
 import { AppTheme } from './theme/app_theme';
 
 const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
 const osloLink = `viradozi://import?url=${encodeURIComponent(oslo)}`;
 
 let services: MemoryPlatform;
+const echoServices = settings.ipEchoServices;
 
 beforeEach(async () => {
+  // The home screen looks up the external address; here it asks a local port that refuses.
+  settings.ipEchoServices = [await refusingOrigin()];
   services = createMemoryPlatform();
   installPlatform(services);
   await services.keyValueStore.initialize();
 });
 
 afterEach(() => {
+  settings.ipEchoServices = echoServices;
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
