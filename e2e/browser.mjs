@@ -1,14 +1,10 @@
 // Serves the exported web app on 127.0.0.1 and drives it in the system's headless Chromium, off the network.
-import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { startServer } from '../scripts/serve_web.mjs';
-
-// Required, not imported: the settings module is TypeScript, loaded the way the other Node tests load it.
-const { settings } = createRequire(import.meta.url)('../src/config/settings.ts');
 
 /** The external address the page gets from the IP echo services, which are out of reach here. */
 export const echoedAddress = '203.0.113.10';
@@ -61,6 +57,8 @@ export async function openWebApp({ permissions = [], args = [], directory = reso
       permissions,
       locale: 'ru-RU',
     });
+    // Loaded here, not at the top: the settings are TypeScript, which only the Node test runs load.
+    const { settings } = await import('../src/config/settings.ts');
     const echoOrigins = new Set(settings.ipEchoServices.map((address) => new URL(address).origin));
     await context.route(
       (url) => echoOrigins.has(url.origin),
