@@ -6,6 +6,9 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { startServer } from '../scripts/serve_web.mjs';
 
+/** The external address the page gets from the IP echo services, which are out of reach here. */
+export const echoedAddress = '203.0.113.10';
+
 const offlineArgs = [
   '--disable-gpu',
   '--disable-quic',
@@ -39,7 +42,8 @@ export function watchErrors(page) {
 
 /**
  * The exported app on a local server and a browser page, sized as a phone. `permissions` are
- * granted to the app's origin (clipboard, camera); `args` go to Chromium. Close it in every case.
+ * granted to the app's origin (clipboard, camera); `args` go to Chromium. The IP echo services
+ * answer `echoedAddress`. Close it in every case.
  */
 export async function openWebApp({ permissions = [], args = [], directory = resolve('dist') } = {}) {
   const server = await startServer(directory, 0);
@@ -53,6 +57,19 @@ export async function openWebApp({ permissions = [], args = [], directory = reso
       permissions,
       locale: 'ru-RU',
     });
+    // Loaded here, not at the top: the settings are TypeScript, which only the Node test runs load.
+    const { settings } = await import('../src/config/settings.ts');
+    const echoOrigins = new Set(settings.ipEchoServices.map((address) => new URL(address).origin));
+    await context.route(
+      (url) => echoOrigins.has(url.origin),
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/plain; charset=utf-8',
+          headers: { 'access-control-allow-origin': '*' },
+          body: echoedAddress,
+        }),
+    );
     const page = await context.newPage();
     const errors = watchErrors(page);
     return {

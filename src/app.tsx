@@ -1,20 +1,92 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import type { Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-export const appTitle = 'Orvel VPN';
+import { appTitle, navigationTheme, webLinking } from './app_navigation';
+import type { RootStackParamList } from './app_routes';
+import { _AppState, ShellLifetime } from './app_shell_state';
+import { ThemeTransition } from './app_theme_transition';
+import { NoticeHost, noticeLayers } from './components/notice_host';
+import { HomeScreen } from './features/home/home_screen';
+import { LogsScreen } from './features/settings/logs_screen';
+import { SettingsScreen } from './features/settings/settings_screen';
+import { AppStateScope } from './state/app_state_scope';
+import type { AppThemeData } from './theme/app_theme';
+import { useSystemAppTheme } from './theme/app_theme';
 
-/** The application shell. */
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The browser knows its insets only after a layout; until then the page has none.
+const noInsets: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+// With insets known at once, the screens and the notice host mount together with the shell, before any link arrives.
+const startMetrics = initialWindowMetrics ?? noInsets;
+
+const documentTitle = { formatter: () => appTitle };
+// On the device the shell alone takes the app's links; the browser build's page paths are routes.
+const linking = Platform.OS === 'web' ? webLinking : undefined;
+
+/** The shell's state for as long as the shell is mounted. */
+function useShellState(): Pick<_AppState, 'appState' | 'navigatorKey'> {
+  const [lifetime] = useState(() => new ShellLifetime(new _AppState()));
+  useEffect(() => {
+    lifetime.hold();
+    return () => {
+      lifetime.release();
+    };
+  }, [lifetime]);
+  const { appState, navigatorKey } = lifetime.shell;
+  return { appState, navigatorKey };
+}
+
+/** The theme for the system brightness, moving to a new one over a short transition. */
+function useThemeTransition(target: AppThemeData): AppThemeData {
+  const [transition] = useState(() => new ThemeTransition(target));
+  useEffect(() => {
+    transition.moveTo(target);
+  }, [transition, target]);
+  return useSyncExternalStore(
+    transition.subscribe,
+    () => transition.current,
+    () => transition.current,
+  );
+}
+
+/** The application shell: the shared state, the themes, the routes and the links that open the app. */
 export function App(): ReactElement {
+  const { appState, navigatorKey } = useShellState();
+  const theme = useThemeTransition(useSystemAppTheme());
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
-    <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {appTitle}
-      </Text>
-    </View>
+    <AppStateScope state={appState}>
+      <GestureHandlerRootView style={[styles.root, { backgroundColor: theme.pageBackground }]} testID="app-root">
+        <SafeAreaProvider initialMetrics={startMetrics}>
+          <PaperProvider theme={theme}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={navTheme}
+              linking={linking}
+              documentTitle={documentTitle}
+            >
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={HomeScreen} options={{ title: appTitle }} />
+                <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Настройки' }} />
+                <Stack.Screen name="Logs" component={LogsScreen} options={{ title: 'Логи' }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <NoticeHost layer={noticeLayers.root} />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </AppStateScope>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F6FA' },
-  title: { fontSize: 28, fontWeight: '700', color: '#111322' },
+  root: { flex: 1 },
 });

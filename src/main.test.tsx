@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from './app_root';
+import { settings } from './config/settings';
 import { ProfileRepository } from './features/profiles/profile_repository';
 import { main } from './main';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
@@ -10,6 +11,7 @@ import type { Platform } from './platform/platform';
 import { platform } from './platform/platform';
 import { fakeMmkv } from './test_helpers/fake_mmkv';
 import { flush } from './test_helpers/flush';
+import { refusingOrigin } from './test_helpers/http_server';
 import { vpnLogBuffer } from './utils/logger';
 
 /** What the mocked platform installation puts in place, and how often it ran. */
@@ -28,10 +30,18 @@ jest.mock('react-native-mmkv', () =>
   jest.requireActual<typeof import('./test_helpers/fake_mmkv')>('./test_helpers/fake_mmkv').fakeMmkvModule,
 );
 
-beforeEach(() => {
+const echoServices = settings.ipEchoServices;
+
+beforeEach(async () => {
+  // The app's home screen looks up the external address; here it asks a local port that refuses.
+  settings.ipEchoServices = [await refusingOrigin()];
   mockInstall.services = createMemoryPlatform;
   mockInstall.count = 0;
   vpnLogBuffer.length = 0;
+});
+
+afterEach(() => {
+  settings.ipEchoServices = echoServices;
 });
 
 function errorLines(): string[] {

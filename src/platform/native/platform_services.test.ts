@@ -1,6 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
+import { FakePageWindow } from '../../test_helpers/fake_page_window';
 import { flush } from '../../test_helpers/flush';
 import type { Browser } from '../browser';
 import type { Clipboard } from '../clipboard';
@@ -8,6 +9,7 @@ import type { DeepLinks } from '../deep_links';
 import { MemoryBrowser } from '../memory/memory_browser';
 import { MemoryClipboard } from '../memory/memory_clipboard';
 import { MemoryDeepLinks } from '../memory/memory_deep_links';
+import { WebDeepLinks } from '../web/web_deep_links';
 import { ExpoBrowser } from './expo_browser';
 import { ExpoClipboardService } from './expo_clipboard';
 import { ExpoDeepLinks } from './expo_deep_links';
@@ -76,6 +78,27 @@ describe.each<[string, () => LinkSource]>([
           links.send(link);
         },
         isListening: () => links.isListening,
+      };
+    },
+  ],
+  [
+    'the browser links',
+    () => {
+      let page = new FakePageWindow('http://127.0.0.1/');
+      let links: WebDeepLinks | undefined;
+      return {
+        // The page address is read when the source is made, so it is made on first use.
+        get links() {
+          links ??= new WebDeepLinks(page);
+          return links;
+        },
+        launchWith: (link) => {
+          page = new FakePageWindow(`http://127.0.0.1/${link === undefined ? '' : `?link=${encodeURIComponent(link)}`}`);
+        },
+        send: (link) => {
+          page.history.pushState(null, '', `/?link=${encodeURIComponent(link)}`);
+        },
+        isListening: () => page.popListenerCount > 0,
       };
     },
   ],

@@ -1,0 +1,147 @@
+// The shell in the browser build: page paths, the browser's back, the theme and links in the page address.
+// The functions given to page.evaluate run in the page, where these are defined.
+/* global document, getComputedStyle, navigator, window */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { echoedAddress, openWebApp } from './browser.mjs';
+
+const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
+const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
+const lightPage = 'rgb(245, 246, 250)';
+const darkPage = 'rgb(11, 14, 20)';
+const wait = { timeout: 15_000 };
+
+let app;
+
+before(async () => {
+  app = await openWebApp({ permissions: ['clipboard-read', 'clipboard-write'] });
+});
+
+after(async () => {
+  await app?.close();
+});
+
+function address(path) {
+  return new URL(path, app.url).href;
+}
+
+function importLink(shareLink) {
+  return `viradozi://import?url=${encodeURIComponent(shareLink)}`;
+}
+
+async function open(path) {
+  await app.page.goto(address(path));
+}
+
+function pageBackground() {
+  return app.page.evaluate(
+    () => getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor,
+  );
+}
+
+async function waitForPageBackground(colour) {
+  await app.page.waitForFunction(
+    (expected) => getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor === expected,
+    colour,
+    wait,
+  );
+}
+
+test('/settings opens directly with the app title', async () => {
+  await open('/settings');
+  const { page } = app;
+  await page.getByText('Быстрый доступ').waitFor(wait);
+  for (const row of ['Плитка в шторке', 'Логи']) {
+    assert.equal(await page.getByRole('button', { name: row, exact: true }).count(), 1);
+  }
+  assert.equal(await page.title(), 'Orvel VPN');
+  assert.deepEqual(app.errors, []);
+});
+
+test('/logs opens directly with its title-bar actions', async () => {
+  await open('/logs');
+  const { page } = app;
+  await page.getByRole('button', { name: 'Обновить' }).waitFor(wait);
+  assert.equal(await page.getByRole('button', { name: 'Обновить' }).isEnabled(), true);
+  assert.equal(await page.getByRole('button', { name: 'Скопировать всё' }).count(), 1);
+  assert.equal(await page.getByRole('button', { name: 'Очистить' }).count(), 1);
+  assert.deepEqual(app.errors, []);
+});
+
+test('the logs show what the home screen logged, copy it to the clipboard and clear it', async () => {
+  await open('/');
+  const { page } = app;
+  await page.getByText(echoedAddress).waitFor(wait);
+  await page.getByRole('button', { name: 'Настройки' }).click(wait);
+  await page.getByRole('button', { name: 'Логи', exact: true }).click(wait);
+  const line = page.getByText(`ℹ fetchExternalIp ok: ${echoedAddress}`, { exact: false });
+  await line.first().waitFor(wait);
+  await page.getByRole('button', { name: 'Скопировать всё' }).click(wait);
+  await page.getByText('Логи скопированы в буфер обмена').waitFor(wait);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const lines = copied.split('\n');
+  assert.ok(lines.every((text) => /^\[\d\d:\d\d:\d\d\] [ℹ✗] /.test(text)), copied);
+  assert.ok(lines.some((text) => text.includes(`fetchExternalIp ok: ${echoedAddress}`)), copied);
+  assert.equal(copied.endsWith('\n'), false);
+  await page.getByRole('button', { name: 'Очистить' }).click(wait);
+  await page.getByText('Логи пусты').waitFor(wait);
+  assert.equal(await page.getByRole('button', { name: 'Скопировать всё' }).isDisabled(), true);
+  assert.equal(await page.getByRole('button', { name: 'Очистить' }).isDisabled(), true);
+  assert.equal(await page.getByRole('button', { name: 'Обновить' }).isEnabled(), true);
+  assert.deepEqual(app.errors, []);
+});
+
+test("the browser's back goes from the logs to the settings, the back control from there home", async () => {
+  await open('/settings');
+  const { page } = app;
+  await page.getByRole('button', { name: 'Логи', exact: true }).click(wait);
+  await page.getByRole('button', { name: 'Обновить' }).waitFor(wait);
+  assert.equal(new URL(page.url()).pathname, '/logs');
+  await page.goBack();
+  await page.getByText('Быстрый доступ').waitFor(wait);
+  assert.equal(new URL(page.url()).pathname, '/settings');
+  await page.getByRole('button', { name: 'Назад' }).click(wait);
+  await page.waitForURL(address('/'), wait);
+  assert.deepEqual(app.errors, []);
+});
+
+test("the theme follows the browser's colour scheme and switches while the app runs", async () => {
+  const { page } = app;
+  await page.emulateMedia({ colorScheme: 'light' });
+  await open('/settings');
+  await page.getByText('Быстрый доступ').waitFor(wait);
+  assert.equal(await pageBackground(), lightPage);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await waitForPageBackground(darkPage);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await waitForPageBackground(lightPage);
+  assert.deepEqual(app.errors, []);
+});
+
+test('a link in the page address imports its key, and so does one the app later writes into it', async () => {
+  const { page } = app;
+  await open(`/?link=${encodeURIComponent(importLink(oslo))}`);
+  await page.getByText('Добавлен: Oslo').waitFor(wait);
+  assert.equal(page.url(), address('/'));
+  await page.evaluate((link) => {
+    window.history.pushState(null, '', `/?link=${encodeURIComponent(link)}`);
+  }, importLink(berlin));
+  await page.getByText('Добавлен: Berlin').waitFor(wait);
+  assert.equal(page.url(), address('/'));
+  assert.deepEqual(app.errors, []);
+});
+
+for (const [answer, notice] of [
+  ['1', 'Плитка уже добавлена'],
+  ['2', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
+  ['error', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
+]) {
+  test(`the tile handler answering ${answer} shows "${notice}"`, async () => {
+    const { page } = app;
+    await open(`/settings?tileAnswer=${answer}`);
+    await page.getByRole('button', { name: 'Плитка в шторке' }).click(wait);
+    await page.getByText(notice).waitFor(wait);
+    assert.deepEqual(app.errors, []);
+  });
+}

@@ -1,0 +1,138 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode, useSyncExternalStore } from 'react';
+import type { ColorSchemeName } from 'react-native';
+import * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { App } from './app';
+import { themeTransitionMs } from './app_theme_transition';
+import { noticeCenter } from './components/notice_center';
+import { settings } from './config/settings';
+import type { MemoryPlatform } from './platform/memory/memory_platform';
+import { createMemoryPlatform } from './platform/memory/memory_platform';
+import { installPlatform } from './platform/platform';
+import { AppState } from './state/app_state';
+import { flush, useFakeTimersKeepingMicrotasks } from './test_helpers/flush';
+import { refusingOrigin } from './test_helpers/http_server';
+import { AppTheme } from './theme/app_theme';
+
+const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
+const osloLink = `viradozi://import?url=${encodeURIComponent(oslo)}`;
+
+let services: MemoryPlatform;
+const echoServices = settings.ipEchoServices;
+
+beforeEach(async () => {
+  // The home screen looks up the external address; here it asks a local port that refuses.
+  settings.ipEchoServices = [await refusingOrigin()];
+  services = createMemoryPlatform();
+  installPlatform(services);
+  await services.keyValueStore.initialize();
+});
+
+afterEach(() => {
+  settings.ipEchoServices = echoServices;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** The system brightness as a test sets it, reported to the app as the system would. */
+function systemBrightness(initial: ColorSchemeName): (next: ColorSchemeName) => void {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void): (() => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  jest.spyOn(ReactNative, 'useColorScheme').mockImplementation(() =>
+    useSyncExternalStore(subscribe, () => current),
+  );
+  return (next) => {
+    current = next;
+    listeners.forEach((listener) => {
+      listener();
+    });
+  };
+}
+
+function pageBackground(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('app-root').props.style as ReactNative.StyleProp<ReactNative.ViewStyle>)
+    .backgroundColor;
+}
+
+describe('the shell', () => {
+  it('starts on the home screen with an empty store', async () => {
+    render(<App />);
+    expect(await screen.findByText('Orvel VPN')).toBeTruthy();
+  });
+
+  it('follows the system brightness while it runs, over a short transition', () => {
+    useFakeTimersKeepingMicrotasks();
+    const setBrightness = systemBrightness('light');
+    render(<App />);
+    expect(pageBackground()).toBe(AppTheme.varovudevLight().pageBackground);
+    act(() => {
+      setBrightness('dark');
+    });
+    act(() => {
+      jest.advanceTimersByTime(themeTransitionMs / 2);
+    });
+    expect(pageBackground()).not.toBe(AppTheme.varovudevLight().pageBackground);
+    expect(pageBackground()).not.toBe(AppTheme.varovudevDark().pageBackground);
+    act(() => {
+      jest.advanceTimersByTime(themeTransitionMs);
+    });
+    expect(pageBackground()).toBe(AppTheme.varovudevDark().pageBackground);
+    act(() => {
+      setBrightness('light');
+    });
+    act(() => {
+      jest.advanceTimersByTime(themeTransitionMs * 2);
+    });
+    expect(pageBackground()).toBe(AppTheme.varovudevLight().pageBackground);
+  });
+
+  it('shows the notice of a link that arrives while it runs', async () => {
+    render(<App />);
+    await act(flush);
+    act(() => {
+      services.deepLinks.send(osloLink);
+    });
+    expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
+  });
+
+  it("handles the launching link once and refreshes once through React's development remount", async () => {
+    services.deepLinks.initialLink = osloLink;
+    const refresh = jest.spyOn(AppState.prototype, 'refreshSubscriptions');
+    const show = jest.spyOn(noticeCenter, 'show');
+    const consoleErrors: unknown[] = [];
+    // React Native's own animated views look themselves up in a way strict mode warns about.
+    jest.spyOn(console, 'error').mockImplementation((message: unknown, name: unknown) => {
+      if (!(String(message).startsWith('%s is deprecated in StrictMode') && name === 'findNodeHandle')) {
+        consoleErrors.push(message);
+      }
+    });
+    render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
+    await act(flush);
+    expect(show.mock.calls).toEqual([['Добавлен: Oslo']]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(services.deepLinks.isListening).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('stops listening for links once it is removed', async () => {
+    const dispose = jest.spyOn(AppState.prototype, 'dispose');
+    const view = render(<App />);
+    await act(flush);
+    expect(services.deepLinks.isListening).toBe(true);
+    view.unmount();
+    await flush();
+    expect(services.deepLinks.isListening).toBe(false);
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
+});

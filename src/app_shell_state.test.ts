@@ -1,0 +1,432 @@
+import type { Profile } from './features/profiles/profile';
+import type { Uri } from './platform/uri';
+import { flush } from './test_helpers/flush';
+import type { FreshProcess } from './test_helpers/fresh_process';
+import { freshProcess } from './test_helpers/fresh_process';
+import type { TestHttpServer } from './test_helpers/http_server';
+import { startTestHttpServer } from './test_helpers/http_server';
+
+function loadModules() {
+  return {
+    ...jest.requireActual<typeof import('./app_shell_state')>('./app_shell_state'),
+    ...jest.requireActual<typeof import('./config/settings')>('./config/settings'),
+    ...jest.requireActual<typeof import('./features/webview/auth_redirect')>('./features/webview/auth_redirect'),
+    ...jest.requireActual<typeof import('./features/profiles/profile')>('./features/profiles/profile'),
+    ...jest.requireActual<typeof import('./features/profiles/profile_factory')>('./features/profiles/profile_factory'),
+    ...jest.requireActual<typeof import('./platform/uri')>('./platform/uri'),
+  };
+}
+
+type Modules = ReturnType<typeof loadModules>;
+type Shell = InstanceType<Modules['_AppState']>;
+
+const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
+const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
+const token = 'tok&admin=1#/pay';
+
+/** Notices as the shell shows them, with a host that can come and go. */
+class RecordedNotices {
+  hasHost = true;
+  readonly shown: string[] = [];
+  private _waiting: ((message: string) => void)[] = [];
+
+  show(message: string): void {
+    this.shown.push(message);
+    const waiting = this._waiting;
+    this._waiting = [];
+    waiting.forEach((resolve) => {
+      resolve(message);
+    });
+  }
+
+  /** The next notice shown. */
+  next(): Promise<string> {
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+}
+
+let server: TestHttpServer;
+const answers = new Map<string, string>();
+/** Runs as each request arrives, while the import that made it waits. */
+let onRequest: (() => void) | undefined;
+let app: FreshProcess<Modules>;
+let m: Modules;
+let notices: RecordedNotices;
+let shells: Shell[];
+
+beforeAll(async () => {
+  server = await startTestHttpServer((request, response) => {
+    onRequest?.();
+    const body = answers.get(request.url ?? '');
+    response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end(body ?? '');
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  app = await freshProcess(loadModules);
+  m = app.modules;
+  // Key links are recognised by their host; the test server stands in for the provider.
+  m.settings.keyLinkHost = '127.0.0.1';
+  m.settings.webAppHost = 'app.provider.example';
+  answers.clear();
+  onRequest = undefined;
+  notices = new RecordedNotices();
+  shells = [];
+});
+
+afterEach(() => {
+  shells.forEach((shell) => {
+    shell.dispose();
+  });
+  app.core.stop();
+});
+
+function newShell(): Shell {
+  const shell = new m._AppState(notices);
+  shells.push(shell);
+  return shell;
+}
+
+async function startedShell(): Promise<Shell> {
+  const shell = newShell();
+  shell.initState();
+  await flush();
+  return shell;
+}
+
+function storeProfiles(links: string[], subscriptionUrl?: string): void {
+  const profiles = links.flatMap((link) => m.ProfileFactory.fromAllKeys(link, undefined, subscriptionUrl));
+  app.platform.keyValueStore.defaultInstance().setString('saved_profiles', m.Profile.listToJson(profiles));
+}
+
+function keyLink(path: string): string {
+  return `${server.origin}${path}`;
+}
+
+function namesAndLinks(profiles: readonly Profile[]): [string, string | undefined][] {
+  return profiles.map((profile) => [profile.name, profile.subscriptionUrl]);
+}
+
+/** Lets a link that should be ignored run as far as it would go. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) {
+    await flush();
+  }
+}
+
+describe('start-up', () => {
+  it('has the state with the stored profiles before anything starts', () => {
+    storeProfiles([oslo, berlin]);
+    const shell = newShell();
+    expect(shell.appState.profiles.map((profile) => profile.name)).toEqual(['Oslo', 'Berlin']);
+    expect(shell.appState.activeProfile?.name).toBe('Oslo');
+  });
+
+  it('starts normally with an empty store and has no active profile', async () => {
+    const shell = await startedShell();
+    expect(shell.appState.profiles).toEqual([]);
+    expect(shell.appState.activeProfile).toBeUndefined();
+  });
+
+  it('binds the tunnel status, asks for the launching link, then starts the provider refresh', () => {
+    const order: string[] = [];
+    const shell = newShell();
+    jest.spyOn(shell.appState, 'bindVpnStatus').mockImplementation(() => order.push('bindVpnStatus'));
+    jest.spyOn(app.platform.deepLinks, 'getInitialLink').mockImplementation(async () => {
+      order.push('getInitialLink');
+      return undefined;
+    });
+    jest.spyOn(shell.appState, 'refreshSubscriptions').mockImplementation(async () => {
+      order.push('refreshSubscriptions');
+    });
+    shell.initState();
+    expect(order).toEqual(['bindVpnStatus', 'getInitialLink', 'refreshSubscriptions']);
+  });
+
+  it('starts its work once however often it is asked', () => {
+    const shell = newShell();
+    const refresh = jest.spyOn(shell.appState, 'refreshSubscriptions');
+    shell.initState();
+    shell.initState();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the provider again at start without a notice', async () => {
+    answers.set('/to/abc', berlin);
+    storeProfiles([oslo], keyLink('/to/abc'));
+    const shell = newShell();
+    const refreshed = new Promise<void>((resolve) => shell.appState.subscribe(resolve));
+    shell.initState();
+    await refreshed;
+    expect(shell.appState.activeProfile?.rawKey).toBe(berlin);
+    expect(notices.shown).toEqual([]);
+  });
+});
+
+describe('links that open the app', () => {
+  it.each<[string, (origin: string) => string, string]>([
+    ['a share link in "url" of any host', () => `viradozi://import?url=${encodeURIComponent(oslo)}`, 'Добавлен: Oslo'],
+    ['a share link in "url" of the sign-in host without a token', () => `viradozi://login?url=${encodeURIComponent(oslo)}`, 'Добавлен: Oslo'],
+    ['a share link in "url" next to an empty token', () => `viradozi://login?token=&url=${encodeURIComponent(oslo)}`, 'Добавлен: Oslo'],
+    ['text of no known kind in "url"', () => 'viradozi://import?url=hello', 'Неподдерживаемый формат ключа'],
+    ['a key link whose key segment is empty', (origin) => `${origin}/to/`, 'Неподдерживаемый формат ключа'],
+    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404'],
+    ['a key link whose answer holds no share link', (origin) => `${origin}/to/empty`, 'Не удалось добавить профиль'],
+    ['a key link with one server', (origin) => `${origin}/to/one`, 'Добавлен: Berlin'],
+    ['a key link with several servers', (origin) => `${origin}/to/two`, 'Добавлено профилей: 2'],
+  ])('imports %s and says so', async (_, link, notice) => {
+    answers.set('/to/empty', 'nothing to see here');
+    answers.set('/to/one', berlin);
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    await startedShell();
+    const shown = notices.next();
+    app.platform.deepLinks.send(link(server.origin));
+    await expect(shown).resolves.toBe(notice);
+  });
+
+  it('gives each server of a provider key the whole link as its subscription', async () => {
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    const shell = await startedShell();
+    const shown = notices.next();
+    app.platform.deepLinks.send(keyLink('/to/two'));
+    await shown;
+    expect(namesAndLinks(shell.appState.profiles)).toEqual([
+      ['Berlin', keyLink('/to/two')],
+      ['Oslo', keyLink('/to/two')],
+    ]);
+    expect(shell.appState.activeProfile?.name).toBe('Oslo');
+  });
+
+  it('keeps no subscription for a share link', async () => {
+    const shell = await startedShell();
+    const shown = notices.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await shown;
+    expect(namesAndLinks(shell.appState.profiles)).toEqual([['Oslo', undefined]]);
+  });
+
+  it.each([
+    ['"url" missing', () => 'viradozi://import'],
+    ['"url" empty', () => 'viradozi://import?url='],
+    ['the sign-in host without token or "url"', () => 'viradozi://login'],
+    ['"to" alone on the key host', (origin: string) => `${origin}/to`],
+    ['another first segment on the key host', (origin: string) => `${origin}/from/one`],
+    ['a key path on another host', () => 'https://elsewhere.example/to/one'],
+    ['a share link as the link itself', () => oslo],
+  ])('ignores a link with %s', async (_, link) => {
+    answers.set('/to/one', berlin);
+    answers.set('/from/one', berlin);
+    const shell = await startedShell();
+    const requests = server.requestCount();
+    app.platform.deepLinks.send(link(server.origin));
+    await settle();
+    expect(notices.shown).toEqual([]);
+    expect(shell.appState.profiles).toEqual([]);
+    expect(server.requestCount()).toBe(requests);
+    expect(m.authRedirectNotifier.value).toBeUndefined();
+  });
+
+  it('hands a sign-in link to the web sheet as one encoded token and imports nothing', async () => {
+    const shell = await startedShell();
+    app.platform.deepLinks.send(
+      `viradozi://login?token=${encodeURIComponent(token)}&url=${encodeURIComponent(oslo)}`,
+    );
+    await settle();
+    expect(m.authRedirectNotifier.value).toBe(
+      'https://app.provider.example/login?token=tok%26admin%3D1%23%2Fpay',
+    );
+    expect(shell.appState.profiles).toEqual([]);
+    expect(notices.shown).toEqual([]);
+  });
+
+  it('writes no token into the event log', async () => {
+    await startedShell();
+    app.platform.deepLinks.send(`viradozi://login?token=${encodeURIComponent(token)}`);
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await notices.next();
+    const lines = app.log.map((entry) => entry.message).join('\n');
+    expect(lines).not.toContain('tok');
+    expect(lines).not.toContain('44444444-dddd');
+  });
+
+  it('runs imports side by side, each with its own notice', async () => {
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    await startedShell();
+    app.platform.deepLinks.send(keyLink('/to/two'));
+    app.platform.deepLinks.send('viradozi://import?url=hello');
+    await notices.next();
+    await notices.next();
+    expect([...notices.shown].sort()).toEqual(['Добавлено профилей: 2', 'Неподдерживаемый формат ключа']);
+  });
+});
+
+describe('the launching link', () => {
+  it('is imported with its notice', async () => {
+    app.platform.deepLinks.initialLink = `viradozi://import?url=${encodeURIComponent(oslo)}`;
+    const shown = notices.next();
+    const shell = newShell();
+    shell.initState();
+    await expect(shown).resolves.toBe('Добавлен: Oslo');
+    expect(shell.appState.activeProfile?.name).toBe('Oslo');
+  });
+
+  it('that cannot be read keeps nothing from later links', async () => {
+    app.platform.deepLinks.initialLinkFailure = new Error('no intent');
+    await startedShell();
+    const shown = notices.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await expect(shown).resolves.toBe('Добавлен: Oslo');
+  });
+
+  it('whose handling throws keeps nothing from later links', async () => {
+    app.platform.deepLinks.initialLink = 'viradozi://login?token=abc';
+    m.authRedirectNotifier.subscribe(() => {
+      throw new Error('a listener failed');
+    });
+    await startedShell();
+    const shown = notices.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await expect(shown).resolves.toBe('Добавлен: Oslo');
+  });
+
+  it('that fails to import shows the failure and keeps later links coming', async () => {
+    app.platform.deepLinks.initialLink = keyLink('/to/missing');
+    const failed = notices.next();
+    await startedShell();
+    await expect(failed).resolves.toMatch(/^Ошибка импорта: /);
+    const shown = notices.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await expect(shown).resolves.toBe('Добавлен: Oslo');
+  });
+
+  it('is handled once per process, also when the shell is made again', async () => {
+    answers.set('/to/one', berlin);
+    app.platform.deepLinks.initialLink = keyLink('/to/one');
+    const first = newShell();
+    first.initState();
+    await notices.next();
+    first.dispose();
+    const second = await startedShell();
+    await settle();
+    expect(notices.shown).toEqual(['Добавлен: Berlin']);
+    expect(server.requestCount()).toBeGreaterThan(0);
+    expect(second.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+  });
+
+  it('started before any notice host exists stores its profiles without a notice', async () => {
+    notices.hasHost = false;
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    app.platform.deepLinks.initialLink = keyLink('/to/two');
+    const shell = newShell();
+    const stored = new Promise<void>((resolve) => shell.appState.subscribe(resolve));
+    // The host appears while the provider is asked; the import began without one.
+    onRequest = () => {
+      notices.hasHost = true;
+    };
+    shell.initState();
+    await stored;
+    expect(notices.hasHost).toBe(true);
+    await settle();
+    expect(shell.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin', 'Oslo']);
+    expect(notices.shown).toEqual([]);
+  });
+
+  it('shows nothing when the notice host went away before the import ended', async () => {
+    answers.set('/to/one', berlin);
+    app.platform.deepLinks.initialLink = keyLink('/to/one');
+    const shell = newShell();
+    const stored = new Promise<void>((resolve) => shell.appState.subscribe(resolve));
+    onRequest = () => {
+      notices.hasHost = false;
+    };
+    shell.initState();
+    await stored;
+    await settle();
+    expect(notices.shown).toEqual([]);
+  });
+});
+
+describe('removing the shell', () => {
+  it('before the link subscription exists still disposes the state, and nothing starts later', async () => {
+    let answer: (link: undefined) => void = () => undefined;
+    jest.spyOn(app.platform.deepLinks, 'getInitialLink').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const shell = newShell();
+    const dispose = jest.spyOn(shell.appState, 'dispose');
+    shell.initState();
+    expect(() => {
+      shell.dispose();
+    }).not.toThrow();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    answer(undefined);
+    await settle();
+    expect(app.platform.deepLinks.isListening).toBe(false);
+  });
+
+  it('stops listening for links and leaves a launching link that arrives later alone', async () => {
+    let answer: (link: Uri) => void = () => undefined;
+    jest.spyOn(app.platform.deepLinks, 'getInitialLink').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const shell = newShell();
+    shell.initState();
+    shell.dispose();
+    answer(m.Uri.parse(`viradozi://import?url=${encodeURIComponent(oslo)}`));
+    await settle();
+    expect(notices.shown).toEqual([]);
+    expect(shell.appState.profiles).toEqual([]);
+  });
+
+  it('after the subscription exists cancels it', async () => {
+    const shell = await startedShell();
+    expect(app.platform.deepLinks.isListening).toBe(true);
+    shell.dispose();
+    expect(app.platform.deepLinks.isListening).toBe(false);
+  });
+
+  it('while a provider is asked stores nothing and shows nothing', async () => {
+    answers.set('/to/one', berlin);
+    const shell = await startedShell();
+    app.platform.deepLinks.send(keyLink('/to/one'));
+    await flush();
+    shell.dispose();
+    await settle();
+    await settle();
+    expect(shell.appState.profiles).toEqual([]);
+    expect(app.platform.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
+    expect(notices.shown).toEqual([]);
+  });
+});
+
+describe('ShellLifetime', () => {
+  it("lives through React's remount: started once, not disposed", async () => {
+    const shell = newShell();
+    const refresh = jest.spyOn(shell.appState, 'refreshSubscriptions');
+    const lifetime = new m.ShellLifetime(shell);
+    lifetime.hold();
+    lifetime.release();
+    lifetime.hold();
+    await flush();
+    expect(shell.isDisposed).toBe(false);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('disposes the shell once the last holder let go', async () => {
+    const shell = newShell();
+    const lifetime = new m.ShellLifetime(shell);
+    lifetime.hold();
+    lifetime.release();
+    await flush();
+    expect(shell.isDisposed).toBe(true);
+  });
+});

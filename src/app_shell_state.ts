@@ -1,0 +1,153 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import { linkAction } from './app_links';
+import type { RootStackParamList } from './app_routes';
+import { noticeCenter } from './components/notice_center';
+import { authRedirectNotifier } from './features/webview/auth_redirect';
+import type { DeepLinks } from './platform/deep_links';
+import { platform } from './platform/platform';
+import type { Uri } from './platform/uri';
+import { AppState } from './state/app_state';
+import { importFlows, importKeyText, importNotice } from './state/key_import';
+import type { StreamSubscription } from './utils/broadcast_stream';
+
+/** Where the shell shows its notices: the app's notice center, or a stand-in in tests. */
+export type ShellNotices = Pick<typeof noticeCenter, 'hasHost' | 'show'>;
+
+// A remounted shell finds the launching link again; it is handled once per link source, so once per process.
+const handledLaunchingLinks = new WeakSet<DeepLinks>();
+
+/**
+ * The shell's state: the one `AppState` of the process and the links that open the app. The state
+ * exists from construction, before the first frame; `initState` starts the work, `dispose` ends it.
+ */
+export class _AppState {
+  private readonly _appState: AppState;
+  private _appLinks: DeepLinks | undefined;
+  private _linkSubscription: StreamSubscription | undefined;
+  private readonly _navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList> =
+    createNavigationContainerRef<RootStackParamList>();
+  private readonly _notices: ShellNotices;
+  private _started = false;
+  private _disposed = false;
+
+  constructor(notices: ShellNotices = noticeCenter) {
+    this._notices = notices;
+    this._appState = new AppState();
+  }
+
+  get appState(): AppState {
+    return this._appState;
+  }
+
+  /** The ref of the app's navigation container. */
+  get navigatorKey(): NavigationContainerRefWithCurrent<RootStackParamList> {
+    return this._navigatorKey;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Binds the tunnel status, then starts the link handling and the provider refresh, interleaved. */
+  initState(): void {
+    if (this._started || this._disposed) {
+      return;
+    }
+    this._started = true;
+    this._appState.bindVpnStatus();
+    this._appLinks = platform().deepLinks;
+    void this._initDeepLinks(this._appLinks);
+    void this._appState.refreshSubscriptions();
+  }
+
+  dispose(): void {
+    if (this._disposed) {
+      return;
+    }
+    this._disposed = true;
+    this._linkSubscription?.cancel();
+    this._linkSubscription = undefined;
+    this._appState.dispose();
+  }
+
+  private async _initDeepLinks(links: DeepLinks): Promise<void> {
+    try {
+      const uri = await links.getInitialLink();
+      if (uri !== undefined && !this._disposed && !handledLaunchingLinks.has(links)) {
+        handledLaunchingLinks.add(links);
+        this._handleUri(uri);
+      }
+    } catch {
+      // A launching link that cannot be read or handled must not keep later links out.
+    }
+    if (this._disposed) {
+      return;
+    }
+    this._linkSubscription = links.laterLinks.listen((uri) => {
+      this._handleUri(uri);
+    });
+  }
+
+  private _handleUri(uri: Uri): void {
+    const action = linkAction(uri);
+    switch (action.kind) {
+      case 'signIn':
+        authRedirectNotifier.value = action.address;
+        return;
+      case 'import':
+        void this._importKey(action.text);
+        return;
+      case 'ignore':
+        return;
+    }
+  }
+
+  private async _importKey(text: string): Promise<void> {
+    // Links arrive outside any screen: whether a notice can be shown is decided when the import begins.
+    const context = this._notices.hasHost;
+    const result = await importKeyText(text, {
+      appState: () => (this._disposed ? undefined : this._appState),
+    });
+    const message = importNotice(importFlows.shell, result);
+    if (message !== undefined) {
+      this._showNotice(context, message);
+    }
+  }
+
+  private _showNotice(context: boolean, message: string): void {
+    if (!context || !this._notices.hasHost) {
+      return;
+    }
+    this._notices.show(message);
+  }
+}
+
+/**
+ * Runs one shell for as long as something holds it. React's development remount releases and
+ * holds again back to back, so the end waits a microtask: the shell lives through it and its
+ * start-up work runs once, while a real removal still disposes it.
+ */
+export class ShellLifetime {
+  readonly shell: _AppState;
+  private _holders = 0;
+
+  constructor(shell: _AppState) {
+    this.shell = shell;
+  }
+
+  hold(): void {
+    this._holders += 1;
+    this.shell.initState();
+  }
+
+  release(): void {
+    this._holders -= 1;
+    queueMicrotask(() => {
+      if (this._holders === 0) {
+        this.shell.dispose();
+      }
+    });
+  }
+}

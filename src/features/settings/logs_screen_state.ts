@@ -1,0 +1,135 @@
+import type { ScreenState } from '../../hooks/use_screen_state';
+import type { Clipboard } from '../../platform/clipboard';
+import type { Frames } from '../../platform/frames';
+import { screenFrames } from '../../platform/frames';
+import type { VpnLogEntry } from '../../utils/logger';
+import { vpnLogBuffer } from '../../utils/logger';
+
+export const logsCopiedNotice = 'Логи скопированы в буфер обмена';
+
+/** The list on screen, as far as the state needs it. */
+export interface LogsScrollController {
+  scrollToEnd(options: { animated: boolean }): void;
+}
+
+export interface LogsScreenOptions {
+  clipboard: Clipboard;
+  showNotice: (message: string) => void;
+  /** The process-wide event log; tests may give another list. */
+  log?: VpnLogEntry[];
+  frames?: Frames;
+}
+
+// Entries are shared with the log, so a key given to an entry stays its key across refreshes.
+const entryKeys = new WeakMap<VpnLogEntry, string>();
+let nextEntryKey = 1;
+
+/** A key for `entry` that stays the same for the life of the entry. */
+export function logEntryKey(entry: VpnLogEntry): string {
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = String(nextEntryKey++);
+    entryKeys.set(entry, key);
+  }
+  return key;
+}
+
+/** The lines as copied: each entry's text form, one a line, no line feed after the last. */
+export function logsText(entries: readonly VpnLogEntry[]): string {
+  return entries.map((entry) => entry.toString()).join('\n');
+}
+
+/**
+ * The logs screen's state: its own copy of the event log, taken on opening and on refresh, and
+ * the list it scrolls. Lines logged later appear only after a refresh.
+ */
+export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
+  private _entries: readonly VpnLogEntry[];
+  private _scrollController: LogsScrollController | undefined;
+  private _pendingFrame: number | undefined;
+  private _disposed = false;
+  private readonly _log: VpnLogEntry[];
+  private readonly _clipboard: Clipboard;
+  private readonly _showNotice: (message: string) => void;
+  private readonly _frames: Frames;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(options: LogsScreenOptions) {
+    this._log = options.log ?? vpnLogBuffer;
+    this._clipboard = options.clipboard;
+    this._showNotice = options.showNotice;
+    this._frames = options.frames ?? screenFrames;
+    this._entries = [...this._log];
+  }
+
+  /** The entries on screen; a new list whenever they change. */
+  get snapshot(): readonly VpnLogEntry[] {
+    return this._entries;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** The list on screen; undefined when it is not shown. */
+  attachList(controller: LogsScrollController | undefined): void {
+    this._scrollController = controller;
+  }
+
+  /** Reloads the log, then at the next frame, with the reloaded list laid out, jumps to its newest line. */
+  _refresh(): void {
+    if (this._disposed) {
+      return;
+    }
+    this._setEntries([...this._log]);
+    if (this._pendingFrame !== undefined) {
+      this._frames.cancel(this._pendingFrame);
+    }
+    this._pendingFrame = this._frames.request(() => {
+      this._pendingFrame = undefined;
+      this._scrollController?.scrollToEnd({ animated: false });
+    });
+  }
+
+  /** Copies the lines on screen, not the live log. */
+  async _copyAll(): Promise<void> {
+    try {
+      await this._clipboard.setText(logsText(this._entries));
+    } catch {
+      // A refused clipboard holds nothing of ours, so the copied notice must not appear.
+      return;
+    }
+    if (!this._disposed) {
+      this._showNotice(logsCopiedNotice);
+    }
+  }
+
+  /** Empties the process-wide log and the screen's copy, without asking. */
+  _clear(): void {
+    if (this._disposed) {
+      return;
+    }
+    this._log.length = 0;
+    this._setEntries([]);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._pendingFrame !== undefined) {
+      this._frames.cancel(this._pendingFrame);
+      this._pendingFrame = undefined;
+    }
+    this._scrollController = undefined;
+    this._listeners.clear();
+  }
+
+  private _setEntries(entries: readonly VpnLogEntry[]): void {
+    this._entries = entries;
+    for (const listener of [...this._listeners]) {
+      listener();
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import type { PageWindow } from '../platform/web/web_deep_links';
+
+interface Entry {
+  href: string;
+  state: unknown;
+}
+
+/**
+ * A browser page's address and history for tests: pushState and replaceState change the address
+ * as a browser does, `back` and `forward` move through the entries and send "popstate".
+ */
+export class FakePageWindow implements PageWindow {
+  private readonly _entries: Entry[];
+  private _index = 0;
+  private readonly _popListeners = new Set<() => void>();
+  readonly history: PageWindow['history'];
+
+  constructor(href: string) {
+    this._entries = [{ href, state: null }];
+    const currentState = (): unknown => this._current.state;
+    this.history = {
+      get state() {
+        return currentState();
+      },
+      pushState: (state, _unused, url) => {
+        this._entries.splice(this._index + 1);
+        this._entries.push({ href: this._resolve(url), state });
+        this._index += 1;
+      },
+      replaceState: (state, _unused, url) => {
+        this._entries[this._index] = { href: this._resolve(url), state };
+      },
+    };
+  }
+
+  get location(): { href: string } {
+    return { href: this._current.href };
+  }
+
+  /** Every address in the history, oldest first. */
+  get addresses(): string[] {
+    return this._entries.map((entry) => entry.href);
+  }
+
+  get popListenerCount(): number {
+    return this._popListeners.size;
+  }
+
+  addEventListener(_type: 'popstate', listener: () => void): void {
+    this._popListeners.add(listener);
+  }
+
+  removeEventListener(_type: 'popstate', listener: () => void): void {
+    this._popListeners.delete(listener);
+  }
+
+  back(): void {
+    this._go(-1);
+  }
+
+  forward(): void {
+    this._go(1);
+  }
+
+  private get _current(): Entry {
+    const entry = this._entries[this._index];
+    if (entry === undefined) {
+      throw new Error('The fake history has no current entry');
+    }
+    return entry;
+  }
+
+  private _go(delta: number): void {
+    const index = this._index + delta;
+    if (index < 0 || index >= this._entries.length) {
+      return;
+    }
+    this._index = index;
+    this._popListeners.forEach((listener) => {
+      listener();
+    });
+  }
+
+  private _resolve(url: string | URL | null | undefined): string {
+    return url === null || url === undefined ? this._current.href : new URL(url, this._current.href).href;
+  }
+}
