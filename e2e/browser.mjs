@@ -78,6 +78,7 @@ export async function openWebApp({ permissions = [], args = [], directory = reso
       page,
       url,
       errors,
+      echoOrigins,
       async close() {
         await browser.close();
         await new Promise((done) => server.close(done));

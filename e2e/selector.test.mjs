@@ -22,7 +22,9 @@ before(async () => {
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
   });
   app.page.on('request', (request) => {
-    if (!request.url().startsWith(app.url) && !request.url().startsWith('data:') && !request.url().startsWith('blob:')) {
+    const url = new URL(request.url());
+    const answeredHere = url.href.startsWith(app.url) || app.echoOrigins.has(url.origin);
+    if (!answeredHere && url.protocol !== 'data:' && url.protocol !== 'blob:') {
       outsideRequests.push(request.url());
     }
   });
