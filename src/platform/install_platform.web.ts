@@ -4,22 +4,34 @@ import { createMemoryPlatform } from './memory/memory_platform';
 import { ExpoBrowser } from './native/expo_browser';
 import { ExpoClipboardService } from './native/expo_clipboard';
 import { installPlatform } from './platform';
+import { LocalStorageKeyValueStoreProvider } from './web/local_storage_key_value_store';
+import { keepLogForSession } from './web/session_log';
 import { WebDeepLinks } from './web/web_deep_links';
 
 /**
- * The browser build: in-memory store and files, the emulated core and tile handler, the browser's
- * clipboard and windows, and links from the page address. The page address parameter `tileAnswer`
- * picks the tile handler's answer ("1", "2", another number, or "error").
+ * The browser build: the store in the browser's storage for this origin, in-memory files, the
+ * emulated core and tile handler, the browser's clipboard and windows, and links from the page
+ * address. Two page address parameters steer the emulation for demonstrations and browser tests:
+ * `tileAnswer` picks the tile handler's answer ("1", "2", another number, or "error"), and
+ * `emulateFailure` makes the next tunnel "start" or "stop" fail once.
  */
 export function installAppPlatform(): void {
-  const tileAnswer = tileAnswerFromText(new URLSearchParams(window.location.search).get('tileAnswer'));
+  const parameters = new URLSearchParams(window.location.search);
   const services = {
     ...createMemoryPlatform(),
+    keyValueStore: new LocalStorageKeyValueStoreProvider(() => window.localStorage),
     clipboard: new ExpoClipboardService(),
     browser: new ExpoBrowser(),
     deepLinks: new WebDeepLinks(window),
   };
   installPlatform(services);
-  startEmulatedCore(services);
-  startEmulatedTile(services.channels, tileAnswer);
+  keepLogForSession(window.sessionStorage, window);
+  const core = startEmulatedCore(services);
+  const failure = parameters.get('emulateFailure');
+  if (failure === 'start') {
+    core.failNextStart();
+  } else if (failure === 'stop') {
+    core.failNextStop();
+  }
+  startEmulatedTile(services.channels, tileAnswerFromText(parameters.get('tileAnswer')));
 }

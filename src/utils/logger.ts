@@ -5,7 +5,8 @@ export enum VpnLogLevel {
   error = 'error',
 }
 
-const maxEntries = 500;
+/** The log keeps the newest 500 lines. */
+export const maxLogEntries = 500;
 
 function twoDigits(value: number): string {
   return value.toString().padStart(2, '0');
@@ -16,10 +17,11 @@ export class VpnLogEntry {
   readonly message: string;
   readonly time: Date;
 
-  constructor(level: VpnLogLevel, message: string) {
+  /** `time` is now, except for entries read back from an earlier page of the same browser session. */
+  constructor(level: VpnLogLevel, message: string, time = new Date()) {
     this.level = level;
     this.message = message;
-    this.time = new Date();
+    this.time = time;
   }
 
   get timeStr(): string {
@@ -37,7 +39,7 @@ export const vpnLogBuffer: VpnLogEntry[] = [];
 
 function _addToBuffer(level: VpnLogLevel, message: string): void {
   vpnLogBuffer.push(new VpnLogEntry(level, message));
-  if (vpnLogBuffer.length > maxEntries) {
+  if (vpnLogBuffer.length > maxLogEntries) {
     vpnLogBuffer.shift();
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { settings } from '../../config/settings';
 import type { EmulatedCore } from '../../platform/emulated_core/emulated_core';
@@ -131,6 +131,8 @@ async function connect(): Promise<void> {
   await settle(() => appState.status === ConnectionStatus.connected, 'the tunnel reports started');
 }
 
+const demoLine = 'Демо-режим: в браузере трафик не туннелируется';
+
 describe('HomeScreen', () => {
   it('draws the disconnected screen with no server chosen', async () => {
     await renderHome();
@@ -149,6 +151,14 @@ describe('HomeScreen', () => {
     expect(screen.getAllByText('0.0')).toHaveLength(2);
     expect(screen.getAllByText('Mbps')).toHaveLength(2);
     expect(screen.queryByText('00:00:00')).toBeNull();
+    expect(screen.queryByText(demoLine)).toBeNull();
+  });
+
+  it('says in the browser build that no traffic is tunnelled there', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    await renderHome();
+    expect(screen.getByText(demoLine)).toBeTruthy();
+    os.restore();
   });
 
   it('connects with the toggle, counts the time and shows the speeds, and disconnects again', async () => {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +27,9 @@ import { _HomeScreenState, initialHomeScreenSnapshot } from './home_screen_state
 import { KeySelectorSheet } from './widgets/key_selector_sheet';
 import { LocationCard } from './widgets/location_card';
 import { SpeedCard } from './widgets/speed_card';
+
+/** The browser build runs on the emulated core; it says so under the status block. */
+const demoModeLine = 'Демо-режим: в браузере трафик не туннелируется';
 
 /** The screen of the home route: the connection, the connect toggle, the active server and the speeds. */
 export function HomeScreen(): ReactElement {
@@ -100,6 +103,11 @@ export function HomeScreen(): ReactElement {
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {vpnStatusLine(appState.vpnStatus)}
           </Text>
+          {Platform.OS === 'web' && (
+            <Text variant="bodySmall" style={[styles.demo, { color: colors.onSurfaceVariant }]}>
+              {demoModeLine}
+            </Text>
+          )}
         </View>
 
         <View style={styles.toggleArea}>
@@ -173,6 +181,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   pillText: { letterSpacing: 1.2, fontWeight: '700' },
   address: { fontWeight: '700', fontVariant: ['tabular-nums'] },
+  demo: { opacity: 0.8, textAlign: 'center' },
   elapsed: { fontVariant: ['tabular-nums'] },
   toggleArea: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingVertical: 8 },
   outerRing: { padding: 14, borderRadius: 999, borderWidth: 1 },

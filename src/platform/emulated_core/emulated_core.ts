@@ -1,9 +1,10 @@
 import { isJsonObject } from '../../utils/json_object';
 import { MissingPluginException, PlatformException } from '../channels';
+import type { KeyValueStoreProvider } from '../key_value_store';
 import type { MemoryPlatform } from '../memory/memory_platform';
 
 /** What the native side shares with the app: the store, the files and the channels. */
-export type NativeSide = Pick<MemoryPlatform, 'keyValueStore' | 'files' | 'channels'>;
+export type NativeSide = Pick<MemoryPlatform, 'files' | 'channels'> & { keyValueStore: KeyValueStoreProvider };
 
 /** Rates of one status report, bytes per second. */
 export interface TrafficSample {

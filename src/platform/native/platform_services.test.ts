@@ -169,8 +169,9 @@ describe('the device browser', () => {
     ['web', 0],
     ['ios', 1],
   ] as const)('on %s calls dismiss %d times, only where it exists', async (os, calls) => {
-    jest.replaceProperty(Platform, 'OS', os);
+    const replaced = jest.replaceProperty(Platform, 'OS', os);
     await new ExpoBrowser().closeTab();
     expect(WebBrowser.dismissBrowser).toHaveBeenCalledTimes(calls);
+    replaced.restore();
   });
 });

@@ -1,18 +1,11 @@
-import type { WebStorage } from './local_storage_key_value_store';
+import { FakeWebStorage } from '../../test_helpers/fake_web_storage';
+import { describeKeyValueStoreContract } from '../../test_helpers/key_value_store_contract';
 import { LocalStorageKeyValueStoreProvider } from './local_storage_key_value_store';
 
-class FakeWebStorage implements WebStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
+describeKeyValueStoreContract(() => {
+  const storage = new FakeWebStorage();
+  return new LocalStorageKeyValueStoreProvider(() => storage);
+});
 
 async function open(storage: FakeWebStorage): Promise<LocalStorageKeyValueStoreProvider> {
   const provider = new LocalStorageKeyValueStoreProvider(() => storage);
@@ -42,11 +35,5 @@ describe('LocalStorageKeyValueStoreProvider', () => {
     const store = (await open(storage)).defaultInstance();
     expect(store.getString('saved_profiles')).toBe(text);
     expect(store.getInt('saved_profiles')).toBe(integer);
-  });
-
-  it('refuses to be used before it is initialised', () => {
-    expect(() => new LocalStorageKeyValueStoreProvider(() => new FakeWebStorage()).defaultInstance()).toThrow(
-      'before it was initialised',
-    );
   });
 });
