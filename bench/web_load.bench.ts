@@ -33,7 +33,7 @@ function gzippedJsBytes(dist: string): number {
     .reduce((sum, name) => sum + gzipSync(readFileSync(join(folder, name))).length, 0);
 }
 
-/** Median milliseconds from navigation start until `text` is drawn, each load in a fresh, cold context. */
+/** Median milliseconds from navigation start until `text` is in the page, each load in a fresh, cold context. */
 async function firstFrameMs(browser: Browser, dist: string, text: string): Promise<number> {
   const server = (await startServer(dist, 0)) as { address(): { port: number }; close(done: () => void): void };
   const url = `http://127.0.0.1:${server.address().port}/`;
@@ -41,10 +41,19 @@ async function firstFrameMs(browser: Browser, dist: string, text: string): Promi
   try {
     for (let index = 0; index < loads; index += 1) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      // The page notes the moment the text arrives, so the test's own polling does not count.
+      await context.addInitScript((expected: string) => {
+        const marks = globalThis as unknown as { drawnAt?: number };
+        new MutationObserver(() => {
+          if (marks.drawnAt === undefined && (document.body as HTMLElement | null)?.innerText.includes(expected)) {
+            marks.drawnAt = performance.now();
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      }, text);
       const page = await context.newPage();
       await page.goto(url);
       await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-      samples.push(await page.evaluate(() => performance.now()));
+      samples.push(await page.evaluate(() => (globalThis as unknown as { drawnAt: number }).drawnAt));
       await context.close();
     }
   } finally {

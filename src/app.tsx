@@ -2,8 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,7 +63,7 @@ export function App(): ReactElement {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <AppStateScope state={appState}>
-      <GestureHandlerRootView style={[styles.root, { backgroundColor: theme.pageBackground }]} testID="app-root">
+      <View style={[styles.root, { backgroundColor: theme.pageBackground }]} testID="app-root">
         <SafeAreaProvider initialMetrics={startMetrics}>
           <PaperProvider theme={theme}>
             <NavigationContainer
@@ -82,7 +81,7 @@ export function App(): ReactElement {
             <NoticeHost layer={noticeLayers.root} />
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </View>
     </AppStateScope>
   );
 }

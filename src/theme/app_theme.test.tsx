@@ -1,4 +1,4 @@
-import { Hct, hexFromArgb,SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
@@ -8,12 +8,25 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import type { AppThemeData } from './app_theme';
 import { AppTheme, useAppTheme, useSystemAppTheme } from './app_theme';
+import { schemeRoles, seedColor } from './scheme_roles';
+import { seedSchemes } from './seed_scheme';
 
-const seed = Hct.fromInt(0xff5e5bff);
+const seed = Hct.fromInt(seedColor);
 
 function generated(dark: boolean): SchemeTonalSpot {
   return new SchemeTonalSpot(seed, dark, 0);
 }
+
+describe('the stored seed scheme', () => {
+  it.each([false, true])('is what the seed algorithm gives (dark: %s)', (dark) => {
+    const scheme = generated(dark);
+    const stored = seedSchemes[dark ? 'dark' : 'light'];
+    for (const role of schemeRoles) {
+      expect([role, stored[role]]).toEqual([role, scheme[role]]);
+    }
+    expect(stored.backdrop).toBe(scheme.neutralVariantPalette.tone(20));
+  });
+});
 
 describe('AppTheme', () => {
   const light = AppTheme.varovudevLight();

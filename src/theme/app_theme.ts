@@ -1,67 +1,17 @@
-import type { DynamicScheme } from '@material/material-color-utilities';
-import { Hct, hexFromArgb,SchemeTonalSpot } from '@material/material-color-utilities';
 import { useMemo } from 'react';
 import type { ColorSchemeName, TextStyle, ViewStyle } from 'react-native';
 import { useColorScheme } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 import { configureFonts, MD3LightTheme, useTheme } from 'react-native-paper';
 
-const seedColor = 0xff5e5bff;
+import type { SchemeRole } from './scheme_roles';
+import { schemeRoles } from './scheme_roles';
+import { seedSchemes } from './seed_scheme';
 
-/** Every colour role the seed algorithm produces that a screen may ask for. */
-const schemeRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'surfaceTint',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (keyof DynamicScheme)[];
-
-type SchemeRole = (typeof schemeRoles)[number];
+/** "#rrggbb" of an opaque ARGB colour. */
+function hexFromArgb(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
 
 function eachRole<T>(value: (role: SchemeRole) => T): Record<SchemeRole, T> {
   return Object.fromEntries(schemeRoles.map((role) => [role, value(role)])) as Record<SchemeRole, T>;
@@ -169,11 +119,11 @@ export class AppTheme {
   }
 
   private static _colorScheme(dark: boolean, overrides: Partial<Record<SchemeRole, number>>): AppColorScheme {
-    const generated = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
+    const generated = seedSchemes[dark ? 'dark' : 'light'];
     return {
       dark,
       roles: { ...eachRole((role) => generated[role]), ...overrides },
-      backdrop: generated.neutralVariantPalette.tone(20),
+      backdrop: generated.backdrop,
     };
   }
 

@@ -241,7 +241,7 @@ describe('HomeScreen', () => {
   it('opens the server selector from the toggle when no server is chosen, and closes it', async () => {
     await renderHome();
     press('CONNECT');
-    expect(screen.getByText('selector sheet')).toBeTruthy();
+    expect(await screen.findByText('selector sheet')).toBeTruthy();
     expect(appState.status).toBe(ConnectionStatus.disconnected);
     act(() => {
       sheets.selector?.onClose();
@@ -252,18 +252,19 @@ describe('HomeScreen', () => {
   it.each(['Добавить сервер', 'Выберите сервер'])('opens the server selector from "%s"', async (name) => {
     await renderHome();
     press(name);
-    expect(screen.getByText('selector sheet')).toBeTruthy();
+    expect(await screen.findByText('selector sheet')).toBeTruthy();
   });
 
   it('opens the web sheet from the selector\'s buy action after the selector closed', async () => {
     await renderHome();
     press('Добавить сервер');
+    await screen.findByText('selector sheet');
     act(() => {
       sheets.selector?.onClose();
       sheets.selector?.onBuyKey();
     });
     expect(screen.queryByText('selector sheet')).toBeNull();
-    expect(screen.getByText(`web sheet https://${settings.webAppHost}?theme=light`)).toBeTruthy();
+    expect(await screen.findByText(`web sheet https://${settings.webAppHost}?theme=light`)).toBeTruthy();
   });
 
   it.each([
@@ -272,6 +273,7 @@ describe('HomeScreen', () => {
   ])('opens the web application from the account button (dark theme: %s) with theme=%s', async (dark, word) => {
     await renderHome({ dark });
     press('Аккаунт');
+    await screen.findByText(/^web sheet/);
     expect(sheets.web?.initialUrl).toBe(`https://${settings.webAppHost}?theme=${word}`);
     act(() => {
       sheets.web?.onClose();

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,6 @@ import { useScreenState } from '../../hooks/use_screen_state';
 import { ConnectionStatus } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_scope';
 import { useAppTheme } from '../../theme/app_theme';
-import { AuthBottomSheet } from '../webview/auth_bottom_sheet';
 import {
   addressLine,
   formatElapsed,
@@ -24,9 +23,16 @@ import {
 } from './home_labels';
 import type { ThemeBrightness } from './home_screen_state';
 import { _HomeScreenState, initialHomeScreenSnapshot } from './home_screen_state';
-import { KeySelectorSheet } from './widgets/key_selector_sheet';
 import { LocationCard } from './widgets/location_card';
 import { SpeedCard } from './widgets/speed_card';
+
+// In the browser build each sheet is a bundle of its own, fetched when it first opens.
+const KeySelectorSheet = lazy(async () => ({
+  default: (await import('./widgets/key_selector_sheet')).KeySelectorSheet,
+}));
+const AuthBottomSheet = lazy(async () => ({
+  default: (await import('../webview/auth_bottom_sheet')).AuthBottomSheet,
+}));
 
 /** The browser build runs on the emulated core; it says so under the status block. */
 const demoModeLine = 'Демо-режим: в браузере трафик не туннелируется';
@@ -152,16 +158,21 @@ export function HomeScreen(): ReactElement {
         </View>
       </ScrollView>
 
+      {/* The sheets' code loads when one first opens; until then nothing of them is drawn. */}
       {snapshot.keySelectorOpen && (
-        <KeySelectorSheet
-          onClose={() => state?.closeKeySelector()}
-          onBuyKey={() => {
-            void state?._openOrvelWeb();
-          }}
-        />
+        <Suspense fallback={null}>
+          <KeySelectorSheet
+            onClose={() => state?.closeKeySelector()}
+            onBuyKey={() => {
+              void state?._openOrvelWeb();
+            }}
+          />
+        </Suspense>
       )}
       {snapshot.webSheetUrl !== undefined && (
-        <AuthBottomSheet initialUrl={snapshot.webSheetUrl} onClose={() => state?.closeWebSheet()} />
+        <Suspense fallback={null}>
+          <AuthBottomSheet initialUrl={snapshot.webSheetUrl} onClose={() => state?.closeWebSheet()} />
+        </Suspense>
       )}
     </View>
   );
