@@ -26,18 +26,12 @@ export class FakeLifecycle {
   }
 }
 
-const windowEvents: readonly LifecycleEvent[] = ['blur', 'focus'];
-
-/**
- * Routes React Native's app state events, which jest's stand-in never sends, from `lifecycle`:
- * "change" listeners get the states, "blur" and "focus" listeners their own event.
- */
+/** Routes React Native's app state "change" events, which jest's stand-in never sends, from `lifecycle`. */
 export function routeAppStateEvents(lifecycle: FakeLifecycle): void {
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, handler) => {
     const stop = lifecycle.source((event) => {
-      const wanted = type === 'change' ? !windowEvents.includes(event) : event === type;
-      if (wanted) {
-        (handler as (state: LifecycleEvent) => void)(event);
+      if (type === 'change') {
+        (handler)(event);
       }
     });
     return { remove: stop };

@@ -1,30 +1,19 @@
 import type { AppStateStatus } from 'react-native';
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
-/** A change of the app's lifecycle: a new state, or on Android the window losing or gaining focus. */
-export type LifecycleEvent = AppStateStatus | 'blur' | 'focus';
+/** A change of the app's lifecycle state. */
+export type LifecycleEvent = AppStateStatus;
 
 export type LifecycleSource = (listener: (event: LifecycleEvent) => void) => () => void;
 
 /**
- * The app's lifecycle from React Native; the returned function stops listening. Android never
- * reports "inactive", so there its window's blur and focus stand in for it.
+ * The app's lifecycle from React Native; the returned function stops listening. Android's window
+ * blur and focus are left out on purpose: an open modal sheet is a window of its own there, so
+ * showing it blurs the app's window although the app never left the screen.
  */
 export const appLifecycle: LifecycleSource = (listener) => {
-  const subscriptions = [AppState.addEventListener('change', listener)];
-  if (Platform.OS === 'android') {
-    subscriptions.push(
-      AppState.addEventListener('blur', () => {
-        listener('blur');
-      }),
-      AppState.addEventListener('focus', () => {
-        listener('focus');
-      }),
-    );
-  }
+  const subscription = AppState.addEventListener('change', listener);
   return () => {
-    for (const subscription of subscriptions) {
-      subscription.remove();
-    }
+    subscription.remove();
   };
 };

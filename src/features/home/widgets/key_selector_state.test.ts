@@ -328,9 +328,7 @@ describe('the back action and the app lifecycle', () => {
   it.each<[LifecycleEvent, BackActionRule]>([
     ['inactive', 'hold'],
     ['background', 'hold'],
-    ['blur', 'hold'],
     ['active', 'release'],
-    ['focus', 'release'],
     ['unknown', 'keep'],
     ['extension', 'keep'],
   ])('%s makes the back action rule %s', (event, rule) => {
@@ -342,7 +340,7 @@ describe('the back action and the app lifecycle', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it.each<LifecycleEvent>(['blur', 'background', 'inactive'])(
+  it.each<LifecycleEvent>(['background', 'inactive'])(
     'holds the back action back after %s until 500 ms after the app is back',
     (away) => {
       lifecycle.send(away);
@@ -359,12 +357,6 @@ describe('the back action and the app lifecycle', () => {
     },
   );
 
-  it('lets focus on Android release the back action as well', () => {
-    lifecycle.send('blur', 'focus');
-    jest.advanceTimersByTime(canPopDelayMs);
-    expect(sheet.snapshot.canPop).toBe(true);
-  });
-
   it('keeps the back action held when the app leaves again before the delay is over', () => {
     lifecycle.send('background', 'active');
     jest.advanceTimersByTime(canPopDelayMs / 2);
@@ -376,14 +368,14 @@ describe('the back action and the app lifecycle', () => {
   it('leaves the back action alone on other lifecycle changes', () => {
     lifecycle.send('unknown', 'extension');
     expect(sheet.snapshot.canPop).toBe(true);
-    lifecycle.send('blur', 'unknown');
+    lifecycle.send('background', 'unknown');
     jest.advanceTimersByTime(canPopDelayMs);
     expect(sheet.snapshot.canPop).toBe(false);
   });
 
   it('closes on a tile tap or the buy button even while the back action is held', () => {
     appState.addProfilesFromKey(berlin, undefined, undefined);
-    lifecycle.send('blur');
+    lifecycle.send('background');
     sheet._selectProfile(storedProfile('Berlin'));
     sheet._buyKey();
     expect(close).toHaveBeenCalledTimes(2);

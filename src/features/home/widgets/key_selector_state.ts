@@ -20,11 +20,9 @@ export type BackActionRule = 'hold' | 'release' | 'keep';
 
 const backActionRules: Record<LifecycleEvent, BackActionRule> = {
   inactive: 'hold',
+  // Android reports a paused app as "background"; it has no "inactive".
   background: 'hold',
-  // Android has no "inactive": its window losing focus stands in for it.
-  blur: 'hold',
   active: 'release',
-  focus: 'release',
   unknown: 'keep',
   extension: 'keep',
 };

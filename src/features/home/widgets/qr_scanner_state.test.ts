@@ -98,8 +98,6 @@ describe('the camera', () => {
     [['background'], false],
     [['inactive'], false],
     [['background', 'active'], true],
-    [['blur'], true],
-    [['blur', 'focus'], true],
     [['unknown'], true],
   ])('after %j the app counts as in the foreground: %s', (events, foreground) => {
     lifecycle.send(...events);
