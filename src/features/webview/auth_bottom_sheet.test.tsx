@@ -131,10 +131,15 @@ describe('AuthBottomSheet', () => {
     expect(screen.getByTestId('auth-sheet-panel')).toHaveStyle({ backgroundColor: background, borderTopLeftRadius: 20 });
   });
 
-  it('closes from the drag strip for a screen reader or a press', () => {
+  it('closes on a tap above the panel and on a screen reader action on the strip, not on a tap of the strip', () => {
     const onClose = renderSheet();
-    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    const strip = screen.getByLabelText('Потяните вниз, чтобы закрыть');
+    fireEvent.press(strip);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent(strip, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
   it('closes on a downward fling faster than 300 per second and stays for one of 300', () => {

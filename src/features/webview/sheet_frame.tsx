@@ -13,6 +13,12 @@ export const sheetBackground = { dark: '#0D0D0F', light: '#F9FAFB' } as const;
 /** A downward fling faster than this (logical pixels per second) on the drag strip closes the sheet. */
 export const closingFlingVelocity = 300;
 
+// Screen readers close the sheet from the strip with their usual actions.
+const closeActions = [
+  { name: 'activate', label: 'Закрыть' },
+  { name: 'escape', label: 'Закрыть' },
+];
+
 export interface SheetFrameProps {
   isLoading: boolean;
   onClose: () => void;
@@ -40,14 +46,23 @@ export function SheetFrame({ isLoading, onClose, children }: SheetFrameProps): R
       <GestureHandlerRootView style={styles.fill}>
         <Portal.Host>
           <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}>
+            {/* A tap above the panel dismisses the sheet, as with any modal sheet. */}
+            <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={onClose} style={styles.fill} />
             <View
               testID="auth-sheet-panel"
               style={[styles.panel, { backgroundColor: theme.dark ? sheetBackground.dark : sheetBackground.light }]}
             >
               <GestureDetector gesture={fling}>
-                <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={onClose} style={styles.strip}>
+                {/* Only a fast fling closes: a tap or a slow drag on the strip keeps the page. */}
+                <View
+                  accessible
+                  accessibilityLabel="Потяните вниз, чтобы закрыть"
+                  accessibilityActions={closeActions}
+                  onAccessibilityAction={onClose}
+                  style={styles.strip}
+                >
                   <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-                </Pressable>
+                </View>
               </GestureDetector>
               <View style={styles.fill}>
                 {children}
