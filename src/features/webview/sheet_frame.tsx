@@ -1,17 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
-import { useMemo } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
+import { useClosingFling } from '../../components/closing_fling';
 import { NoticeHost, noticeLayers } from '../../components/notice_host';
 import { useAppTheme } from '../../theme/app_theme';
 
 /** The sheet's background under the dark and the light theme. */
 export const sheetBackground = { dark: '#0D0D0F', light: '#F9FAFB' } as const;
-
-/** A downward fling faster than this (logical pixels per second) on the drag strip closes the sheet. */
-export const closingFlingVelocity = 300;
 
 // Screen readers close the sheet from the strip with their usual actions.
 const closeActions = [
@@ -29,18 +26,7 @@ export interface SheetFrameProps {
 /** The bottom sheet around the web page: a modal panel with the drag strip and the first-load indicator. */
 export function SheetFrame({ isLoading, onClose, children }: SheetFrameProps): ReactElement {
   const theme = useAppTheme();
-  const fling = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId('auth-sheet-drag')
-        .onEnd((event) => {
-          if (event.velocityY > closingFlingVelocity) {
-            onClose();
-          }
-        }),
-    [onClose],
-  );
+  const fling = useClosingFling(onClose, 'auth-sheet-drag');
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
       <GestureHandlerRootView style={styles.fill}>

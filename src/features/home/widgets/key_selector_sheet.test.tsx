@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { GestureType } from 'react-native-gesture-handler';
 import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Dialog } from 'react-native-paper';
 
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
@@ -209,6 +209,35 @@ describe('KeySelectorSheet', () => {
     expect(screen.getByText('Удалён: Oslo')).toBeTruthy();
     expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('lets a screen reader delete a server through the tile\'s action, with the same confirmation', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    await openSheet();
+    fireEvent(screen.getByRole('button', { name: 'Oslo' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    await act(flush);
+    expect(screen.getByText('Профиль «Oslo» будет удалён.')).toBeTruthy();
+    await press('Удалить');
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+  });
+
+  it('closes on a fast downward fling of its handle and stays for a slow one', async () => {
+    await openSheet();
+    const fling = (velocityY: number): void => {
+      act(() => {
+        fireGestureHandler(getByGestureTestId('key-selector-drag'), [
+          { state: State.BEGAN, velocityY: 0 },
+          { state: State.ACTIVE, velocityY },
+          { state: State.END, velocityY },
+        ]);
+      });
+    };
+    fling(300);
+    expect(onClose).not.toHaveBeenCalled();
+    fling(1200);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it.each([

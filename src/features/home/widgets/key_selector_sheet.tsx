@@ -2,12 +2,13 @@ import type { ReactElement } from 'react';
 import { lazy, memo, Suspense, useCallback, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { ActivityIndicator, Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useClosingFling } from '../../../components/closing_fling';
 import { NoticeHost, noticeLayers } from '../../../components/notice_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
@@ -62,7 +63,9 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     KeySelectorSheetState.initialSnapshot,
   );
   const { profiles, activeProfile } = appState;
-  const requestClose = (): void => state?._requestClose();
+  const requestClose = useCallback((): void => state?._requestClose(), [state]);
+  // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
+  const fling = useClosingFling(requestClose, 'key-selector-drag');
   // While an import runs the add cards have no tap action.
   const whenIdle = (action: (sheet: KeySelectorSheetState) => Promise<void>): (() => void) | undefined =>
     state === undefined || snapshot.isBusy
@@ -90,18 +93,22 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
             <View
               style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
             >
-              <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-              <View style={styles.header}>
-                <Text variant="titleLarge" style={styles.title}>
-                  Серверы
-                </Text>
-                <IconButton
-                  mode="contained-tonal"
-                  icon={snapshot.showAddMethods ? 'close' : 'plus'}
-                  accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
-                  onPress={() => state?._toggleAddMethods()}
-                />
-              </View>
+              <GestureDetector gesture={fling}>
+                <View>
+                  <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+                  <View style={styles.header}>
+                    <Text variant="titleLarge" style={styles.title}>
+                      Серверы
+                    </Text>
+                    <IconButton
+                      mode="contained-tonal"
+                      icon={snapshot.showAddMethods ? 'close' : 'plus'}
+                      accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
+                      onPress={() => state?._toggleAddMethods()}
+                    />
+                  </View>
+                </View>
+              </GestureDetector>
               {snapshot.showAddMethods && (
                 <View style={styles.addMethods}>
                   <View style={styles.cards}>
@@ -222,6 +229,9 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
             state?._selectProfile(profile);
           }
         }}
+        onDelete={() => {
+          void state?._deleteProfile(profile);
+        }}
       />
     </ReanimatedSwipeable>
   );
@@ -232,9 +242,13 @@ interface ProfileTileProps {
   isActive: boolean;
   theme: AppThemeData;
   onTap: () => void;
+  /** The swipe's counterpart for screen readers, which cannot swipe a row. */
+  onDelete: () => void;
 }
 
-function ProfileTile({ profile, isActive, theme, onTap }: ProfileTileProps): ReactElement {
+const tileActions = [{ name: 'delete', label: 'Удалить' }];
+
+function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
   const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
   const activeStyle = isActive && {
@@ -246,6 +260,12 @@ function ProfileTile({ profile, isActive, theme, onTap }: ProfileTileProps): Rea
       accessibilityRole="button"
       accessibilityLabel={profile.name}
       accessibilityState={{ selected: isActive }}
+      accessibilityActions={tileActions}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'delete') {
+          onDelete();
+        }
+      }}
       style={[styles.tile, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
       onPress={onTap}
     >
