@@ -75,6 +75,7 @@ describe('QrScannerScreen', () => {
     fakeCamera.grants = false;
     await openScanner();
     expect(screen.getByText('Нет доступа к камере.')).toBeTruthy();
+    expect(screen.queryByText('Наведите камеру на QR-код')).toBeNull();
     expect(screen.queryByTestId('camera preview')).toBeNull();
     fakeCamera.grants = true;
     fireEvent.press(screen.getByRole('button', { name: 'Разрешить доступ' }));

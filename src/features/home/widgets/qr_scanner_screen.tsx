@@ -82,9 +82,9 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
                 <View pointerEvents="none" style={styles.centre}>
                   <View style={[styles.frame, { borderColor: theme.colors.primary }]} />
                 </View>
+                <Text style={[styles.hint, { color: hintColor }]}>Наведите камеру на QR-код</Text>
               </>
             )}
-            <Text style={[styles.hint, { color: hintColor }]}>Наведите камеру на QR-код</Text>
           </View>
           <NoticeHost layer={noticeLayers.overSheet} />
         </View>
