@@ -16,7 +16,8 @@ interface ChannelModule {
 interface NativeChannelEvent {
   channel: string;
   event?: unknown;
-  error?: { code: string; message?: string; details?: unknown };
+  // Absent or null when the payload is an event.
+  error?: { code: string; message?: string; details?: unknown } | null;
 }
 
 const moduleName = 'VantorChannels';
@@ -71,7 +72,7 @@ export class NativeChannels implements Channels {
     const emitter = new NativeEventEmitter(module);
     this._emitterSubscription = emitter.addListener(eventName, (payload: NativeChannelEvent) => {
       const controller = this._events.get(payload.channel);
-      if (payload.error !== undefined) {
+      if (payload.error !== undefined && payload.error !== null) {
         const { code, message, details } = payload.error;
         controller?.addError(new PlatformException(code, message, details));
       } else {
