@@ -54,7 +54,8 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
     name: 'Orvel VPN',
     slug: 'orvel-vpn',
     scheme: 'viradozi',
-    version: '1.0.0',
+    // The settings screen shows this version as "Версия 1.0.8".
+    version: '1.0.8',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     android: {
