@@ -1,5 +1,7 @@
 // The browser build end to end, as a user goes through it: a test build pointed at a local key
 // provider and local IP echo services, one Chromium, a fresh context for every journey.
+// The functions given to page.evaluate run in the page, where window is defined.
+/* global window */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -370,5 +372,110 @@ describe('reload and colour scheme', () => {
       await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
       assert.equal(await webSheetAddress(page), `https://${webAppHost}/?theme=dark`);
     });
+  });
+});
+
+describe('bad input', () => {
+  const tenMegabytes = 10 * 1024 * 1024;
+  const startWithOneServer = { path: pageLinkPath(importLink(amsterdam.link)) };
+
+  /** A notice that must show; the journey goes on once it has gone, so that the next one is told apart. */
+  async function expectNotice(page, text) {
+    const notice = typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text);
+    await notice.first().waitFor({ timeout: 30_000 });
+    await notice.first().waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  /** The open selector lists `names` and the first is active, now and after a reload. */
+  async function assertNothingLost(page, names = ['Amsterdam']) {
+    const check = async () => {
+      assert.deepEqual(await listedServers(page), names);
+      await closeSelector(page);
+      await button(page, names[0]).waitFor();
+    };
+    await check();
+    await page.reload();
+    await waitForHome(page);
+    await openSelector(page);
+    await check();
+  }
+
+  test('garbage, a blank, a 10 MB clipboard and broken QR codes get a clear notice and change nothing', async () => {
+    await journey(startWithOneServer, async ({ page }) => {
+      await waitForNotice(page, 'Добавлен: Amsterdam');
+      await openSelector(page);
+      await pasteKey(page, 'просто текст, а не ключ');
+      await expectNotice(page, 'Неподдерживаемый формат ключа.');
+      await pasteKey(page, ' \n\t ');
+      await expectNotice(page, 'Буфер обмена пуст.');
+      await pasteKey(page, `${'x'.repeat(tenMegabytes)}`);
+      await expectNotice(page, 'Неподдерживаемый формат ключа.');
+      await pasteKey(page, `${tokyo.link}${'y'.repeat(tenMegabytes)}`);
+      // The browser's storage takes about 5 MB: the store refuses, and the refusal is the notice.
+      await expectNotice(page, /^Ошибка: QuotaExceededError: .* exceeded the quota\.$/);
+      assert.deepEqual(await listedServers(page), ['Amsterdam']);
+      // The refused server is not left behind to spoil the next write.
+      await pasteKey(page, helsinki.link);
+      await expectNotice(page, 'Добавлен: Helsinki');
+      assert.deepEqual(await listedServers(page), ['Helsinki', 'Amsterdam']);
+
+      app.camera.show('это не ключ');
+      await button(selectorSheet(page), 'Scan QR').click();
+      await expectNotice(page, 'Неподдерживаемый формат ключа.');
+      app.camera.show('vless://not-a-key');
+      await button(selectorSheet(page), 'Scan QR').click();
+      await expectNotice(page, 'Не удалось распознать ключ.');
+      await assertNothingLost(page, ['Helsinki', 'Amsterdam']);
+    });
+  });
+
+  test('a provider answering 500 or not at all within its time limit gets a clear notice and changes nothing', { timeout: 90_000 }, async () => {
+    app.provider.answer('broken', { status: 500 });
+    app.provider.answer('silent', { hang: true });
+    await journey(
+      startWithOneServer,
+      async ({ page }) => {
+        await waitForNotice(page, 'Добавлен: Amsterdam');
+        await openSelector(page);
+        await pasteKey(page, app.provider.keyLink('broken'));
+        await expectNotice(page, 'Ошибка: Exception: Connection error: Exception: Failed to load config: HTTP 500');
+
+        await pasteKey(page, app.provider.keyLink('silent'));
+        await selectorSheet(page).getByRole('progressbar').waitFor();
+        // One import at a time: pasting again while the provider is silent does nothing.
+        await pasteKey(page, tokyo.link);
+        await expectNotice(
+          page,
+          'Ошибка: Exception: Connection error: Exception: No complete response within 15000 ms',
+        );
+        await selectorSheet(page).getByRole('progressbar').waitFor({ state: 'detached' });
+        assert.equal(app.provider.requestCount('silent'), 1);
+        await assertNothingLost(page);
+      },
+      { expectedConsoleErrors: ['Failed to load resource: the server responded with a status of 500 (Internal Server Error)'] },
+    );
+  });
+
+  test('links with no key, an unknown provider key or an empty provider answer get a clear notice and change nothing', async () => {
+    app.provider.answer('empty', { links: ['nothing to import here'] });
+    await journey(
+      startWithOneServer,
+      async ({ page }) => {
+        await waitForNotice(page, 'Добавлен: Amsterdam');
+        await sendLaterLink(page, importLink('просто текст'));
+        await expectNotice(page, 'Неподдерживаемый формат ключа');
+        await sendLaterLink(page, app.provider.keyLink('unknown'));
+        await expectNotice(page, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404');
+        await sendLaterLink(page, app.provider.keyLink('empty'));
+        await expectNotice(page, 'Не удалось добавить профиль');
+        // A link whose escapes do not decode carries nothing and is left alone.
+        await page.evaluate(() => {
+          window.history.pushState(null, '', '/?link=viradozi%3A%2F%2Fimport%3Furl%3D%25E0%25A4%25A');
+        });
+        await openSelector(page);
+        await assertNothingLost(page);
+      },
+      { expectedConsoleErrors: ['Failed to load resource: the server responded with a status of 404 (Not Found)'] },
+    );
   });
 });
