@@ -180,13 +180,15 @@ export async function exportTestBuild(settings) {
 const frameWidth = 640;
 const frameHeight = 480;
 const white = 235;
+const table = 70;
 
 /**
- * A frame of the text's QR code, small in the middle of the picture, with its top-left finder
- * pattern wiped out: it looks like a code, but a reader finds none, so the scanner stays open.
+ * A frame of the text's QR code on a white card, small in the middle of a dark picture, with its
+ * top-left finder pattern wiped out: it looks like a code, but a reader finds none, so the scanner stays open.
  */
 function unreadableQrFrame(text) {
-  const frame = qrFrame(text, { moduleSize: 4 });
+  const moduleSize = 4;
+  const frame = qrFrame(text, { moduleSize });
   const first = frame.subarray(0, frameWidth * frameHeight).findIndex((luma) => luma < 128);
   const top = Math.floor(first / frameWidth);
   const left = first % frameWidth;
@@ -195,9 +197,21 @@ function unreadableQrFrame(text) {
     finderWidth += 1;
   }
   // The finder is 7 modules wide; its white separator makes 8.
-  const side = Math.round((finderWidth / 7) * 8);
+  const side = finderWidth + moduleSize;
   for (let row = top; row < top + side; row += 1) {
     frame.fill(white, row * frameWidth + left, row * frameWidth + left + side);
+  }
+  // The code is centred: its card ends as far from the right and the bottom as it starts from the left and the top.
+  const margin = 4 * moduleSize;
+  const [cardTop, cardLeft] = [top - margin, left - margin];
+  for (let row = 0; row < frameHeight; row += 1) {
+    const start = row * frameWidth;
+    if (row < cardTop || row >= frameHeight - cardTop) {
+      frame.fill(table, start, start + frameWidth);
+    } else {
+      frame.fill(table, start, start + cardLeft);
+      frame.fill(table, start + frameWidth - cardLeft, start + frameWidth);
+    }
   }
   return frame;
 }
