@@ -1,6 +1,6 @@
 // What a user does in the browser app, found by role and accessible name as a screen reader finds it.
 // The functions given to page.evaluate and page.waitForFunction run in the page, where these are defined.
-/* global document, getComputedStyle, navigator, window */
+/* global document, getComputedStyle, navigator, NodeFilter, window */
 
 /** Servers the journeys add; `secret` is the part of the link that must never reach the log. */
 export const servers = {
@@ -124,10 +124,30 @@ export async function speedReading(page, label) {
   return value;
 }
 
-/** The elapsed-time chip's text, or undefined while it is not shown. */
-export async function elapsedChip(page) {
-  const chip = page.getByText(/^\d{2,}:\d{2}:\d{2}$/);
-  return (await chip.count()) === 0 ? undefined : chip.first().innerText();
+/** Whether the elapsed-time chip is on screen. */
+export async function elapsedChipShown(page) {
+  return (await page.getByText(/^\d{2,}:\d{2}:\d{2}$/).count()) > 0;
+}
+
+/**
+ * Waits until the elapsed-time chip shows at least `min` and less than `below` seconds; the ticks of a
+ * busy machine may skip a second, so no single value is waited for.
+ */
+export async function waitForElapsed(page, { min = 0, below = Number.POSITIVE_INFINITY }) {
+  await page.waitForFunction(
+    ({ least, limit }) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const match = /^(\d{2,}):(\d{2}):(\d{2})$/.exec(node.textContent ?? '');
+        if (match !== null) {
+          const seconds = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+          return seconds >= least && seconds < limit;
+        }
+      }
+      return false;
+    },
+    { least: min, limit: below },
+  );
 }
 
 /** The colour a text is drawn in, as the browser computes it. */

@@ -1,5 +1,6 @@
 // The browser build end to end, as a user goes through it: a test build pointed at a local key
-// provider and local IP echo services, one Chromium, a fresh context for every journey.
+// provider and local IP echo services, one Chromium, a fresh context for every journey. The journeys
+// run one after another: the browser's contexts share one clipboard.
 // The functions given to page.evaluate run in the page, where window is defined.
 /* global window */
 import assert from 'node:assert/strict';
@@ -11,7 +12,7 @@ import {
   button,
   closeSelector,
   copyLog,
-  elapsedChip,
+  elapsedChipShown,
   importLink,
   openLogs,
   openSelector,
@@ -25,6 +26,7 @@ import {
   speedReading,
   swipeAway,
   textColour,
+  waitForElapsed,
   waitForHome,
   waitForNotice,
   waitForPageBackground,
@@ -174,7 +176,7 @@ describe('connecting', () => {
       await page.getByText('CONNECTED', { exact: true }).waitFor();
       await page.getByText('VPN: Active', { exact: true }).waitFor();
       await page.getByTestId('connected-mark').waitFor();
-      await page.getByText('00:00:02', { exact: true }).waitFor();
+      await waitForElapsed(page, { min: 2 });
       const download = await speedReading(page, 'Download');
       const upload = await speedReading(page, 'Upload');
       assert.ok(speeds('downlink').has(download), `download ${download}`);
@@ -188,7 +190,7 @@ describe('connecting', () => {
       await page.getByText('VPN: Stopped', { exact: true }).waitFor();
       assert.equal(await speedReading(page, 'Download'), '0.0');
       assert.equal(await speedReading(page, 'Upload'), '0.0');
-      assert.equal(await elapsedChip(page), undefined);
+      assert.equal(await elapsedChipShown(page), false);
       assert.equal(await page.getByTestId('connected-mark').count(), 0);
       await page.getByText(echoAddresses.direct, { exact: true }).waitFor();
       assertNoSecrets(await loggedText(page), [amsterdam.secret]);
@@ -205,7 +207,7 @@ describe('connecting', () => {
       );
       await button(page, 'CONNECT').waitFor();
       await page.getByText('DISCONNECTED', { exact: true }).waitFor();
-      assert.equal(await elapsedChip(page), undefined);
+      assert.equal(await elapsedChipShown(page), false);
 
       await openLogs(page);
       const failureLine = page.getByText(/✗ Connection failed/);
@@ -260,14 +262,14 @@ describe('the server list', () => {
       await button(page, 'Tokyo').waitFor();
       await button(page, 'CONNECT').click();
       await page.getByText('CONNECTED', { exact: true }).waitFor();
-      await page.getByText('00:00:03', { exact: true }).waitFor();
+      await waitForElapsed(page, { min: 3 });
 
       await openSelector(page);
       await serverTile(page, 'Frankfurt').click();
       await selectorSheet(page).waitFor({ state: 'detached' });
       await button(page, 'Frankfurt').waitFor();
       // The elapsed time starts again only when the tunnel went down and came up again.
-      await page.getByText('00:00:01', { exact: true }).waitFor();
+      await waitForElapsed(page, { below: 3 });
       await page.getByText('CONNECTED', { exact: true }).waitFor();
       await page.getByText('Hysteria2 • fra.de.example', { exact: true }).waitFor();
 

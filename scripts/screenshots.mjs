@@ -15,6 +15,7 @@ import {
   sendLaterLink,
   servers,
   serverTile,
+  waitForElapsed,
   waitForHome,
   waitForNotice,
   waitForPageBackground,
@@ -80,7 +81,7 @@ export async function takeScreenshots(directory) {
     app.provider.answer('family', { links: [amsterdam.link, frankfurt.link], expiresAt: new Date(Date.now() + 24 * dayMs) });
     app.provider.answer('trial', { links: [helsinki.link], expiresAt: new Date(Date.now() + 2 * dayMs + 3_600_000) });
     app.echo.answerWith(echoAddresses.direct);
-    const { page, errors, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });
+    const { page, errors, outsideRequests, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });
     try {
       page.setDefaultTimeout(30_000);
       await waitForNotice(page, 'Добавлен: Tokyo');
@@ -116,7 +117,7 @@ export async function takeScreenshots(directory) {
       await button(page, 'CONNECT').click();
       await page.getByText('CONNECTED', { exact: true }).waitFor();
       await page.getByText(echoAddresses.tunnelled, { exact: true }).waitFor();
-      await page.getByText('00:00:07', { exact: true }).waitFor();
+      await waitForElapsed(page, { min: 7 });
       await shootBoth(page, directory, 'home-connected');
 
       await button(page, 'Настройки').click();
@@ -125,8 +126,9 @@ export async function takeScreenshots(directory) {
       await backHome(page);
       await openLogs(page);
       await shootBoth(page, directory, 'logs');
-      if (errors.length > 0) {
-        throw new Error(`The app reported errors:\n${errors.join('\n')}`);
+      const problems = [...errors, ...outsideRequests.map((url) => `request outside 127.0.0.1: ${url}`)];
+      if (problems.length > 0) {
+        throw new Error(`The screenshots are not trustworthy:\n${problems.join('\n')}`);
       }
     } finally {
       await close();
