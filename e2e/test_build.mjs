@@ -217,7 +217,7 @@ function unreadableQrFrame(text) {
 }
 
 /** The small page the web application's address answers in the pages, in the colours `?theme=` asks for. */
-export function webAppPage(url) {
+function webAppPage(url) {
   const dark = new URL(url).searchParams.get('theme') === 'dark';
   const [background, text, card] = dark ? ['#0D0D0F', '#F3F4F6', '#1F2937'] : ['#F9FAFB', '#111827', '#FFFFFF'];
   return `<!doctype html>
@@ -260,18 +260,14 @@ export async function startTestApp() {
       args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
     });
     closers.push(() => app.close());
-    const appOrigin = new URL(app.url).origin;
     return {
       provider,
       echo,
-      url: app.url,
-      browser: app.browser,
       /** Write the clip the camera plays from its next start on. */
       camera: {
         show: (text) => writeQrClip(clip, text),
         showUnreadable: (text) => writeFrameClip(clip, unreadableQrFrame(text)),
       },
-      address: (path) => new URL(path, app.url).href,
       /**
        * A page of the app at `path` in a context of its own. `errors` collects page and console
        * errors, `outsideRequests` every request to anything but 127.0.0.1 and the routed web application.
@@ -293,7 +289,7 @@ export async function startTestApp() {
           }
         });
         await page.goto(new URL(path, app.url).href);
-        return { context, page, errors, outsideRequests, appOrigin, close: () => context.close() };
+        return { page, errors, outsideRequests, close: () => context.close() };
       },
       close: closeAll,
     };
