@@ -11,10 +11,13 @@ const white = 235;
 // Chroma at its middle value: a grey-scale picture.
 const neutralChroma = 128;
 
-/** One 4:2:0 frame of the text's QR code, black modules on white, centred and as large as fits. */
-export function qrFrame(text) {
+/**
+ * One 4:2:0 frame of the text's QR code, black modules on white, centred; each module is `moduleSize`
+ * pixels wide, as large as fits unless given.
+ */
+export function qrFrame(text, { moduleSize } = {}) {
   const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const scale = Math.floor(Math.min(width, height) / (size + 2 * quietModules));
+  const scale = moduleSize ?? Math.floor(Math.min(width, height) / (size + 2 * quietModules));
   const left = Math.floor((width - size * scale) / 2);
   const top = Math.floor((height - size * scale) / 2);
   const luma = Buffer.alloc(width * height, white);
@@ -32,8 +35,13 @@ export function qrFrame(text) {
   return Buffer.concat([luma, chroma]);
 }
 
-/** Writes `path`: a one-frame clip, which Chromium plays again and again. */
-export function writeQrClip(path, text) {
+/** Writes `path`: a clip of the one frame, which Chromium plays again and again. */
+export function writeFrameClip(path, frame) {
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(path, Buffer.concat([header, Buffer.from('FRAME\n'), qrFrame(text)]));
+  writeFileSync(path, Buffer.concat([header, Buffer.from('FRAME\n'), frame]));
+}
+
+/** Writes `path`: a one-frame clip of the text's QR code. */
+export function writeQrClip(path, text) {
+  writeFrameClip(path, qrFrame(text));
 }

@@ -147,6 +147,34 @@ describe('ProfileRepository', () => {
     }
   });
 
+  describe('when the store refuses the write', () => {
+    const changes: [string, (repository: ProfileRepository) => void][] = [
+      ['adding a profile', (repository) => { repository.addOrReplace(profile('c')); }],
+      ['replacing a profile', (repository) => { repository.addOrReplace(profile('a', 'renamed')); }],
+      ['storing a batch', (repository) => { repository.addOrReplaceAll([profile('c'), profile('b', 'renamed')]); }],
+      ['removing a profile', (repository) => { repository.remove('a'); }],
+    ];
+
+    it.each(changes)('%s fails and leaves the list as it was, so the next write stores only what was kept', (_, change) => {
+      const repository = new ProfileRepository();
+      repository.addOrReplaceAll([profile('a'), profile('b')]);
+      const before = repository.getAll();
+      const storedBefore = store.getString('saved_profiles');
+      const full = new Error('The storage is full');
+      jest.spyOn(store, 'setString').mockImplementationOnce(() => {
+        throw full;
+      });
+      expect(() => {
+        change(repository);
+      }).toThrow(full);
+      expect(repository.getAll()).toBe(before);
+      expect(store.getString('saved_profiles')).toBe(storedBefore);
+      repository.addOrReplace(profile('d'));
+      expect(ids(repository.getAll())).toEqual(['d', 'b', 'a']);
+      expect(ids(new ProfileRepository().getAll())).toEqual(['d', 'b', 'a']);
+    });
+  });
+
   describe('storing a batch', () => {
     /** Stored lists and batches drawn from a few ids, so that ids repeat within and across them. */
     const someProfiles = fc.array(

@@ -41,14 +41,14 @@ export class ProfileRepository {
   }
 
   addOrReplace(profile: Profile): void {
-    const index = this._profiles.findIndex((stored) => stored.id === profile.id);
+    const profiles = [...this._profiles];
+    const index = profiles.findIndex((stored) => stored.id === profile.id);
     if (index === -1) {
-      this._profiles.unshift(profile);
+      profiles.unshift(profile);
     } else {
-      this._profiles[index] = profile;
+      profiles[index] = profile;
     }
-    this._snapshot = undefined;
-    this._save();
+    this._commit(profiles);
   }
 
   /**
@@ -59,8 +59,9 @@ export class ProfileRepository {
     if (profiles.length === 0) {
       return;
     }
+    const kept = [...this._profiles];
     const storedIndex = new Map<string, number>();
-    this._profiles.forEach((stored, index) => {
+    kept.forEach((stored, index) => {
       if (!storedIndex.has(stored.id)) {
         storedIndex.set(stored.id, index);
       }
@@ -70,7 +71,7 @@ export class ProfileRepository {
     for (const profile of profiles) {
       const stored = storedIndex.get(profile.id);
       if (stored !== undefined) {
-        this._profiles[stored] = profile;
+        kept[stored] = profile;
         continue;
       }
       const earlier = addedIndex.get(profile.id);
@@ -81,18 +82,12 @@ export class ProfileRepository {
         added[earlier] = profile;
       }
     }
-    this._profiles = [...added.reverse(), ...this._profiles];
-    this._snapshot = undefined;
-    this._save();
+    this._commit([...added.reverse(), ...kept]);
   }
 
   remove(id: string): void {
     const kept = this._profiles.filter((profile) => profile.id !== id);
-    if (kept.length !== this._profiles.length) {
-      this._profiles = kept;
-      this._snapshot = undefined;
-    }
-    this._save();
+    this._commit(kept.length === this._profiles.length ? this._profiles : kept);
   }
 
   private _load(): Profile[] {
@@ -108,11 +103,19 @@ export class ProfileRepository {
     }
   }
 
-  private _save(): void {
+  /**
+   * Writes `profiles` and only then takes them as the list: a write the store refuses (a full
+   * browser storage, for example) fails the change and leaves the list as it was.
+   */
+  private _commit(profiles: Profile[]): void {
     if (this._unreadableText !== undefined) {
       this._storage.setString(unreadableProfilesKey, this._unreadableText);
       this._unreadableText = undefined;
     }
-    this._storage.setString(profilesKey, Profile.listToJson(this._profiles));
+    this._storage.setString(profilesKey, Profile.listToJson(profiles));
+    if (profiles !== this._profiles) {
+      this._profiles = profiles;
+      this._snapshot = undefined;
+    }
   }
 }

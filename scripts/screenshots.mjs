@@ -1,0 +1,150 @@
+// Writes phone-sized screenshots of the browser build, light and dark, to docs/screenshots/ (or the
+// folder given). It makes its own test build against local servers, as the browser tests do.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import {
+  backHome,
+  button,
+  closeSelector,
+  importLink,
+  openLogs,
+  openSelector,
+  pageLinkPath,
+  selectorSheet,
+  sendLaterLink,
+  servers,
+  serverTile,
+  waitForElapsed,
+  waitForHome,
+  waitForNotice,
+  waitForPageBackground,
+} from '../e2e/app_pages.mjs';
+import { echoAddresses, startTestApp } from '../e2e/test_build.mjs';
+
+const { amsterdam, frankfurt, helsinki, tokyo } = servers;
+const dayMs = 24 * 3_600_000;
+const pageColours = { light: 'rgb(245, 246, 250)', dark: 'rgb(11, 14, 20)' };
+const schemes = ['light', 'dark'];
+
+/** The screens shown, in the order they are taken; each is written as "<name>-light.png" and "<name>-dark.png". */
+export const screens = ['home', 'home-connected', 'selector', 'scanner', 'web-sheet', 'settings', 'logs'];
+
+/** The files `takeScreenshots` writes. */
+export const screenshotFiles = screens.flatMap((screen) => schemes.map((scheme) => `${screen}-${scheme}.png`));
+
+async function gone(page, text) {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function switchScheme(page, scheme) {
+  await page.emulateMedia({ colorScheme: scheme });
+  await waitForPageBackground(page, pageColours[scheme]);
+}
+
+/** Takes the screen as it is now, in both colour schemes, ending in the light one. */
+async function shootBoth(page, directory, screen) {
+  // The pointer rests off the controls, so that none shows its hover colour.
+  await page.mouse.move(0, 0);
+  for (const scheme of schemes) {
+    await switchScheme(page, scheme);
+    await page.evaluate(() => globalThis.document.fonts.ready);
+    await page.screenshot({ path: join(directory, `${screen}-${scheme}.png`), animations: 'disabled' });
+  }
+  await switchScheme(page, 'light');
+}
+
+/** The web sheet takes its theme when it opens, so each scheme opens it anew. */
+async function shootWebSheet(page, directory) {
+  for (const scheme of schemes) {
+    await switchScheme(page, scheme);
+    await button(page, 'Аккаунт').click();
+    await page.mouse.move(0, 0);
+    await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.screenshot({ path: join(directory, `web-sheet-${scheme}.png`), animations: 'disabled' });
+    await button(page, 'Закрыть').click();
+    await waitForHome(page);
+  }
+  await switchScheme(page, 'light');
+}
+
+/**
+ * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
+ * four servers (one key expiring in two days, so its label is red), the home screen before and
+ * while connected, the selector, the scanner on the fake camera, the web sheet, the settings and the logs.
+ */
+export async function takeScreenshots(directory) {
+  mkdirSync(directory, { recursive: true });
+  const app = await startTestApp();
+  try {
+    app.provider.answer('family', { links: [amsterdam.link, frankfurt.link], expiresAt: new Date(Date.now() + 24 * dayMs) });
+    app.provider.answer('trial', { links: [helsinki.link], expiresAt: new Date(Date.now() + 2 * dayMs + 3_600_000) });
+    app.echo.answerWith(echoAddresses.direct);
+    const { page, errors, outsideRequests, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });
+    try {
+      page.setDefaultTimeout(30_000);
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      await sendLaterLink(page, app.provider.keyLink('family'));
+      await waitForNotice(page, 'Добавлено профилей: 2');
+      await sendLaterLink(page, app.provider.keyLink('trial'));
+      await waitForNotice(page, 'Добавлен: Helsinki');
+      await gone(page, 'Добавлен: Helsinki');
+
+      await openSelector(page);
+      await button(selectorSheet(page), 'Закрыть').click();
+      await shootBoth(page, directory, 'selector');
+      await serverTile(page, 'Amsterdam').click();
+      await selectorSheet(page).waitFor({ state: 'detached' });
+      await button(page, 'Amsterdam').waitFor();
+      await page.getByText(echoAddresses.direct, { exact: true }).waitFor();
+      await shootBoth(page, directory, 'home');
+
+      app.camera.showUnreadable(amsterdam.link);
+      await openSelector(page);
+      await button(selectorSheet(page), 'Scan QR').click();
+      await page.waitForFunction(() =>
+        [...globalThis.document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.currentTime > 0),
+      );
+      await shootBoth(page, directory, 'scanner');
+      await page.getByText('Сканировать QR', { exact: true }).waitFor();
+      await button(page, 'Назад').click();
+      await closeSelector(page);
+
+      await shootWebSheet(page, directory);
+
+      app.echo.answerWith(echoAddresses.tunnelled);
+      await button(page, 'CONNECT').click();
+      await page.getByText('CONNECTED', { exact: true }).waitFor();
+      await page.getByText(echoAddresses.tunnelled, { exact: true }).waitFor();
+      await waitForElapsed(page, { min: 7 });
+      await shootBoth(page, directory, 'home-connected');
+
+      await button(page, 'Настройки').click();
+      await button(page, 'Плитка в шторке').waitFor();
+      await shootBoth(page, directory, 'settings');
+      await backHome(page);
+      await openLogs(page);
+      await shootBoth(page, directory, 'logs');
+      const problems = [...errors, ...outsideRequests.map((url) => `request outside 127.0.0.1: ${url}`)];
+      if (problems.length > 0) {
+        throw new Error(`The screenshots are not trustworthy:\n${problems.join('\n')}`);
+      }
+    } finally {
+      await close();
+    }
+  } finally {
+    await app.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const directory = resolve(process.argv[2] ?? 'docs/screenshots');
+  try {
+    await takeScreenshots(directory);
+    console.log(`Wrote ${screenshotFiles.length} screenshots to ${directory}`);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
+}
