@@ -76,7 +76,7 @@ test('a swipe and a confirmation delete the server', async () => {
 
 test('a QR code read by the camera adds its server', async () => {
   await sheet().getByRole('button', { name: 'Scan QR', exact: true }).click();
-  await app.page.getByText('Сканировать QR', { exact: true }).waitFor();
+  // The fake camera shows the code at once, so the scanner may already be gone by the next look.
   await sheet().getByText('Добавлен: Scanned', { exact: true }).waitFor({ timeout: 30_000 });
   await sheet().getByRole('button', { name: 'Scanned', exact: true }).waitFor();
   assert.equal(await app.page.getByText('Сканировать QR', { exact: true }).count(), 0);
