@@ -1,3 +1,5 @@
+import { ValueNotifier } from '../utils/value_notifier';
+
 /** How long a notice stays on screen. */
 export const noticeDurationMs = 4000;
 
@@ -13,8 +15,6 @@ export interface NoticeSnapshot {
   readonly topHost: number | undefined;
 }
 
-type Listener = () => void;
-
 /**
  * The app's transient notices: one at a time for 4 seconds, the rest queued. Hosts (the app root on
  * layer 0, each open modal above it) attach while mounted; the topmost draws. With no host, notices are dropped.
@@ -22,13 +22,12 @@ type Listener = () => void;
 export class NoticeCenter {
   private readonly _hosts: { id: number; layer: number }[] = [];
   private readonly _queue: Notice[] = [];
-  private readonly _listeners = new Set<Listener>();
-  private _snapshot: NoticeSnapshot = { current: undefined, topHost: undefined };
+  private readonly _snapshot = new ValueNotifier<NoticeSnapshot>({ current: undefined, topHost: undefined });
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 1;
 
   get snapshot(): NoticeSnapshot {
-    return this._snapshot;
+    return this._snapshot.value;
   }
 
   get hasHost(): boolean {
@@ -40,14 +39,14 @@ export class NoticeCenter {
       return;
     }
     this._queue.push({ id: this._nextId++, message });
-    if (this._snapshot.current === undefined) {
+    if (this._snapshot.value.current === undefined) {
       this._showNext();
     }
   }
 
   /** Ends the notice on screen early (the user swiped it away). */
   dismiss(id: number): void {
-    if (this._snapshot.current?.id === id) {
+    if (this._snapshot.value.current?.id === id) {
       this._showNext();
     }
   }
@@ -60,7 +59,7 @@ export class NoticeCenter {
   /** Registers a mounted host on `layer`; the returned function detaches it. */
   attachHost(id: number, layer: number): () => void {
     this._hosts.push({ id, layer });
-    this._publish({ ...this._snapshot, topHost: this._topHost() });
+    this._publish({ ...this._snapshot.value, topHost: this._topHost() });
     return () => {
       const index = this._hosts.findIndex((host) => host.id === id);
       if (index === -1) {
@@ -70,15 +69,12 @@ export class NoticeCenter {
       if (!this.hasHost) {
         this._clear();
       }
-      this._publish({ ...this._snapshot, topHost: this._topHost() });
+      this._publish({ ...this._snapshot.value, topHost: this._topHost() });
     };
   }
 
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  subscribe(listener: () => void): () => void {
+    return this._snapshot.subscribe(listener);
   }
 
   private _topHost(): number | undefined {
@@ -100,21 +96,18 @@ export class NoticeCenter {
         : setTimeout(() => {
             this._showNext();
           }, noticeDurationMs);
-    this._publish({ ...this._snapshot, current: next });
+    this._publish({ ...this._snapshot.value, current: next });
   }
 
   private _clear(): void {
     clearTimeout(this._timer);
     this._timer = undefined;
     this._queue.length = 0;
-    this._snapshot = { ...this._snapshot, current: undefined };
+    this._snapshot.value = { ...this._snapshot.value, current: undefined };
   }
 
   private _publish(snapshot: NoticeSnapshot): void {
-    this._snapshot = snapshot;
-    for (const listener of [...this._listeners]) {
-      listener();
-    }
+    this._snapshot.value = snapshot;
   }
 }
 

@@ -5,6 +5,7 @@ import { ConnectionStatus } from '../../state/app_state';
 import { errorText } from '../../utils/app_exception';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { webAppStartUrl } from '../webview/navigation_policy';
 import { lookUpExternalIp } from './external_ip';
 import { mbpsOf } from './home_labels';
@@ -78,10 +79,9 @@ export class _HomeScreenState {
   private _webSheetClosed: (() => void)[] = [];
   /** Pending one-shot delays: status changes leave them running, disposal clears them. */
   private readonly _delays = new Set<Timer>();
-  private readonly _listeners = new Set<() => void>();
   private readonly _showNotice: (message: string) => void;
   private readonly _themeBrightness: () => ThemeBrightness;
-  private _snapshot = initialHomeScreenSnapshot;
+  private readonly _snapshot = new ValueNotifier(initialHomeScreenSnapshot);
   private _disposed = false;
 
   constructor(options: HomeScreenStateOptions) {
@@ -90,15 +90,12 @@ export class _HomeScreenState {
   }
 
   get snapshot(): HomeScreenSnapshot {
-    return this._snapshot;
+    return this._snapshot.value;
   }
 
   /** Calls `listener` after every change of the snapshot until the returned function is called. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._snapshot.subscribe(listener);
   }
 
   /**
@@ -137,7 +134,6 @@ export class _HomeScreenState {
     this._speedSubscription = undefined;
     this._removeAppStateListener?.();
     this._removeAppStateListener = undefined;
-    this._listeners.clear();
     this._resolveWebSheetClosed();
   }
 
@@ -385,7 +381,7 @@ export class _HomeScreenState {
     if (this._disposed) {
       return;
     }
-    this._snapshot = {
+    this._snapshot.value = {
       elapsedSeconds: this._elapsedSeconds,
       downloadMbps: this._downloadMbps,
       uploadMbps: this._uploadMbps,
@@ -394,8 +390,5 @@ export class _HomeScreenState {
       keySelectorOpen: this._keySelectorOpen,
       webSheetUrl: this._webSheetUrl,
     };
-    for (const listener of [...this._listeners]) {
-      listener();
-    }
   }
 }

@@ -4,6 +4,7 @@ import type { Frames } from '../../platform/frames';
 import { screenFrames } from '../../platform/frames';
 import type { VpnLogEntry } from '../../utils/logger';
 import { vpnLogBuffer } from '../../utils/logger';
+import { ValueNotifier } from '../../utils/value_notifier';
 
 export const logsCopiedNotice = 'Логи скопированы в буфер обмена';
 
@@ -44,7 +45,7 @@ export function logsText(entries: readonly VpnLogEntry[]): string {
  * the list it scrolls. Lines logged later appear only after a refresh.
  */
 export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
-  private _entries: readonly VpnLogEntry[];
+  private readonly _entries: ValueNotifier<readonly VpnLogEntry[]>;
   private _scrollController: LogsScrollController | undefined;
   private _pendingFrame: number | undefined;
   private _disposed = false;
@@ -52,26 +53,22 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
   private readonly _clipboard: Clipboard;
   private readonly _showNotice: (message: string) => void;
   private readonly _frames: Frames;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(options: LogsScreenOptions) {
     this._log = options.log ?? vpnLogBuffer;
     this._clipboard = options.clipboard;
     this._showNotice = options.showNotice;
     this._frames = options.frames ?? screenFrames;
-    this._entries = [...this._log];
+    this._entries = new ValueNotifier<readonly VpnLogEntry[]>([...this._log]);
   }
 
   /** The entries on screen; a new list whenever they change. */
   get snapshot(): readonly VpnLogEntry[] {
-    return this._entries;
+    return this._entries.value;
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._entries.subscribe(listener);
   }
 
   /** The list on screen; undefined when it is not shown. */
@@ -84,7 +81,7 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
     if (this._disposed) {
       return;
     }
-    this._setEntries([...this._log]);
+    this._entries.value = [...this._log];
     if (this._pendingFrame !== undefined) {
       this._frames.cancel(this._pendingFrame);
     }
@@ -97,7 +94,7 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
   /** Copies the lines on screen, not the live log. */
   async _copyAll(): Promise<void> {
     try {
-      await this._clipboard.setText(logsText(this._entries));
+      await this._clipboard.setText(logsText(this._entries.value));
     } catch {
       // A refused clipboard holds nothing of ours, so the copied notice must not appear.
       return;
@@ -113,7 +110,7 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
       return;
     }
     this._log.length = 0;
-    this._setEntries([]);
+    this._entries.value = [];
   }
 
   dispose(): void {
@@ -123,13 +120,5 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
       this._pendingFrame = undefined;
     }
     this._scrollController = undefined;
-    this._listeners.clear();
-  }
-
-  private _setEntries(entries: readonly VpnLogEntry[]): void {
-    this._entries = entries;
-    for (const listener of [...this._listeners]) {
-      listener();
-    }
   }
 }

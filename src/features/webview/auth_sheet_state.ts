@@ -3,6 +3,7 @@ import { platform } from '../../platform/platform';
 import type { AppState } from '../../state/app_state';
 import { importFlows, importKeyText, importNotice } from '../../state/key_import';
 import { logVpnInfo } from '../../utils/logger';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { authRedirectNotifier } from './auth_redirect';
 import { handlerAction, readBridgeCall } from './bridge_handlers';
 import { navigationDecision } from './navigation_policy';
@@ -41,8 +42,6 @@ export interface AuthSheetOptions {
   newSecret: () => string;
 }
 
-type Listener = () => void;
-
 /** The account web sheet's state: navigation policy, page handlers, key import, sign-in redirect and theme. */
 export class AuthSheetState {
   private _webViewController: WebViewController | undefined;
@@ -50,16 +49,15 @@ export class AuthSheetState {
   private _isLoading = true;
   private _attached = true;
   private _secret: string;
-  private _snapshot: AuthSheetSnapshot;
+  private readonly _snapshot: ValueNotifier<AuthSheetSnapshot>;
   private readonly _options: AuthSheetOptions;
-  private readonly _listeners = new Set<Listener>();
   private readonly _unsubscribes: (() => void)[];
 
   constructor(options: AuthSheetOptions) {
     this._options = options;
     this._browserTab = platform().browser;
     this._secret = options.newSecret();
-    this._snapshot = this._snapshotFor(options.initialUrl);
+    this._snapshot = new ValueNotifier(this._snapshotFor(options.initialUrl));
     this._unsubscribes = [
       authRedirectNotifier.subscribe(() => {
         this._onAuthRedirect();
@@ -71,14 +69,11 @@ export class AuthSheetState {
   }
 
   get snapshot(): AuthSheetSnapshot {
-    return this._snapshot;
+    return this._snapshot.value;
   }
 
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  subscribe(listener: () => void): () => void {
+    return this._snapshot.subscribe(listener);
   }
 
   /** The web view exists: scripts can run in it and redirects can load. */
@@ -136,7 +131,7 @@ export class AuthSheetState {
     }
     if (this._isLoading) {
       this._isLoading = false;
-      this._publish({ ...this._snapshot, isLoading: false });
+      this._snapshot.value = { ...this._snapshot.value, isLoading: false };
     }
     this._syncTheme();
   }
@@ -147,7 +142,6 @@ export class AuthSheetState {
     for (const unsubscribe of this._unsubscribes) {
       unsubscribe();
     }
-    this._listeners.clear();
   }
 
   private _onAuthRedirect(): void {
@@ -157,7 +151,7 @@ export class AuthSheetState {
     }
     this._browserTab.closeTab().catch(() => undefined);
     this._secret = this._options.newSecret();
-    this._publish(this._snapshotFor(url));
+    this._snapshot.value = this._snapshotFor(url);
     authRedirectNotifier.value = undefined;
   }
 
@@ -201,10 +195,4 @@ export class AuthSheetState {
     };
   }
 
-  private _publish(snapshot: AuthSheetSnapshot): void {
-    this._snapshot = snapshot;
-    for (const listener of [...this._listeners]) {
-      listener();
-    }
-  }
 }

@@ -1,8 +1,9 @@
 import * as Crypto from 'expo-crypto';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Appearance } from 'react-native';
 
+import { useLatest } from '../../hooks/use_latest';
 import { useNotice } from '../../hooks/use_notice';
+import { useScreenState } from '../../hooks/use_screen_state';
 import { useAppState } from '../../state/app_state_scope';
 import type { AuthSheetSnapshot, Brightness } from './auth_sheet_state';
 import { AuthSheetState } from './auth_sheet_state';
@@ -32,31 +33,21 @@ export interface AuthSheet {
 export function useAuthSheet(initialUrl: string, onClose: () => void, transport: BridgeTransport): AuthSheet {
   const appState = useAppState();
   const showNotice = useNotice();
-  const onCloseRef = useRef(onClose);
-  const transportRef = useRef(transport);
-  const [sheet, setSheet] = useState<AuthSheetState | undefined>(undefined);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
-  useEffect(() => {
-    const created = new AuthSheetState({
-      initialUrl,
-      appState,
-      showNotice,
-      close: () => {
-        onCloseRef.current();
-      },
-      brightness: systemBrightness,
-      transport: transportRef.current,
-      newSecret,
-    });
-    setSheet(created);
-    return () => {
-      created.dispose();
-    };
-  }, [initialUrl, appState, showNotice]);
-  const subscribe = useCallback((listener: () => void) => sheet?.subscribe(listener) ?? (() => undefined), [sheet]);
-  const current = useCallback(() => sheet?.snapshot, [sheet]);
-  const snapshot = useSyncExternalStore(subscribe, current, current);
-  return { sheet, snapshot };
+  const latestOnClose = useLatest(onClose);
+  const { state, snapshot } = useScreenState<AuthSheetSnapshot | undefined, AuthSheetState>(
+    () =>
+      new AuthSheetState({
+        initialUrl,
+        appState,
+        showNotice,
+        close: () => {
+          latestOnClose.current();
+        },
+        brightness: systemBrightness,
+        transport,
+        newSecret,
+      }),
+    undefined,
+  );
+  return { sheet: state, snapshot };
 }
