@@ -1,4 +1,5 @@
 import { settings } from './config/settings';
+import { keyLinkSegment } from './features/keys/key_parser';
 import type { Uri } from './platform/uri';
 
 /** The app's own URL scheme. */
@@ -38,9 +39,5 @@ function readLink(uri: Uri): LinkAction {
     }
     return url === undefined || url === '' ? ignore : { kind: 'import', text: url };
   }
-  if (uri.host !== settings.keyLinkHost) {
-    return ignore;
-  }
-  const [first, second] = uri.pathSegments;
-  return first === 'to' && second !== undefined ? { kind: 'import', text: uri.text } : ignore;
+  return keyLinkSegment(uri) === undefined ? ignore : { kind: 'import', text: uri.text };
 }

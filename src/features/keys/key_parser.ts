@@ -23,6 +23,23 @@ export class ParsedKey {
   }
 }
 
+/**
+ * The segment after "to" of a link on the provider's key-link host whose path has at least two
+ * segments, the first "to" (it may be empty); undefined for any other link. Escapes in the path
+ * that do not decode make the link none.
+ */
+export function keyLinkSegment(uri: Uri): string | undefined {
+  if (uri.host !== settings.keyLinkHost) {
+    return undefined;
+  }
+  try {
+    const [first, second] = uri.pathSegments;
+    return first === 'to' ? second : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Classifies key text; validates nothing and fetches nothing. */
 export class KeyParser {
   static parse(text: string): ParsedKey {
@@ -40,17 +57,7 @@ export class KeyParser {
   /** A link on the provider's key host whose path starts with "to" and a non-empty key segment. */
   private static _isKeyLink(text: string): boolean {
     const uri = Uri.tryParse(text);
-    if (uri === undefined || uri.host !== settings.keyLinkHost) {
-      return false;
-    }
-    let segments: string[];
-    try {
-      segments = uri.pathSegments;
-    } catch {
-      // A segment whose escapes do not decode makes the text no well-formed link.
-      return false;
-    }
-    const [first, second] = segments;
-    return first === 'to' && second !== undefined && second !== '';
+    const key = uri === undefined ? undefined : keyLinkSegment(uri);
+    return key !== undefined && key !== '';
   }
 }

@@ -41,14 +41,7 @@ export class ProfileRepository {
   }
 
   addOrReplace(profile: Profile): void {
-    const profiles = [...this._profiles];
-    const index = profiles.findIndex((stored) => stored.id === profile.id);
-    if (index === -1) {
-      profiles.unshift(profile);
-    } else {
-      profiles[index] = profile;
-    }
-    this._commit(profiles);
+    this.addOrReplaceAll([profile]);
   }
 
   /**

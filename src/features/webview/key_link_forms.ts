@@ -1,5 +1,5 @@
-import { settings } from '../../config/settings';
 import type { Uri } from '../../platform/uri';
+import { keyLinkSegment } from '../keys/key_parser';
 
 const happAddPrefix = 'happ://add/';
 
@@ -9,14 +9,6 @@ function queryValue(uri: Uri, name: string): string | undefined {
   } catch {
     // A query whose escapes do not decode carries no readable value.
     return undefined;
-  }
-}
-
-function pathSegments(uri: Uri): string[] {
-  try {
-    return uri.pathSegments;
-  } catch {
-    return [];
   }
 }
 
@@ -37,9 +29,5 @@ export function extractKeyUrl(uri: Uri): string | undefined {
       return rest;
     }
   }
-  const segments = pathSegments(uri);
-  if (uri.host === settings.keyLinkHost && segments.length >= 2 && segments[0] === 'to') {
-    return uri.text;
-  }
-  return undefined;
+  return keyLinkSegment(uri) === undefined ? undefined : uri.text;
 }
