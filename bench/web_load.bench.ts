@@ -1,31 +1,16 @@
 // The browser build against a blank Expo app of the same SDK: gzipped JS and time to the first frame.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser.mjs';
+import { exportTestBuild } from '../e2e/test_build.mjs';
 import { startServer } from '../scripts/serve_web.mjs';
 import { medianOf, report, reportFactor } from './timing';
 
 const loads = 15;
-const exportEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
-
-function exportWeb(projectRoot: string, outputDir: string): void {
-  const expo = resolve('node_modules/.bin/expo');
-  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectRoot,
-    env: exportEnv,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`expo export failed in ${projectRoot}:\n${result.stderr}`);
-  }
-}
-
 function gzippedJsBytes(dist: string): number {
   const folder = join(dist, '_expo/static/js/web');
   return readdirSync(folder)
@@ -65,27 +50,29 @@ async function firstFrameMs(browser: Browser, dist: string, text: string): Promi
 }
 
 export async function run(): Promise<void> {
-  const scratch = mkdtempSync(join(tmpdir(), 'orvel-web-bench-'));
-  const appDist = join(scratch, 'app');
-  const blankDist = join(scratch, 'blank');
+  const builds: { remove(): void }[] = [];
   let browser: Browser | undefined;
   try {
-    exportWeb(resolve('.'), appDist);
-    exportWeb(resolve('bench/blank_app'), blankDist);
-    const appBytes = gzippedJsBytes(appDist);
-    const blankBytes = gzippedJsBytes(blankDist);
+    const app = await exportTestBuild(undefined);
+    builds.push(app);
+    const blank = await exportTestBuild(undefined, resolve('bench/blank_app'));
+    builds.push(blank);
+    const appBytes = gzippedJsBytes(app.directory);
+    const blankBytes = gzippedJsBytes(blank.directory);
     reportFactor(
       `gzipped JS, the app (${(appBytes / 1024).toFixed(0)} KB) over a blank app (${(blankBytes / 1024).toFixed(0)} KB)`,
       appBytes / blankBytes,
     );
     browser = await launchChromium();
-    const blankMs = await firstFrameMs(browser, blankDist, 'Blank');
-    const appMs = await firstFrameMs(browser, appDist, 'Orvel VPN');
+    const blankMs = await firstFrameMs(browser, blank.directory, 'Blank');
+    const appMs = await firstFrameMs(browser, app.directory, 'Orvel VPN');
     report('first frame, blank Expo app', blankMs);
     report('first frame, the app', appMs);
     reportFactor('first frame, the app over a blank app (goal 1.3)', appMs / blankMs);
   } finally {
     await browser?.close();
-    rmSync(scratch, { recursive: true, force: true });
+    for (const build of builds) {
+      build.remove();
+    }
   }
 }

@@ -2,10 +2,10 @@
 // services on 127.0.0.1, exported once and driven in one Chromium with a fresh context per page.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { startTestHttpServer } from '../src/test_helpers/http_server.ts';
 import { openWebApp, watchErrors } from './browser.mjs';
 import { qrFrame, writeFrameClip, writeQrClip } from './qr_clip.mjs';
 
@@ -29,23 +29,6 @@ export const webAppHost = 'app.varovudev.example';
 
 const everyPermission = ['clipboard-read', 'clipboard-write', 'camera'];
 
-function listen(handler) {
-  const server = createServer(handler);
-  return new Promise((resolveServer, rejectServer) => {
-    server.once('error', rejectServer);
-    server.listen(0, '127.0.0.1', () => resolveServer(server));
-  });
-}
-
-function stop(server) {
-  server.closeAllConnections();
-  return new Promise((done) => server.close(done));
-}
-
-function originOf(server) {
-  return `http://127.0.0.1:${server.address().port}`;
-}
-
 /** The value of "subscription-userinfo" for an expiry, in whole seconds since 1970. */
 function userInfo(expiresAt) {
   return `upload=0; download=0; total=0; expire=${Math.floor(expiresAt.getTime() / 1000)}`;
@@ -59,7 +42,7 @@ export async function startProvider() {
   const answers = new Map();
   const requests = new Map();
   const hanging = new Set();
-  const server = await listen((request, response) => {
+  const server = await startTestHttpServer((request, response) => {
     const id = /^\/to\/([^/?]+)/.exec(request.url ?? '')?.[1];
     requests.set(id, (requests.get(id) ?? 0) + 1);
     const answer = id === undefined ? undefined : answers.get(id);
@@ -77,7 +60,7 @@ export async function startProvider() {
       response.writeHead(200, headers).end(answer.links.join('\n'));
     }
   });
-  const origin = originOf(server);
+  const { origin } = server;
   return {
     origin,
     /** The provider key link of `id`. */
@@ -91,7 +74,7 @@ export async function startProvider() {
       for (const response of hanging) {
         response.destroy();
       }
-      await stop(server);
+      await server.close();
     },
   };
 }
@@ -108,8 +91,8 @@ export async function startEchoServices() {
       wake();
     }
   };
-  const servers = await Promise.all([listen(handler), listen(handler), listen(handler)]);
-  const [first, second, third] = servers.map(originOf);
+  const servers = await Promise.all([handler, handler, handler].map(startTestHttpServer));
+  const [first, second, third] = servers.map((server) => server.origin);
   return {
     urls: [`${first}/`, `${second}/`, `${third}/ip`],
     /** What every service answers from now on. */
@@ -119,14 +102,14 @@ export async function startEchoServices() {
     requestCount: () => requests,
     /** Resolves at the next request any service answers. */
     nextRequest: () => new Promise((wake) => waiting.push(wake)),
-    close: () => Promise.all(servers.map(stop)),
+    close: () => Promise.all(servers.map((server) => server.close())),
   };
 }
 
-function runExport(outputDirectory, env) {
+function runExport(projectRoot, outputDirectory, env) {
   return new Promise((resolveExport, rejectExport) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDirectory], {
-      cwd: repository,
+      cwd: projectRoot,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
@@ -152,11 +135,12 @@ function runExport(outputDirectory, env) {
 }
 
 /**
- * Exports the web app into a new folder with `settings` (JSON the Expo config reads) built in.
- * The export gets a temporary folder of its own: Metro's transform cache ignores the environment,
- * so a shared cache would serve a bundle with another build's settings.
+ * Exports the web app of `projectRoot` (this repository by default) into a new folder, with
+ * `settings` (JSON the Expo config reads) built in when given. The export gets a temporary folder of
+ * its own: Metro's transform cache ignores the environment, so a shared cache would serve a bundle
+ * with another build's settings.
  */
-export async function exportTestBuild(settings) {
+export async function exportTestBuild(settings, projectRoot = repository) {
   const scratch = mkdtempSync(join(tmpdir(), 'orvel-test-build-'));
   const directory = join(scratch, 'dist');
   const env = {
@@ -165,11 +149,11 @@ export async function exportTestBuild(settings) {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_UNSTABLE_HEADLESS: '1',
-    ORVEL_SETTINGS: JSON.stringify(settings),
+    ...(settings === undefined ? {} : { ORVEL_SETTINGS: JSON.stringify(settings) }),
   };
   mkdirSync(env.TMPDIR);
   try {
-    await runExport(directory, env);
+    await runExport(projectRoot, directory, env);
   } catch (error) {
     rmSync(scratch, { recursive: true, force: true });
     throw error;
