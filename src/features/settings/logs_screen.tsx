@@ -29,13 +29,12 @@ function LogLine({ entry, theme }: { entry: VpnLogEntry; theme: AppThemeData }):
 export function LogsScreen(): ReactElement {
   const theme = useAppTheme();
   const showNotice = useNotice();
-  const create = useCallback(
-    () => new _LogsScreenState({ clipboard: platform().clipboard, showNotice }),
-    [showNotice],
-  );
   // Until the mount effect has made the state, the screen draws the log as it was at the first render.
   const [opening] = useState<readonly VpnLogEntry[]>(() => vpnLogBuffer.slice());
-  const { state, snapshot: entries } = useScreenState(create, opening);
+  const { state, snapshot: entries } = useScreenState(
+    () => new _LogsScreenState({ clipboard: platform().clipboard, showNotice }),
+    opening,
+  );
   const attachList = useCallback(
     (list: FlatList<VpnLogEntry> | null) => {
       state?.attachList(list ?? undefined);

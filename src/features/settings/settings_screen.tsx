@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -55,11 +54,7 @@ export function SettingsScreen(): ReactElement {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const showNotice = useNotice();
-  const create = useCallback(
-    () => new SettingsScreenState({ channels: platform().channels, showNotice }),
-    [showNotice],
-  );
-  const { state } = useScreenState(create, null);
+  const { state } = useScreenState(() => new SettingsScreenState({ channels: platform().channels, showNotice }), null);
   const actions = {
     addQuickTile: () => void state?._addQuickTile(),
     openLogs: () => {
