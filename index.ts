@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot } from './src/app_root';
 import { main } from './src/main';
+import { AppRoot } from './src/shell/app_root';
 
 registerRootComponent(AppRoot);
 void main();

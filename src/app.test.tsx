@@ -5,7 +5,6 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { App } from './app';
-import { themeTransitionMs } from './app_theme_transition';
 import { noticeCenter } from './components/notice_center';
 import { settings } from './config/settings';
 import type { MemoryPlatform } from './platform/memory/memory_platform';
@@ -15,6 +14,7 @@ import { AppState } from './state/app_state';
 import { flush, useFakeTimersKeepingMicrotasks } from './test_helpers/flush';
 import { refusingOrigin } from './test_helpers/http_server';
 import { AppTheme } from './theme/app_theme';
+import { themeTransitionMs } from './theme/app_theme_transition';
 
 const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
 const osloLink = `viradozi://import?url=${encodeURIComponent(oslo)}`;

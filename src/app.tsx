@@ -7,17 +7,17 @@ import { PaperProvider } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTitle, navigationTheme, webLinking } from './app_navigation';
-import type { RootStackParamList } from './app_routes';
-import { _AppState, ShellLifetime } from './app_shell_state';
-import { ThemeTransition } from './app_theme_transition';
 import { NoticeHost, noticeLayers } from './components/notice_host';
 import { HomeScreen } from './features/home/home_screen';
 import { LogsScreen } from './features/settings/logs_screen';
 import { SettingsScreen } from './features/settings/settings_screen';
+import { appTitle, navigationTheme, webLinking } from './shell/app_navigation';
+import type { RootStackParamList } from './shell/app_routes';
+import { _AppState, ShellLifetime } from './shell/app_shell_state';
 import { AppStateScope } from './state/app_state_scope';
 import type { AppThemeData } from './theme/app_theme';
 import { useSystemAppTheme } from './theme/app_theme';
+import { ThemeTransition } from './theme/app_theme_transition';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

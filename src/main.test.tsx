@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRoot } from './app_root';
 import { settings } from './config/settings';
 import { ProfileRepository } from './features/profiles/profile_repository';
 import { main } from './main';
@@ -9,6 +8,7 @@ import { MemorySecretStore } from './platform/memory/memory_secret_store';
 import { MmkvKeyValueStoreProvider } from './platform/native/mmkv_key_value_store';
 import type { Platform } from './platform/platform';
 import { platform } from './platform/platform';
+import { AppRoot } from './shell/app_root';
 import { fakeMmkv } from './test_helpers/fake_mmkv';
 import { flush } from './test_helpers/flush';
 import { refusingOrigin } from './test_helpers/http_server';

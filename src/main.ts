@@ -2,11 +2,11 @@ import Constants from 'expo-constants';
 import { createElement } from 'react';
 
 import { App } from './app';
-import { runApp } from './app_root';
 import { applyDeploymentSettings } from './config/settings';
 import { installAppPlatform } from './platform/install_platform';
 import { platform } from './platform/platform';
-import { StartupFailure } from './startup_failure';
+import { runApp } from './shell/app_root';
+import { StartupFailure } from './shell/startup_failure';
 import { logVpnError } from './utils/logger';
 
 let opening: Promise<void> | undefined;

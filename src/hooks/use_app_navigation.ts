@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 
-import type { AppNavigation } from '../app_routes';
+import type { AppNavigation } from '../shell/app_routes';
 
 /** The shell's navigation stack, typed with its routes. */
 export function useAppNavigation(): AppNavigation {

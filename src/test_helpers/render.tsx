@@ -8,8 +8,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app_routes';
 import { NoticeHost, noticeLayers } from '../components/notice_host';
+import type { RootStackParamList } from '../shell/app_routes';
 import type { AppState } from '../state/app_state';
 import { AppStateScope } from '../state/app_state_scope';
 import { AppTheme } from '../theme/app_theme';

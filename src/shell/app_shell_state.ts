@@ -1,16 +1,16 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { noticeCenter } from '../components/notice_center';
+import { authRedirectNotifier } from '../features/webview/auth_redirect';
+import type { DeepLinks } from '../platform/deep_links';
+import { platform } from '../platform/platform';
+import type { Uri } from '../platform/uri';
+import { AppState } from '../state/app_state';
+import { importFlows, importKeyText, importNotice } from '../state/key_import';
+import type { StreamSubscription } from '../utils/broadcast_stream';
 import { linkAction } from './app_links';
 import type { RootStackParamList } from './app_routes';
-import { noticeCenter } from './components/notice_center';
-import { authRedirectNotifier } from './features/webview/auth_redirect';
-import type { DeepLinks } from './platform/deep_links';
-import { platform } from './platform/platform';
-import type { Uri } from './platform/uri';
-import { AppState } from './state/app_state';
-import { importFlows, importKeyText, importNotice } from './state/key_import';
-import type { StreamSubscription } from './utils/broadcast_stream';
 
 /** Where the shell shows its notices: the app's notice center, or a stand-in in tests. */
 export type ShellNotices = Pick<typeof noticeCenter, 'hasHost' | 'show'>;

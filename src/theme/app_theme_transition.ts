@@ -1,5 +1,5 @@
-import type { Frames } from './platform/frames';
-import { screenFrames } from './platform/frames';
+import type { Frames } from '../platform/frames';
+import { screenFrames } from '../platform/frames';
 
 /** How long a change between the light and the dark theme takes. */
 export const themeTransitionMs = 200;

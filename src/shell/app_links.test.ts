@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 
+import { settings } from '../config/settings';
+import { Uri } from '../platform/uri';
 import type { LinkAction } from './app_links';
 import { linkAction, signInAddress } from './app_links';
-import { settings } from './config/settings';
-import { Uri } from './platform/uri';
 
 const defaults = { ...settings };
 const share = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls#Oslo';

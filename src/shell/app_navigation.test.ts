@@ -1,5 +1,5 @@
+import { AppTheme } from '../theme/app_theme';
 import { navigationTheme, webLinking } from './app_navigation';
-import { AppTheme } from './theme/app_theme';
 
 describe('navigationTheme', () => {
   it.each([

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
-import { useSystemAppTheme } from './theme/app_theme';
-import { errorText } from './utils/app_exception';
+import { useSystemAppTheme } from '../theme/app_theme';
+import { errorText } from '../utils/app_exception';
 
 /** Shown instead of the app when start-up fails; "Повторить" runs the failed step again. */
 export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => Promise<void> }): ReactElement {

@@ -1,9 +1,9 @@
 import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { DefaultTheme, getStateFromPath } from '@react-navigation/native';
 
+import type { AppThemeData } from '../theme/app_theme';
 import type { RootStackParamList } from './app_routes';
 import { routePaths } from './app_routes';
-import type { AppThemeData } from './theme/app_theme';
 
 export const appTitle = 'Orvel VPN';
 

@@ -1,6 +1,6 @@
-import { settings } from './config/settings';
-import { keyLinkSegment } from './features/keys/key_parser';
-import type { Uri } from './platform/uri';
+import { settings } from '../config/settings';
+import { keyLinkSegment } from '../features/keys/key_parser';
+import type { Uri } from '../platform/uri';
 
 /** The app's own URL scheme. */
 export const appScheme = 'viradozi';

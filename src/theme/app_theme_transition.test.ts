@@ -1,6 +1,6 @@
+import { ManualFrames } from '../test_helpers/manual_frames';
+import { AppTheme } from './app_theme';
 import { blendThemes, parseColor, ThemeTransition, themeTransitionMs } from './app_theme_transition';
-import { ManualFrames } from './test_helpers/manual_frames';
-import { AppTheme } from './theme/app_theme';
 
 describe('parseColor', () => {
   it.each([

@@ -1,19 +1,19 @@
-import type { Profile } from './features/profiles/profile';
-import type { Uri } from './platform/uri';
-import { flush } from './test_helpers/flush';
-import type { FreshProcess } from './test_helpers/fresh_process';
-import { freshProcess } from './test_helpers/fresh_process';
-import type { TestHttpServer } from './test_helpers/http_server';
-import { startTestHttpServer } from './test_helpers/http_server';
+import type { Profile } from '../features/profiles/profile';
+import type { Uri } from '../platform/uri';
+import { flush } from '../test_helpers/flush';
+import type { FreshProcess } from '../test_helpers/fresh_process';
+import { freshProcess } from '../test_helpers/fresh_process';
+import type { TestHttpServer } from '../test_helpers/http_server';
+import { startTestHttpServer } from '../test_helpers/http_server';
 
 function loadModules() {
   return {
     ...jest.requireActual<typeof import('./app_shell_state')>('./app_shell_state'),
-    ...jest.requireActual<typeof import('./config/settings')>('./config/settings'),
-    ...jest.requireActual<typeof import('./features/webview/auth_redirect')>('./features/webview/auth_redirect'),
-    ...jest.requireActual<typeof import('./features/profiles/profile')>('./features/profiles/profile'),
-    ...jest.requireActual<typeof import('./features/profiles/profile_factory')>('./features/profiles/profile_factory'),
-    ...jest.requireActual<typeof import('./platform/uri')>('./platform/uri'),
+    ...jest.requireActual<typeof import('../config/settings')>('../config/settings'),
+    ...jest.requireActual<typeof import('../features/webview/auth_redirect')>('../features/webview/auth_redirect'),
+    ...jest.requireActual<typeof import('../features/profiles/profile')>('../features/profiles/profile'),
+    ...jest.requireActual<typeof import('../features/profiles/profile_factory')>('../features/profiles/profile_factory'),
+    ...jest.requireActual<typeof import('../platform/uri')>('../platform/uri'),
   };
 }
 
