@@ -35,6 +35,8 @@ export const settings = {
   webBridgeName: 'OrvelBridge',
   /** Time-out for the complete answer of a provider key link. */
   keyFetchTimeoutMs: 15_000,
+  /** How old a provider's answer may grow before a return to the foreground asks again, when it names no interval. */
+  subscriptionRefreshMs: 12 * 3_600_000,
 };
 
 function isHostName(value: unknown): value is string {

@@ -2,6 +2,8 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { noticeCenter } from '../components/notice_center';
+import type { LifecycleSource } from '../features/home/widgets/app_lifecycle';
+import { appLifecycle } from '../features/home/widgets/app_lifecycle';
 import { authRedirectNotifier } from '../features/webview/auth_redirect';
 import type { DeepLinks } from '../platform/deep_links';
 import { platform } from '../platform/platform';
@@ -29,11 +31,14 @@ export class _AppState {
   private readonly _navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList> =
     createNavigationContainerRef<RootStackParamList>();
   private readonly _notices: ShellNotices;
+  private readonly _lifecycle: LifecycleSource;
+  private _stopLifecycle: (() => void) | undefined;
   private _started = false;
   private _disposed = false;
 
-  constructor(notices: ShellNotices = noticeCenter) {
+  constructor(notices: ShellNotices = noticeCenter, lifecycle: LifecycleSource = appLifecycle) {
     this._notices = notices;
+    this._lifecycle = lifecycle;
     this._appState = new AppState();
   }
 
@@ -50,7 +55,10 @@ export class _AppState {
     return this._disposed;
   }
 
-  /** Binds the tunnel status, then starts the link handling and the provider refresh, interleaved. */
+  /**
+   * Binds the tunnel status, then starts the link handling and the provider refresh, interleaved;
+   * each return to the foreground refreshes the providers whose last answer has grown old.
+   */
   initState(): void {
     if (this._started || this._disposed) {
       return;
@@ -60,6 +68,11 @@ export class _AppState {
     this._appLinks = platform().deepLinks;
     void this._initDeepLinks(this._appLinks);
     void this._appState.refreshSubscriptions();
+    this._stopLifecycle = this._lifecycle((event) => {
+      if (event === 'active') {
+        void this._appState.refreshStaleSubscriptions();
+      }
+    });
   }
 
   dispose(): void {
@@ -67,6 +80,8 @@ export class _AppState {
       return;
     }
     this._disposed = true;
+    this._stopLifecycle?.();
+    this._stopLifecycle = undefined;
     this._linkSubscription?.cancel();
     this._linkSubscription = undefined;
     this._appState.dispose();

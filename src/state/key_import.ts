@@ -77,7 +77,7 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
       return { outcome: 'abandoned' };
     }
     const subscriptionUrl = parsed.type === KeyType.varovudevLink ? text : undefined;
-    const profiles = state.addProfilesFromKey(resolved.config, resolved.expiresAt, subscriptionUrl);
+    const profiles = state.addProfilesFromKey(resolved.config, resolved.expiresAt, subscriptionUrl, resolved.subscription);
     return profiles.length === 0 ? { outcome: 'nothingAdded' } : { outcome: 'added', profiles };
   } catch (error) {
     return { outcome: 'failed', error };

@@ -47,8 +47,9 @@ export class ProfileRepository {
   /**
    * Stores `profiles` with one write, leaving the list that `addOrReplace` of each in turn would:
    * new ids at the head in reverse order, known ids replaced in place, a repeated id by its last profile.
+   * With `newAfterId` naming a stored profile, the new ids go right after its last place instead, in order.
    */
-  addOrReplaceAll(profiles: readonly Profile[]): void {
+  addOrReplaceAll(profiles: readonly Profile[], newAfterId?: string): void {
     if (profiles.length === 0) {
       return;
     }
@@ -75,7 +76,10 @@ export class ProfileRepository {
         added[earlier] = profile;
       }
     }
-    this._commit([...added.reverse(), ...kept]);
+    const anchor = newAfterId === undefined ? -1 : kept.findLastIndex((stored) => stored.id === newAfterId);
+    this._commit(
+      anchor === -1 ? [...added.reverse(), ...kept] : [...kept.slice(0, anchor + 1), ...added, ...kept.slice(anchor + 1)],
+    );
   }
 
   remove(id: string): void {
