@@ -56,7 +56,7 @@ export function HomeScreen(): ReactElement {
     state?.attach(appState);
   }, [state, appState]);
 
-  const { status } = appState;
+  const { status, activeProfile } = appState;
   const connected = status === ConnectionStatus.connected;
   const tone = statusColor(status, colors.primary);
   const toggleText = toggleLabel(status);
@@ -151,7 +151,12 @@ export function HomeScreen(): ReactElement {
           </View>
         </View>
 
-        <LocationCard profile={appState.activeProfile} isConnected={connected} onTap={() => state?._showKeySelector()} />
+        <LocationCard
+          profile={activeProfile}
+          isConnected={connected}
+          onTap={() => state?._showKeySelector()}
+          subscription={activeProfile?.subscriptionUrl ? appState.subscriptions.get(activeProfile.subscriptionUrl) : undefined}
+        />
         <View style={styles.speeds}>
           <SpeedCard label="Download" value={formatMbps(snapshot.downloadMbps)} unit="Mbps" icon="arrow-down" />
           <SpeedCard label="Upload" value={formatMbps(snapshot.uploadMbps)} unit="Mbps" icon="arrow-up" />

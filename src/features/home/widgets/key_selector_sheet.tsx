@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { lazy, memo, Suspense, useCallback, useRef } from 'react';
+import type { ReactElement, RefObject } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -19,8 +19,11 @@ import type { AppThemeData } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/app_theme';
 import type { Profile } from '../../profiles/profile';
 import { appLifecycle } from './app_lifecycle';
+import { GroupHeader } from './key_selector_group_header';
+import type { SelectorRow } from './key_selector_groups';
+import { isGrouped, rowIndexOf, selectorRows } from './key_selector_groups';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
-import { KeySelectorSheetState } from './key_selector_state';
+import { collapsedGroups, KeySelectorSheetState } from './key_selector_state';
 import { flagEmoji } from './location_labels';
 
 // The camera and the code reader load when the scanner first opens; in the browser build as a bundle of their own.
@@ -62,7 +65,12 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       }),
     KeySelectorSheetState.initialSnapshot,
   );
-  const { profiles, activeProfile } = appState;
+  const { profiles, activeProfile, subscriptions } = appState;
+  // Until the state object exists (the first frame), the groups collapsed earlier come from their holder.
+  const collapsed = state === undefined ? collapsedGroups.value : snapshot.collapsed;
+  const rows = useMemo(() => selectorRows(profiles, subscriptions, collapsed), [profiles, subscriptions, collapsed]);
+  const list = useRef<FlatList<SelectorRow>>(null);
+  useScrollToActive(list, rows, isGrouped(profiles) ? activeProfile : undefined);
   const requestClose = useCallback((): void => state?._requestClose(), [state]);
   // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
   const fling = useClosingFling(requestClose, 'key-selector-drag');
@@ -74,9 +82,31 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           void action(state);
         };
 
-  const renderItem = useCallback<ListRenderItem<Profile>>(
-    ({ item }) => <SwipeableTile profile={item} isActive={item.id === activeProfile?.id} state={state} />,
-    [activeProfile?.id, state],
+  const toggleGroup = useCallback((group: string): void => state?._toggleGroup(group), [state]);
+  const refreshGroup = useCallback(
+    (link: string): void => {
+      void state?._refreshGroup(link);
+    },
+    [state],
+  );
+  const renderItem = useCallback<ListRenderItem<SelectorRow>>(
+    ({ item }) =>
+      item.kind === 'server' ? (
+        <SwipeableTile
+          profile={item.profile}
+          isActive={item.profile.id === activeProfile?.id}
+          unlisted={item.unlisted}
+          state={state}
+        />
+      ) : (
+        <GroupHeader
+          row={item}
+          refreshing={snapshot.refreshing.has(item.group)}
+          onToggle={toggleGroup}
+          onRefresh={refreshGroup}
+        />
+      ),
+    [activeProfile?.id, state, snapshot.refreshing, toggleGroup, refreshGroup],
   );
 
   return (
@@ -140,12 +170,22 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
                 <EmptyState theme={theme} />
               ) : (
                 <FlatList
+                  ref={list}
                   style={{ maxHeight: height * listHeightShare }}
                   contentContainerStyle={styles.list}
-                  data={profiles}
-                  keyExtractor={profileKey}
+                  data={rows}
+                  keyExtractor={rowKey}
                   renderItem={renderItem}
-                  extraData={activeProfile?.id}
+                  extraData={renderItem}
+                  onScrollToIndexFailed={({ index, averageItemLength }) => {
+                    // Rows not laid out yet: go near by their average height, then to the row once it is drawn.
+                    list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+                    requestAnimationFrame(() => {
+                      if (index < rows.length) {
+                        list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+                      }
+                    });
+                  }}
                 />
               )}
             </View>
@@ -182,16 +222,40 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   );
 }
 
-const profileKey = (profile: Profile): string => profile.id;
+const rowKey = (row: SelectorRow): string => row.key;
+
+/**
+ * In groups the newly active server may sit anywhere in the list: when it changes while the sheet
+ * is open (an import), its row, or its collapsed group's header, is scrolled into view.
+ */
+function useScrollToActive(
+  list: RefObject<FlatList<SelectorRow> | null>,
+  rows: readonly SelectorRow[],
+  active: Profile | undefined,
+): void {
+  const shown = useRef(active?.id);
+  useEffect(() => {
+    if (active === undefined || active.id === shown.current) {
+      return;
+    }
+    shown.current = active.id;
+    const index = rowIndexOf(rows, active);
+    if (index !== -1) {
+      list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+    }
+  }, [list, rows, active]);
+}
 
 interface TileProps {
   profile: Profile;
   isActive: boolean;
+  /** The provider's last answer no longer lists the server. */
+  unlisted: boolean;
   state: KeySelectorSheetState | undefined;
 }
 
 /** A tile that can be swiped towards the start side to delete its profile, after a question. */
-const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: TileProps): ReactElement {
+const SwipeableTile = memo(function SwipeableTile({ profile, isActive, unlisted, state }: TileProps): ReactElement {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // A dragged tile ignores presses until it is back in place: the browser reports a press on release.
@@ -223,6 +287,7 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
       <ProfileTile
         profile={profile}
         isActive={isActive}
+        unlisted={unlisted}
         theme={theme}
         onTap={() => {
           if (!dragged.current) {
@@ -240,6 +305,7 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
 interface ProfileTileProps {
   profile: Profile;
   isActive: boolean;
+  unlisted: boolean;
   theme: AppThemeData;
   onTap: () => void;
   /** The swipe's counterpart for screen readers, which cannot swipe a row. */
@@ -247,8 +313,10 @@ interface ProfileTileProps {
 }
 
 const tileActions = [{ name: 'delete', label: 'Удалить' }];
+/** A server its provider's last answer no longer lists; it keeps its own key until the user deletes it. */
+const unlistedText = 'Нет в подписке';
 
-function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileProps): ReactElement {
+function ProfileTile({ profile, isActive, unlisted, theme, onTap, onDelete }: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
   const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
   const activeStyle = isActive && {
@@ -282,6 +350,14 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
             <Icon source="clock-outline" size={12} color={expiryColor} />
             <Text variant="labelSmall" numberOfLines={1} style={{ color: expiryColor }}>
               {expiry.text}
+            </Text>
+          </View>
+        )}
+        {unlisted && (
+          <View style={styles.expiry}>
+            <Icon source="link-variant-off" size={12} color={theme.colors.error} />
+            <Text variant="labelSmall" numberOfLines={1} style={{ color: theme.colors.error }}>
+              {unlistedText}
             </Text>
           </View>
         )}

@@ -40,10 +40,12 @@ describe('trafficLabel', () => {
   ])('reads %s', (_, used, total, label) => {
     const details = used === undefined ? { answeredAt: 0 } : { used, total, answeredAt: 0 };
     const result = trafficLabel(details);
-    if (label === undefined) {
-      expect(result).toBeUndefined();
+    expect(result?.text).toBe(label?.text);
+    expect(result?.urgent).toBe(label?.urgent);
+    if (label?.share === undefined) {
+      expect(result?.share).toBeUndefined();
     } else {
-      expect(result).toEqual({ ...label, share: label.share === undefined ? undefined : expect.closeTo(label.share, 9) });
+      expect(result?.share).toBeCloseTo(label.share, 9);
     }
   });
 

@@ -1,0 +1,121 @@
+import { Uri } from '../../../platform/uri';
+import type { DateTime } from '../../../utils/date_time';
+import type { Profile } from '../../profiles/profile';
+import type { SubscriptionInfo } from '../../profiles/subscription_info';
+
+/** The group of the servers added by hand; a key link is never empty, so this names no provider. */
+export const manualGroup = '';
+
+export const manualGroupTitle = 'Добавлены вручную';
+
+/** The header of one provider link's servers. */
+export interface ProviderHeaderRow {
+  kind: 'provider';
+  key: string;
+  /** The key link, which also names the group. */
+  group: string;
+  /** The provider's title, else the key link's host. */
+  title: string;
+  subscription: SubscriptionInfo | undefined;
+  /** The expiry of the link's servers. */
+  expiresAt: DateTime | undefined;
+  collapsed: boolean;
+}
+
+/** The header of the servers added by hand. */
+export interface ManualHeaderRow {
+  kind: 'manual';
+  key: string;
+  group: typeof manualGroup;
+  collapsed: boolean;
+}
+
+export interface ServerRow {
+  kind: 'server';
+  key: string;
+  profile: Profile;
+  /** The provider's last answer no longer lists this server. */
+  unlisted: boolean;
+}
+
+export type SelectorRow = ProviderHeaderRow | ManualHeaderRow | ServerRow;
+
+function hostOf(link: string): string {
+  try {
+    return Uri.parse(link).host || link;
+  } catch {
+    return link;
+  }
+}
+
+function serverRow(profile: Profile, info: SubscriptionInfo | undefined): ServerRow {
+  return { kind: 'server', key: profile.id, profile, unlisted: info !== undefined && !info.listed.has(profile.id) };
+}
+
+/** Whether the list is drawn in groups: as soon as any server came from a provider link. */
+export function isGrouped(profiles: readonly Profile[]): boolean {
+  return profiles.some((profile) => Boolean(profile.subscriptionUrl));
+}
+
+/**
+ * The selector's rows. Without any provider link, one row a server in list order, exactly the flat
+ * list. Otherwise a header for each provider link, in the order of its first server in the list,
+ * followed by its servers in list order, then "Добавлены вручную" and the rest; a collapsed group
+ * keeps its header only.
+ */
+export function selectorRows(
+  profiles: readonly Profile[],
+  subscriptions: ReadonlyMap<string, SubscriptionInfo>,
+  collapsed: ReadonlySet<string>,
+): SelectorRow[] {
+  if (!isGrouped(profiles)) {
+    return profiles.map((profile) => serverRow(profile, undefined));
+  }
+  const groups = new Map<string, Profile[]>();
+  for (const profile of profiles) {
+    const group = profile.subscriptionUrl || manualGroup;
+    const members = groups.get(group);
+    if (members === undefined) {
+      groups.set(group, [profile]);
+    } else {
+      members.push(profile);
+    }
+  }
+  const manual = groups.get(manualGroup);
+  groups.delete(manualGroup);
+  const rows: SelectorRow[] = [];
+  for (const [link, members] of groups) {
+    const info = subscriptions.get(link);
+    const isCollapsed = collapsed.has(link);
+    rows.push({
+      kind: 'provider',
+      key: `group:${link}`,
+      group: link,
+      title: info?.title ?? hostOf(link),
+      subscription: info,
+      expiresAt: members.find((profile) => profile.expiresAt !== undefined)?.expiresAt,
+      collapsed: isCollapsed,
+    });
+    if (!isCollapsed) {
+      rows.push(...members.map((profile) => serverRow(profile, info)));
+    }
+  }
+  if (manual !== undefined) {
+    const isCollapsed = collapsed.has(manualGroup);
+    rows.push({ kind: 'manual', key: 'group:', group: manualGroup, collapsed: isCollapsed });
+    if (!isCollapsed) {
+      rows.push(...manual.map((profile) => serverRow(profile, undefined)));
+    }
+  }
+  return rows;
+}
+
+/** The row to scroll to for a server: its own, else its group's header (a collapsed group); -1 for none. */
+export function rowIndexOf(rows: readonly SelectorRow[], profile: Profile): number {
+  const own = rows.findIndex((row) => row.kind === 'server' && row.profile.id === profile.id);
+  if (own !== -1) {
+    return own;
+  }
+  const group = profile.subscriptionUrl || manualGroup;
+  return rows.findIndex((row) => row.kind !== 'server' && row.group === group);
+}
