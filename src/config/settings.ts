@@ -49,13 +49,14 @@ function isWebAddress(value: unknown): value is string {
 
 /**
  * Takes what a deployment configured in the Expo config's `extra`: the provider hosts (host names
- * only) and the IP echo services (http or https addresses). Anything else is ignored.
+ * only), the IP echo services (http or https addresses) and the refresh interval of providers that
+ * name none (a whole number of milliseconds above 0). Anything else is ignored.
  */
 export function applyDeploymentSettings(extra: unknown): void {
   if (typeof extra !== 'object' || extra === null) {
     return;
   }
-  const { providerHosts: configuredHosts, ipEchoServices } = extra as Record<string, unknown>;
+  const { providerHosts: configuredHosts, ipEchoServices, subscriptionRefreshMs } = extra as Record<string, unknown>;
   if (typeof configuredHosts === 'object' && configuredHosts !== null) {
     const values = configuredHosts as Record<string, unknown>;
     for (const name of providerHostNames) {
@@ -67,5 +68,8 @@ export function applyDeploymentSettings(extra: unknown): void {
   }
   if (Array.isArray(ipEchoServices) && ipEchoServices.length > 0 && ipEchoServices.every(isWebAddress)) {
     settings.ipEchoServices = ipEchoServices;
+  }
+  if (typeof subscriptionRefreshMs === 'number' && Number.isSafeInteger(subscriptionRefreshMs) && subscriptionRefreshMs > 0) {
+    settings.subscriptionRefreshMs = subscriptionRefreshMs;
   }
 }
