@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../theme/app_theme';
 import type { ManualHeaderRow, ProviderHeaderRow } from './key_selector_groups';
 import { manualGroupTitle } from './key_selector_groups';
 import { expiryLabel } from './location_labels';
+import { TileNote } from './tile_note';
 import { trafficLabel } from './traffic_labels';
 import { TrafficLine } from './traffic_line';
 
@@ -46,14 +47,7 @@ export const GroupHeader = memo(function GroupHeader({ row, refreshing, onToggle
           {title}
         </Text>
         {traffic !== undefined && <TrafficLine label={traffic} variant="labelSmall" />}
-        {expiry !== undefined && (
-          <View style={styles.expiry}>
-            <Icon source="clock-outline" size={12} color={expiryColor} />
-            <Text variant="labelSmall" numberOfLines={1} style={{ color: expiryColor }}>
-              {expiry.text}
-            </Text>
-          </View>
-        )}
+        {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} color={expiryColor} />}
       </View>
       {row.kind === 'provider' &&
         (refreshing ? (
@@ -78,6 +72,5 @@ const styles = StyleSheet.create({
   toggle: { margin: 0 },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700' },
-  expiry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   progress: { marginHorizontal: 24 },
 });

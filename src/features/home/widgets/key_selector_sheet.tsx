@@ -25,6 +25,7 @@ import { isGrouped, rowIndexOf, selectorRows } from './key_selector_groups';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
 import { collapsedGroups, KeySelectorSheetState } from './key_selector_state';
 import { flagEmoji } from './location_labels';
+import { TileNote } from './tile_note';
 
 // The camera and the code reader load when the scanner first opens; in the browser build as a bundle of their own.
 const QrScannerScreen = lazy(async () => ({ default: (await import('./qr_scanner_screen')).QrScannerScreen }));
@@ -345,22 +346,8 @@ function ProfileTile({ profile, isActive, unlisted, theme, onTap, onDelete }: Pr
         <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
           {tileSubtitle(profile)}
         </Text>
-        {expiry !== undefined && (
-          <View style={styles.expiry}>
-            <Icon source="clock-outline" size={12} color={expiryColor} />
-            <Text variant="labelSmall" numberOfLines={1} style={{ color: expiryColor }}>
-              {expiry.text}
-            </Text>
-          </View>
-        )}
-        {unlisted && (
-          <View style={styles.expiry}>
-            <Icon source="link-variant-off" size={12} color={theme.colors.error} />
-            <Text variant="labelSmall" numberOfLines={1} style={{ color: theme.colors.error }}>
-              {unlistedText}
-            </Text>
-          </View>
-        )}
+        {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} color={expiryColor} />}
+        {unlisted && <TileNote icon="link-variant-off" text={unlistedText} color={theme.colors.error} />}
       </View>
       {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
     </Pressable>
@@ -438,6 +425,5 @@ const styles = StyleSheet.create({
   flag: { fontSize: 28 },
   tileText: { flex: 1, gap: 2 },
   name: { fontWeight: '700' },
-  expiry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 32 },
 });

@@ -6,11 +6,11 @@ import type { AppState } from '../../../state/app_state';
 import { importKeyText } from '../../../state/key_import';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
-import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
-import { dropWorkletMixComplaints } from '../../../test_helpers/gesture_noise';
+import { flush } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
 import { renderWithProviders } from '../../../test_helpers/render';
+import { endSheetTimers, useSheetTimers } from '../../../test_helpers/sheet_timers';
 import { KeySelectorSheet } from './key_selector_sheet';
 import { collapsedGroups } from './key_selector_state';
 
@@ -65,16 +65,11 @@ beforeEach(async () => {
   answers.clear();
   holding.clear();
   collapsedGroups.value = new Set();
-  useFakeTimersKeepingMicrotasks(Date.now());
-  dropWorkletMixComplaints();
+  useSheetTimers();
 });
 
 afterEach(() => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  endSheetTimers();
 });
 
 function link(id: string): string {
