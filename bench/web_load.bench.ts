@@ -53,7 +53,7 @@ export async function run(): Promise<void> {
   try {
     const app = await exportTestBuild(undefined);
     builds.push(app);
-    const blank = await exportTestBuild(undefined, resolve('bench/blank_app'));
+    const blank = await exportTestBuild(undefined, { projectRoot: resolve('bench/blank_app') });
     builds.push(blank);
     const appBytes = gzippedJsBytes(app.directory);
     const blankBytes = gzippedJsBytes(blank.directory);

@@ -16,6 +16,8 @@ const env: NodeJS.ProcessEnv = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_UNSTABLE_HEADLESS: '1',
+  // dist/ is the release build, whatever the shell that started the run points builds at.
+  ORVEL_SETTINGS: '',
 };
 let passed = 0;
 let failed = 0;

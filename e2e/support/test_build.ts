@@ -63,25 +63,34 @@ function runExport(projectRoot: string, outputDirectory: string, env: NodeJS.Pro
   });
 }
 
+export interface ExportOptions {
+  /** The project to export; this repository unless given. */
+  projectRoot?: string;
+  /** Where the export keeps its temporary files and Metro's cache; a new folder, removed with the build, unless given. */
+  cacheFolder?: string;
+}
+
 /**
- * Exports the web app of `projectRoot` (this repository by default) into a new folder, with
- * `settings` (JSON the Expo config reads) built in when given. The export gets a temporary folder of
- * its own: Metro's transform cache ignores the environment, so a shared cache would serve a bundle
- * with another build's settings.
+ * Exports the web app into a new folder, with `settings` (JSON the Expo config reads) built in when
+ * given. The settings are part of Metro's cache key (metro.config.js), so a cache that holds another
+ * build's modules never hides them.
  */
-export async function exportTestBuild(settings: BuildSettings | undefined, projectRoot = repository): Promise<TestBuild> {
+export async function exportTestBuild(
+  settings: BuildSettings | undefined,
+  { projectRoot = repository, cacheFolder }: ExportOptions = {},
+): Promise<TestBuild> {
   const scratch = mkdtempSync(join(tmpdir(), 'orvel-test-build-'));
   const directory = join(scratch, 'dist');
-  const temporary = join(scratch, 'tmp');
+  const temporary = cacheFolder ?? join(scratch, 'tmp');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     TMPDIR: temporary,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_UNSTABLE_HEADLESS: '1',
-    ...(settings === undefined ? {} : { ORVEL_SETTINGS: JSON.stringify(settings) }),
+    ORVEL_SETTINGS: settings === undefined ? '' : JSON.stringify(settings),
   };
-  mkdirSync(temporary);
+  mkdirSync(temporary, { recursive: true });
   try {
     await runExport(projectRoot, directory, env);
   } catch (error) {
