@@ -59,6 +59,9 @@ interface JestReport {
   numRuntimeErrorTestSuites: number;
 }
 
+/** The tests of the release build in dist/, which run only when this run's build of it succeeded. */
+const releaseBuildTests = join('e2e', 'release_build') + sep;
+
 /** The test files under e2e/ (its support code aside), each with its path from the repository. */
 function nodeTestFiles(): string[] {
   return readdirSync('e2e', { recursive: true, encoding: 'utf8' })
@@ -94,13 +97,15 @@ async function main(): Promise<void> {
     failed += 1;
   }
 
+  // Nothing may read an older build when this one fails.
+  rmSync('dist', { recursive: true, force: true });
   const buildCode = await run('the web build', 'npm', ['run', 'build:web'], 10 * minute);
   if (buildCode !== 0) {
-    problems.push('the web build failed; the browser tests did not run');
+    problems.push(`the web build failed; the tests of the release build (${releaseBuildTests}) did not run`);
     failed += 1;
   }
 
-  const nodeTests = nodeTestFiles().filter((path) => buildCode === 0 || !path.startsWith(join('e2e', 'release_build', '')));
+  const nodeTests = nodeTestFiles().filter((path) => buildCode === 0 || !path.startsWith(releaseBuildTests));
   const tapReport = join(scratch, 'node-tests.tap');
   const nodeCode = await run(
     'the Node and browser tests',

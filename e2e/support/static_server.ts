@@ -42,10 +42,13 @@ function listen(server: Server, port: number): Promise<void> {
 
 /**
  * Serves `directory` on `port` (0 picks a free one): files as they are; a missing file with an
- * extension is 404, any other path is an app route and gets index.html.
+ * extension is 404, any other path is an app route and gets index.html. A folder without one is refused.
  */
 export async function startStaticServer(directory: string, port = 0): Promise<StaticServer> {
   const root = resolve(directory);
+  if (!isFile(join(root, 'index.html'))) {
+    throw new Error(`No web build in ${root}: run "npm run build:web" first.`);
+  }
   const server = createServer((request, response) => {
     let urlPath: string;
     try {
