@@ -26,6 +26,7 @@ import {
   speedReading,
   swipeAway,
   textColour,
+  tileAnswers,
   waitForElapsed,
   waitForHome,
   waitForNotice,
@@ -291,11 +292,7 @@ void describe('the server list', () => {
 });
 
 void describe('settings', () => {
-  for (const [answer, notice] of [
-    ['1', 'Плитка уже добавлена'],
-    ['2', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
-    ['error', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
-  ] as const) {
+  for (const [answer, notice] of tileAnswers) {
     void test(`the tile handler answering ${answer} shows "${notice}"`, async () => {
       await journey({ path: `/settings?tileAnswer=${answer}` }, async ({ page }) => {
         await button(page, 'Плитка в шторке').click();

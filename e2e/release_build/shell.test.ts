@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { importLink, pageBackground, sendLaterLink, waitForPageBackground } from '../support/app_pages';
+import { importLink, pageBackground, sendLaterLink, tileAnswers, waitForPageBackground } from '../support/app_pages';
 import { echoedAddress, openWebApp, type WebApp } from '../support/browser';
 
 const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
@@ -112,11 +112,7 @@ void test('a link in the page address imports its key, and so does one the app l
   assert.deepEqual(app.errors, []);
 });
 
-for (const [answer, notice] of [
-  ['1', 'Плитка уже добавлена'],
-  ['2', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
-  ['error', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
-] as const) {
+for (const [answer, notice] of tileAnswers) {
   void test(`the tile handler answering ${answer} shows "${notice}"`, async () => {
     const { page } = app;
     await open(`/settings?tileAnswer=${answer}`);

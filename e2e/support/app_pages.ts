@@ -38,6 +38,13 @@ export const servers = {
   },
 } satisfies Record<string, TestServer>;
 
+/** What the emulated tile handler answers (`tileAnswer=` in the address) and the notice the settings then show. */
+export const tileAnswers = [
+  ['1', 'Плитка уже добавлена'],
+  ['2', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
+  ['error', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
+] as const;
+
 /** A link of the app's own scheme that imports `keyText`. */
 export function importLink(keyText: string): string {
   return `viradozi://import?url=${encodeURIComponent(keyText)}`;
