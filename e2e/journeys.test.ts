@@ -33,6 +33,7 @@ import {
   waitForPageBackground,
   webSheetAddress,
 } from './support/app_pages';
+import { runJourney } from './support/journey';
 import { type AppPage, type PageOptions, startTestApp, type TestApp, timezoneId, webAppHost } from './support/test_build';
 import { echoAddresses } from './support/test_servers';
 
@@ -55,24 +56,12 @@ after(async () => {
   await (app as TestApp | undefined)?.close();
 });
 
-/**
- * Runs `body` on a fresh page of the app and fails on any page or console error and on any
- * request that leaves 127.0.0.1; `expectedConsoleErrors` are the browser's own reports the journey provokes.
- */
-async function journey(
+function journey(
   options: PageOptions,
   body: (opened: AppPage) => Promise<void>,
-  { expectedConsoleErrors = [] }: { expectedConsoleErrors?: string[] } = {},
+  expected?: { expectedConsoleErrors?: string[] },
 ): Promise<void> {
-  const opened = await app.openPage(options);
-  try {
-    opened.page.setDefaultTimeout(20_000);
-    await body(opened);
-    assert.deepEqual(opened.errors, expectedConsoleErrors.map((text) => `console error: ${text}`));
-    assert.deepEqual(opened.outsideRequests, []);
-  } finally {
-    await opened.close();
-  }
+  return runJourney(app, options, body, expected);
 }
 
 /** The selector's label for a key that expires at `expiresAt`, some whole days ahead. */
@@ -142,7 +131,8 @@ void describe('a provider key link', () => {
       await waitForNotice(page, 'Добавлено профилей: 3');
       assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
       const farLabels = selectorSheet(page).getByText(daysLabel(firstExpiry, 10), { exact: true });
-      assert.equal(await farLabels.count(), 3);
+      // Each server's, and their provider's header above them.
+      assert.equal(await farLabels.count(), 4);
       assert.notEqual(await textColour(farLabels.first()), errorColour);
       await closeSelector(page);
       await button(page, 'Amsterdam').waitFor();
@@ -159,7 +149,7 @@ void describe('a provider key link', () => {
       assert.equal(app.provider.requestCount('family'), 2);
       await openSelector(page);
       const nearLabels = selectorSheet(page).getByText(daysLabel(nextExpiry, 2), { exact: true });
-      assert.equal(await nearLabels.count(), 3);
+      assert.equal(await nearLabels.count(), 4);
       assert.equal(await textColour(nearLabels.first()), errorColour);
       assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
       await closeSelector(page);

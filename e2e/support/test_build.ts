@@ -24,8 +24,11 @@ export const webAppHost = 'app.varovudev.example';
 
 const everyPermission = ['clipboard-read', 'clipboard-write', 'camera'];
 
-/** The endpoints a test build is pointed at, as the Expo config reads them from ORVEL_SETTINGS. */
-export type BuildSettings = Partial<ProviderHosts> & { ipEchoServices?: string[] };
+/** The endpoints a test build is pointed at, and its refresh interval, as the Expo config reads them from ORVEL_SETTINGS. */
+export type BuildSettings = Partial<ProviderHosts> & { ipEchoServices?: string[]; subscriptionRefreshMs?: number };
+
+/** How old a provider's answer grows in the journeys' build before a return to the tab asks again, when it names no interval. */
+export const providerRefreshMs = 60_000;
 
 export interface TestBuild {
   /** The exported app. */
@@ -135,6 +138,8 @@ export interface PageOptions {
   path?: string;
   colorScheme?: 'light' | 'dark';
   permissions?: string[];
+  /** The page's clock is Playwright's, running on its own until the journey moves it on (`page.clock`). */
+  clock?: boolean;
 }
 
 export interface TestApp {
@@ -170,7 +175,12 @@ export async function startTestApp(): Promise<TestApp> {
     closers.push(() => provider.close());
     const echo = await startEchoServices();
     closers.push(() => echo.close());
-    const build = await exportTestBuild({ keyLinkHost: '127.0.0.1', webAppHost, ipEchoServices: echo.urls });
+    const build = await exportTestBuild({
+      keyLinkHost: '127.0.0.1',
+      webAppHost,
+      ipEchoServices: echo.urls,
+      subscriptionRefreshMs: providerRefreshMs,
+    });
     closers.push(() => {
       build.remove();
     });
@@ -190,9 +200,12 @@ export async function startTestApp(): Promise<TestApp> {
           writeFrameClip(clip, unreadableQrFrame(text));
         },
       },
-      async openPage({ path = '/', colorScheme = 'light', permissions = everyPermission } = {}) {
+      async openPage({ path = '/', colorScheme = 'light', permissions = everyPermission, clock = false } = {}) {
         const context = await app.browser.newContext({ ...phone, permissions, locale: 'ru-RU', timezoneId, colorScheme });
         await addNameHelper(context);
+        if (clock) {
+          await context.clock.install();
+        }
         await context.route(
           (url) => url.hostname === webAppHost,
           (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: webAppPage(route.request().url()) }),
