@@ -27,6 +27,7 @@ import { echoAddresses } from './test_servers';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const dayMs = 24 * 3_600_000;
+const GB = 1024 ** 3;
 const pageColours = { light: 'rgb(245, 246, 250)', dark: 'rgb(11, 14, 20)' };
 const schemes = ['light', 'dark'] as const;
 type Scheme = (typeof schemes)[number];
@@ -77,15 +78,27 @@ async function shootWebSheet(page: Page, directory: string): Promise<void> {
 
 /**
  * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
- * four servers (one key expiring in two days, so its label is red), the home screen before and
- * while connected, the selector, the scanner on the fake camera, the web sheet, the settings and the logs.
+ * four servers, three from two providers with their traffic (one key expiring in two days with its
+ * plan nearly used, so both are red) and one added by hand, the home screen with a provider's
+ * traffic on its card before and while connected, the selector in its provider groups, the scanner
+ * on the fake camera, the web sheet, the settings and the logs.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
   const app = await startTestApp();
   try {
-    app.provider.answer('family', { links: [amsterdam.link, frankfurt.link], expiresAt: new Date(Date.now() + 24 * dayMs) });
-    app.provider.answer('trial', { links: [helsinki.link], expiresAt: new Date(Date.now() + 2 * dayMs + 3_600_000) });
+    app.provider.answer('family', {
+      links: [amsterdam.link, frankfurt.link],
+      expiresAt: new Date(Date.now() + 24 * dayMs),
+      traffic: { used: 12.34 * GB, total: 100 * GB },
+      title: 'Семья',
+    });
+    app.provider.answer('trial', {
+      links: [helsinki.link],
+      expiresAt: new Date(Date.now() + 2 * dayMs + 3_600_000),
+      traffic: { used: 9.4 * GB, total: 10 * GB },
+      title: 'Пробный',
+    });
     app.echo.answerWith(echoAddresses.direct);
     const { page, errors, outsideRequests, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });
     try {
