@@ -20,61 +20,52 @@ async function importProblems(filePath: string, text: string): Promise<string[]>
   return (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message);
 }
 
-const refused: [floor: string, file: string, source: string][] = [
-  ['the core, the state', 'src/utils/case.ts', '../state/app_state'],
-  ['the core, the shared components', 'src/features/keys/case.ts', '../../components/notice_host'],
-  ['the core, the hooks', 'src/services/case.ts', '../hooks/use_notice'],
-  ['the core, the theme', 'src/platform/memory/case.ts', '../../theme/app_theme'],
-  ['the core, a screen beside it', 'src/features/profiles/case.ts', '../home/home_screen'],
-  ['the core, the shell', 'src/vantor/src/core/case.ts', '../../../shell/app_links'],
-  ['the core, the app root', 'src/config/case.ts', '../app'],
-  ['the core, a platform library', 'src/platform/case.ts', 'react-native'],
-  ['the core, a device service', 'src/platform/memory/case.ts', '../native/expo_files'],
-  ['the platform interfaces, the emulated core', 'src/platform/case.ts', './emulated_core/emulated_core'],
-  ['a device service, the state', 'src/platform/native/case.ts', '../../state/app_state'],
-  ['the state, a screen', 'src/state/case.ts', '../features/home/home_screen_state'],
-  ['the state, the shell', 'src/state/case.ts', '../shell/app_shell_state'],
-  ['the state, the shared components', 'src/state/case.ts', '../components/notice_center'],
-  ['the state, a device service', 'src/state/case.ts', '../platform/native/expo_files'],
-  ['the theme, the shared components', 'src/theme/case.ts', '../components/notice_host'],
-  ['a component, a screen', 'src/components/case.tsx', '../features/settings/settings_screen'],
-  ['a component, the shell', 'src/components/case.tsx', '../shell/app_routes'],
-  ['a hook, the shell', 'src/hooks/case.ts', '../shell/app_routes'],
-  ['a hook, start-up', 'src/hooks/case.ts', '../main'],
-  ['a screen, the shell', 'src/features/settings/case.tsx', '../../shell/app_navigation'],
-  ['a screen, the tunnel service', 'src/features/settings/case.ts', '../../services/vpn_service'],
-  ['a screen, the core bridge', 'src/features/webview/case.ts', '../../vantor/vantor'],
-  ['a screen, a device service', 'src/features/home/widgets/case.ts', '../../../platform/native/expo_clipboard'],
-  ['the home screen, the tunnel beyond the service', 'src/features/home/home_screen_state.ts', '../../services/config_generator'],
-  ['the home screen\'s view, the tunnel service', 'src/features/home/home_screen.tsx', '../../services/vpn_service'],
-  ['a screen\'s test, the shell', 'src/features/home/case.test.tsx', '../../shell/app_links'],
+// Each case: what imports what, the file, the import, and whether the floors refuse it.
+const cases: [what: string, file: string, source: string, verdict: 'refused' | 'allowed'][] = [
+  ['the core, the state', 'src/utils/case.ts', '../state/app_state', 'refused'],
+  ['the core, the shared components', 'src/features/keys/case.ts', '../../components/notice_host', 'refused'],
+  ['the core, the hooks', 'src/services/case.ts', '../hooks/use_notice', 'refused'],
+  ['the core, the theme', 'src/platform/memory/case.ts', '../../theme/app_theme', 'refused'],
+  ['the core, a screen beside it', 'src/features/profiles/case.ts', '../home/home_screen', 'refused'],
+  ['the core, the shell', 'src/vantor/src/core/case.ts', '../../../shell/app_links', 'refused'],
+  ['the core, the app root', 'src/config/case.ts', '../app', 'refused'],
+  ['the core, a platform library', 'src/platform/case.ts', 'react-native', 'refused'],
+  ['the core, a device service', 'src/platform/memory/case.ts', '../native/expo_files', 'refused'],
+  ['the platform interfaces, the emulated core', 'src/platform/case.ts', './emulated_core/emulated_core', 'refused'],
+  ['a device service, the state', 'src/platform/native/case.ts', '../../state/app_state', 'refused'],
+  ['the state, a screen', 'src/state/case.ts', '../features/home/home_screen_state', 'refused'],
+  ['the state, the shell', 'src/state/case.ts', '../shell/app_shell_state', 'refused'],
+  ['the state, the shared components', 'src/state/case.ts', '../components/notice_center', 'refused'],
+  ['the state, a device service', 'src/state/case.ts', '../platform/native/expo_files', 'refused'],
+  ['the theme, the shared components', 'src/theme/case.ts', '../components/notice_host', 'refused'],
+  ['a component, a screen', 'src/components/case.tsx', '../features/settings/settings_screen', 'refused'],
+  ['a component, the shell', 'src/components/case.tsx', '../shell/app_routes', 'refused'],
+  ['a hook, the shell', 'src/hooks/case.ts', '../shell/app_routes', 'refused'],
+  ['a hook, start-up', 'src/hooks/case.ts', '../main', 'refused'],
+  ['a screen, the shell', 'src/features/settings/case.tsx', '../../shell/app_navigation', 'refused'],
+  ['a screen, the tunnel service', 'src/features/settings/case.ts', '../../services/vpn_service', 'refused'],
+  ['a screen, the core bridge', 'src/features/webview/case.ts', '../../vantor/vantor', 'refused'],
+  ['a screen, a device service', 'src/features/home/widgets/case.ts', '../../../platform/native/expo_clipboard', 'refused'],
+  ['the home screen, the tunnel beyond the service', 'src/features/home/home_screen_state.ts', '../../services/config_generator', 'refused'],
+  ['the home screen\'s view, the tunnel service', 'src/features/home/home_screen.tsx', '../../services/vpn_service', 'refused'],
+  ['a screen\'s test, the shell', 'src/features/home/case.test.tsx', '../../shell/app_links', 'refused'],
+  ['a screen, the state', 'src/features/webview/case.ts', '../../state/app_state', 'allowed'],
+  ['a component, the state', 'src/components/case.tsx', '../state/app_state_scope', 'allowed'],
+  ['the state, the tunnel', 'src/state/case.ts', '../services/vpn_service', 'allowed'],
+  ['the shell, a screen', 'src/shell/case.tsx', '../features/home/home_screen', 'allowed'],
+  ['the home screen\'s state, the tunnel service', 'src/features/home/home_screen_state.ts', '../../services/vpn_service', 'allowed'],
+  ['the home screen\'s labels, the engine\'s status', 'src/features/home/home_labels.ts', '../../services/vpn_engine', 'allowed'],
+  ['a screen\'s test, the emulated core', 'src/features/home/case.test.tsx', '../../platform/emulated_core/emulated_core', 'allowed'],
+  ['a core test, the emulated core', 'src/services/case.test.ts', '../platform/emulated_core/emulated_core', 'allowed'],
+  ['the platform\'s installer, the device services', 'src/platform/install_platform.ts', './native/expo_files', 'allowed'],
 ];
 
-void test('an import across a floor fails lint', async (t) => {
-  for (const [floor, file, source] of refused) {
-    await t.test(`${floor}: ${file} importing ${source}`, async () => {
-      assert.equal((await importProblems(file, forms.value(source))).length, 1);
-      assert.equal((await importProblems(file, forms.type(source))).length, 1);
-    });
-  }
-});
-
-const allowed: [what: string, file: string, source: string][] = [
-  ['a screen, the state', 'src/features/webview/case.ts', '../../state/app_state'],
-  ['a component, the state', 'src/components/case.tsx', '../state/app_state_scope'],
-  ['the state, the tunnel', 'src/state/case.ts', '../services/vpn_service'],
-  ['the shell, a screen', 'src/shell/case.tsx', '../features/home/home_screen'],
-  ['the home screen\'s state, the tunnel service', 'src/features/home/home_screen_state.ts', '../../services/vpn_service'],
-  ['the home screen\'s labels, the engine\'s status', 'src/features/home/home_labels.ts', '../../services/vpn_engine'],
-  ['a screen\'s test, the emulated core', 'src/features/home/case.test.tsx', '../../platform/emulated_core/emulated_core'],
-  ['a core test, the emulated core', 'src/services/case.test.ts', '../platform/emulated_core/emulated_core'],
-  ['the platform\'s installer, the device services', 'src/platform/install_platform.ts', './native/expo_files'],
-];
-
-void test('the imports the floors allow pass lint', async (t) => {
-  for (const [what, file, source] of allowed) {
-    await t.test(`${what}: ${file} importing ${source}`, async () => {
-      assert.deepEqual(await importProblems(file, forms.value(source)), []);
+void test('an import across a floor fails lint, and the imports the floors allow pass', async (t) => {
+  for (const [what, file, source, verdict] of cases) {
+    await t.test(`${what}: ${file} importing ${source} is ${verdict}`, async () => {
+      const expected = verdict === 'refused' ? 1 : 0;
+      assert.equal((await importProblems(file, forms.value(source))).length, expected);
+      assert.equal((await importProblems(file, forms.type(source))).length, expected);
     });
   }
 });
