@@ -516,6 +516,18 @@ describe('refreshing provider keys', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('starts with its profiles over unreadable subscription info, and keeps that text aside at the next write', () => {
+    const url = providerLink('/key/unreadable');
+    new m.AppState().addProfilesFromKey(amsterdam, undefined, url);
+    store().setString('subscription_info', 'not json');
+    const restarted = new m.AppState();
+    expect(restarted.profiles.map((profile) => profile.name)).toEqual(['Amsterdam']);
+    expect(restarted.subscriptions.size).toBe(0);
+    restarted.addProfilesFromKey(amsterdam, undefined, url, { used: 1, answeredAt: 2 });
+    expect(store().getString('subscription_info_unreadable')).toBe('not json');
+    expect(restarted.subscriptions.get(url)?.used).toBe(1);
+  });
+
   it('stores the profiles of an answer with figures exactly as it stores them without', async () => {
     const url = providerLink('/key/plain');
     const expiresAt = m.DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });

@@ -1,11 +1,9 @@
 import type { KeyValueStore } from '../../platform/key_value_store';
-import { AppState } from '../../state/app_state';
 import { freshAppState } from '../../test_helpers/app_state_fixture';
 import type { SubscriptionInfo } from './subscription_info';
 import { SubscriptionInfoStore } from './subscription_info_store';
 
 const link = 'https://key.varovudev.example/to/abc';
-const amsterdam = 'vless://11111111-aaaa@203.0.113.7:443#Amsterdam';
 
 let store: KeyValueStore;
 
@@ -74,18 +72,5 @@ describe('SubscriptionInfoStore', () => {
       info.replaceAll(new Map([[link, full]]));
     }).toThrow('full');
     expect(info.entries).toBe(before);
-  });
-});
-
-describe('an app with unreadable subscription info', () => {
-  it('starts with its profiles, and its next import keeps the old text aside', () => {
-    new AppState().addProfilesFromKey(amsterdam, undefined, link);
-    store.setString('subscription_info', 'not json');
-    const restarted = new AppState();
-    expect(restarted.profiles.map((profile) => profile.name)).toEqual(['Amsterdam']);
-    expect(restarted.subscriptions.size).toBe(0);
-    restarted.addProfilesFromKey(amsterdam, undefined, link, { used: 1, answeredAt: 2 });
-    expect(store.getString('subscription_info_unreadable')).toBe('not json');
-    expect(restarted.subscriptions.get(link)?.used).toBe(1);
   });
 });

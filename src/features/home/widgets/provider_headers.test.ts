@@ -1,11 +1,11 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 
-import type { KeyValueStore } from '../../platform/key_value_store';
-import type { AppState } from '../../state/app_state';
-import { importKeyText } from '../../state/key_import';
-import { freshAppState, keyLinksOnTestServers } from '../../test_helpers/app_state_fixture';
-import { startTestHttpServer, type TestHttpServer } from '../../test_helpers/http_server';
-import { trafficLabel } from '../home/widgets/traffic_labels';
+import type { KeyValueStore } from '../../../platform/key_value_store';
+import type { AppState } from '../../../state/app_state';
+import { importKeyText } from '../../../state/key_import';
+import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
+import { startTestHttpServer, type TestHttpServer } from '../../../test_helpers/http_server';
+import { trafficLabel } from './traffic_labels';
 
 const GB = 1024 ** 3;
 const amsterdam = 'vless://11111111-aaaa@203.0.113.7:443#Amsterdam';
