@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
+import { tapGuardMs } from '../../components/tap_guard';
 import { settings } from '../../config/settings';
 import type { EmulatedCore } from '../../platform/emulated_core/emulated_core';
 import { startEmulatedCore } from '../../platform/emulated_core/emulated_core';
@@ -189,6 +190,20 @@ describe('HomeScreen', () => {
     expect(vpnLogBuffer.map((entry) => entry.message).join('\n')).not.toContain(uuid);
   });
 
+  it('takes a quick double tap on CONNECT as one tap: it connects and stays connected', async () => {
+    appState.addProfilesFromKey(berlin, undefined, undefined);
+    await renderHome();
+    await connect();
+    await advance(tapGuardMs - 100);
+    press('DISCONNECT');
+    await flush();
+    expect(appState.status).toBe(ConnectionStatus.connected);
+    expect(core.isRunning).toBe(true);
+    await advance(100);
+    press('DISCONNECT');
+    await settle(() => appState.status === ConnectionStatus.disconnected, 'a later tap disconnects');
+  });
+
   it('tints the pill with the primary colour while connecting, still reading DISCONNECTED', async () => {
     await renderHome();
     act(() => {
@@ -232,6 +247,7 @@ describe('HomeScreen', () => {
     await renderHome();
     await connect();
     core.failNextStop();
+    await advance(tapGuardMs);
     press('DISCONNECT');
     await settle(() => screen.queryByText(`Ошибка отключения: ${stopFailure}`) !== null, 'the notice shows');
     expect(appState.status).toBe(ConnectionStatus.disconnected);

@@ -9,6 +9,7 @@ import { useAppNavigation } from '../../hooks/use_app_navigation';
 import { useLatest } from '../../hooks/use_latest';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
+import { useTapGuard } from '../../hooks/use_tap_guard';
 import { ConnectionStatus } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_scope';
 import { useAppTheme } from '../../theme/app_theme';
@@ -45,6 +46,7 @@ export function HomeScreen(): ReactElement {
   const navigation = useAppNavigation();
   const showNotice = useNotice();
   const insets = useSafeAreaInsets();
+  const guardTap = useTapGuard();
 
   const brightness: ThemeBrightness = theme.dark ? 'dark' : 'light';
   const latestBrightness = useLatest(brightness);
@@ -124,9 +126,9 @@ export function HomeScreen(): ReactElement {
                 accessibilityLabel={toggleText}
                 borderless
                 rippleColor={`${onToggle}33`}
-                onPress={() => {
+                onPress={guardTap('connect', () => {
                   void state?._handleConnectPressed(appState);
-                }}
+                })}
                 style={[styles.toggle, { backgroundColor: connected ? tone : colors.primary }]}
               >
                 <View style={styles.toggleContent}>

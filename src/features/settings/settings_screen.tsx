@@ -6,6 +6,7 @@ import { TitleBar } from '../../components/title_bar';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
+import { useTapGuard } from '../../hooks/use_tap_guard';
 import { platform } from '../../platform/platform';
 import { useAppTheme } from '../../theme/app_theme';
 import { SettingsScreenState } from './settings_screen_state';
@@ -54,9 +55,10 @@ export function SettingsScreen(): ReactElement {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const showNotice = useNotice();
+  const guardTap = useTapGuard();
   const { state } = useScreenState(() => new SettingsScreenState({ channels: platform().channels, showNotice }), null);
   const actions = {
-    addQuickTile: () => void state?._addQuickTile(),
+    addQuickTile: guardTap('addTile', () => void state?._addQuickTile()),
     openLogs: () => {
       navigation.navigate('Logs');
     },

@@ -6,6 +6,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Dialog } from 'react-native-paper';
 
+import { tapGuardMs } from '../../../components/tap_guard';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
@@ -145,6 +146,29 @@ describe('KeySelectorSheet', () => {
     expect(screen.getByText('Добавлен: Berlin')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Berlin' }).props.accessibilityState).toMatchObject({ selected: true });
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('takes a quick second tap on "Вставить" as part of the first, and a later one as a new paste', async () => {
+    await openSheet();
+    const reads = jest.spyOn(services.clipboard, 'getText');
+    await press('Добавить ключ');
+    await press('Вставить');
+    await press('Вставить');
+    expect(reads).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(tapGuardMs));
+    await press('Вставить');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('deletes once for a quick double tap on "Удалить"', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    const remove = jest.spyOn(appState, 'removeProfile');
+    await openSheet();
+    await swipeAway('Oslo');
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    await act(flush);
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 
   it('disables the add cards during an import but keeps the toggle and the buy button', async () => {

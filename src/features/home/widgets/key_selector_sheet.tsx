@@ -13,6 +13,8 @@ import { NoticeHost, noticeLayers } from '../../../components/notice_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
 import { useScreenState } from '../../../hooks/use_screen_state';
+import type { GuardTap } from '../../../hooks/use_tap_guard';
+import { useTapGuard } from '../../../hooks/use_tap_guard';
 import { platform } from '../../../platform/platform';
 import { useAppState } from '../../../state/app_state_scope';
 import type { AppThemeData } from '../../../theme/app_theme';
@@ -46,6 +48,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const callbacks = useLatest({ onClose, onBuyKey });
+  const guardTap = useTapGuard();
   const { state, snapshot } = useScreenState(
     () =>
       new KeySelectorSheetState({
@@ -67,16 +70,21 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
   const fling = useClosingFling(requestClose, 'key-selector-drag');
   // While an import runs the add cards have no tap action.
-  const whenIdle = (action: (sheet: KeySelectorSheetState) => Promise<void>): (() => void) | undefined =>
+  const whenIdle = (
+    control: string,
+    action: (sheet: KeySelectorSheetState) => Promise<void>,
+  ): (() => void) | undefined =>
     state === undefined || snapshot.isBusy
       ? undefined
-      : () => {
+      : guardTap(control, () => {
           void action(state);
-        };
+        });
 
   const renderItem = useCallback<ListRenderItem<Profile>>(
-    ({ item }) => <SwipeableTile profile={item} isActive={item.id === activeProfile?.id} state={state} />,
-    [activeProfile?.id, state],
+    ({ item }) => (
+      <SwipeableTile profile={item} isActive={item.id === activeProfile?.id} state={state} guardTap={guardTap} />
+    ),
+    [activeProfile?.id, state, guardTap],
   );
 
   return (
@@ -116,13 +124,13 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
                       icon="qrcode-scan"
                       label="Scan QR"
                       theme={theme}
-                      onTap={whenIdle((sheet) => sheet._scanQrCode())}
+                      onTap={whenIdle('scan', (sheet) => sheet._scanQrCode())}
                     />
                     <AddMethodCard
                       icon="content-paste"
                       label="Вставить"
                       theme={theme}
-                      onTap={whenIdle((sheet) => sheet._pasteFromClipboard())}
+                      onTap={whenIdle('paste', (sheet) => sheet._pasteFromClipboard())}
                     />
                   </View>
                   <Button
@@ -162,7 +170,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
                   <Button
                     accessibilityLabel="Удалить"
                     textColor={theme.colors.error}
-                    onPress={() => state?._answerDelete(true)}
+                    onPress={guardTap('delete', () => state?._answerDelete(true))}
                   >
                     Удалить
                   </Button>
@@ -188,10 +196,11 @@ interface TileProps {
   profile: Profile;
   isActive: boolean;
   state: KeySelectorSheetState | undefined;
+  guardTap: GuardTap;
 }
 
 /** A tile that can be swiped towards the start side to delete its profile, after a question. */
-const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: TileProps): ReactElement {
+const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state, guardTap }: TileProps): ReactElement {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // A dragged tile ignores presses until it is back in place: the browser reports a press on release.
@@ -229,9 +238,9 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
             state?._selectProfile(profile);
           }
         }}
-        onDelete={() => {
+        onDelete={guardTap('deleteQuestion', () => {
           void state?._deleteProfile(profile);
-        }}
+        })}
       />
     </ReanimatedSwipeable>
   );
