@@ -1,8 +1,8 @@
 import { KeyParser, KeyType } from '../features/keys/key_parser';
 import { KeyResolver } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
-import { errorText } from '../utils/app_exception';
 import type { AppState } from './app_state';
+import { noticeErrorText } from './notice_error_text';
 
 /** The notice texts of one import flow; they differ between flows on purpose. */
 export interface ImportTexts {
@@ -98,7 +98,7 @@ export function importNotice(texts: ImportTexts, result: ImportResult): string |
     case 'nothingAdded':
       return texts.nothingAdded;
     case 'failed':
-      return texts.failed + errorText(result.error);
+      return texts.failed + noticeErrorText(result.error);
     case 'abandoned':
       return undefined;
   }

@@ -45,8 +45,9 @@ jest.mock('../webview/auth_bottom_sheet', () => ({
 
 const uuid = '0d7e5a1c-36b2-4f0e-9a58-7c1b2d3e4f50';
 const berlin = `vless://${uuid}@fra.de.example.net:443?security=tls&sni=fra.de.example.net#Berlin`;
-const startFailure = 'PlatformException(START_FAILED, The VPN service could not start, null, null)';
-const stopFailure = 'PlatformException(STOP_FAILED, The VPN service could not stop, null, null)';
+// Notices show the native side's message, not the channel's raw form.
+const startFailureNotice = 'Ошибка подключения: The VPN service could not start';
+const stopFailureNotice = 'Ошибка отключения: The VPN service could not stop';
 const originalServices = settings.ipEchoServices;
 
 let echo: IpEchoServer;
@@ -236,7 +237,7 @@ describe('HomeScreen', () => {
     await renderHome();
     core.failNextStart();
     press('CONNECT');
-    await settle(() => screen.queryByText(`Ошибка подключения: ${startFailure}`) !== null, 'the notice shows');
+    await settle(() => screen.queryByText(startFailureNotice) !== null, 'the notice shows');
     expect(appState.status).toBe(ConnectionStatus.disconnected);
     expect(screen.getByText('DISCONNECTED')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'CONNECT' })).toBeTruthy();
@@ -249,7 +250,7 @@ describe('HomeScreen', () => {
     core.failNextStop();
     await advance(tapGuardMs);
     press('DISCONNECT');
-    await settle(() => screen.queryByText(`Ошибка отключения: ${stopFailure}`) !== null, 'the notice shows');
+    await settle(() => screen.queryByText(stopFailureNotice) !== null, 'the notice shows');
     expect(appState.status).toBe(ConnectionStatus.disconnected);
     expect(screen.getByText('DISCONNECTED')).toBeTruthy();
   });

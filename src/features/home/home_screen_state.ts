@@ -2,7 +2,7 @@ import { settings } from '../../config/settings';
 import { VpnService } from '../../services/vpn_service';
 import type { AppState } from '../../state/app_state';
 import { ConnectionStatus } from '../../state/app_state';
-import { errorText } from '../../utils/app_exception';
+import { noticeErrorText } from '../../state/notice_error_text';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
@@ -194,7 +194,7 @@ export class _HomeScreenState {
           await VpnService.stopVpn();
         } catch (error) {
           if (!this._disposed) {
-            this._showNotice(`Ошибка отключения: ${errorText(error)}`);
+            this._showNotice(`Ошибка отключения: ${noticeErrorText(error)}`);
           }
         } finally {
           appState.setStatus(ConnectionStatus.disconnected);
@@ -224,7 +224,7 @@ export class _HomeScreenState {
         }
         return;
       }
-      this._showNotice(`Ошибка подключения: ${errorText(error)}`);
+      this._showNotice(`Ошибка подключения: ${noticeErrorText(error)}`);
       appState.setStatus(ConnectionStatus.disconnected);
     }
   }
