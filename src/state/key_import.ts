@@ -84,6 +84,18 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
   }
 }
 
+/** The most characters of a server name a notice shows. */
+export const noticeNameMaxLength = 40;
+
+/** A server name as a notice shows it: cut to 40 characters, the last one "…", when longer. */
+export function noticeName(name: string): string {
+  // By code points, so that a cut never splits a character in two.
+  const characters = Array.from(name);
+  return characters.length <= noticeNameMaxLength
+    ? name
+    : `${characters.slice(0, noticeNameMaxLength - 1).join('')}…`;
+}
+
 /** The notice a flow shows for an import's result; none for an abandoned import. */
 export function importNotice(texts: ImportTexts, result: ImportResult): string | undefined {
   switch (result.outcome) {
@@ -92,7 +104,7 @@ export function importNotice(texts: ImportTexts, result: ImportResult): string |
     case 'added': {
       const [first] = result.profiles;
       return result.profiles.length === 1 && first !== undefined
-        ? texts.addedOne + first.name
+        ? texts.addedOne + noticeName(first.name)
         : texts.addedMany + String(result.profiles.length);
     }
     case 'nothingAdded':

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { lazy, memo, Suspense, useCallback, useRef } from 'react';
+import { lazy, memo, Suspense, useCallback, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -49,6 +49,8 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const { height } = useWindowDimensions();
   const callbacks = useLatest({ onClose, onBuyKey });
   const guardTap = useTapGuard();
+  // Notices sit above the panel, so that they never cover the row they talk about.
+  const [panelHeight, setPanelHeight] = useState(0);
   const { state, snapshot } = useScreenState(
     () =>
       new KeySelectorSheetState({
@@ -100,6 +102,9 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
             />
             <View
               style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
+              onLayout={(event) => {
+                setPanelHeight(event.nativeEvent.layout.height);
+              }}
             >
               <GestureDetector gesture={fling}>
                 <View>
@@ -182,7 +187,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
                 <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />
               </Suspense>
             )}
-            <NoticeHost layer={noticeLayers.sheet} />
+            <NoticeHost layer={noticeLayers.sheet} bottomOffset={panelHeight} />
           </View>
         </Portal.Host>
       </GestureHandlerRootView>

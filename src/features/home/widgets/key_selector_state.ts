@@ -1,6 +1,8 @@
+import type { ShowNotice } from '../../../components/notice_center';
+import { NoticeFlow } from '../../../components/notice_center';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { AppState } from '../../../state/app_state';
-import { importFlows, importKeyText, importNotice } from '../../../state/key_import';
+import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
@@ -14,6 +16,10 @@ export const clipboardEmptyNotice = 'Буфер обмена пуст.';
 /** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
 export const clipboardRefusedNotice = 'Нет доступа к буферу обмена.';
 export const deletedNotice = 'Удалён: ';
+
+/** A paste or scan answered again replaces the earlier answer; so does a second delete. */
+export const importNoticeFlow = new NoticeFlow('selector import');
+export const deleteNoticeFlow = new NoticeFlow('selector delete');
 
 /** What a lifecycle event does to the back action: hold it back, let it close again later, or nothing. */
 export type BackActionRule = 'hold' | 'release' | 'keep';
@@ -45,7 +51,7 @@ export interface KeySelectorSnapshot {
 export interface KeySelectorSheetOptions {
   appState: AppState;
   clipboard: Clipboard;
-  showNotice: (message: string) => void;
+  showNotice: ShowNotice;
   lifecycle: LifecycleSource;
   /** Closes the sheet; the opener unmounts it. */
   close: () => void;
@@ -130,7 +136,7 @@ export class KeySelectorSheetState {
     } catch {
       // The platform refused access (a browser without the permission, for example).
       if (this._stillExists()) {
-        this._options.showNotice(clipboardRefusedNotice);
+        this._options.showNotice(clipboardRefusedNotice, importNoticeFlow);
       }
       return;
     }
@@ -139,7 +145,7 @@ export class KeySelectorSheetState {
     }
     const trimmed = trimWhiteSpace(text);
     if (trimmed === '') {
-      this._options.showNotice(clipboardEmptyNotice);
+      this._options.showNotice(clipboardEmptyNotice, importNoticeFlow);
       return;
     }
     await this._addKeyFromString(trimmed);
@@ -181,7 +187,7 @@ export class KeySelectorSheetState {
     }
     const notice = importNotice(importFlows.selector, result);
     if (notice !== undefined) {
-      this._options.showNotice(notice);
+      this._options.showNotice(notice, importNoticeFlow);
     }
     this._setBusy(false);
   }
@@ -193,7 +199,7 @@ export class KeySelectorSheetState {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
-    this._options.showNotice(deletedNotice + profile.name);
+    this._options.showNotice(deletedNotice + noticeName(profile.name), deleteNoticeFlow);
     return true;
   }
 
