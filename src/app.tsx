@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from './components/decorative_icon';
 import { NoticeHost, noticeLayers } from './components/notice_host';
 import { HomeScreen } from './features/home/home_screen';
 import { LogsScreen } from './features/settings/logs_screen';
@@ -65,7 +66,7 @@ export function App(): ReactElement {
     <AppStateScope state={appState}>
       <View style={[styles.root, { backgroundColor: theme.pageBackground }]} testID="app-root">
         <SafeAreaProvider initialMetrics={startMetrics}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <NavigationContainer
               ref={navigatorKey}
               theme={navTheme}

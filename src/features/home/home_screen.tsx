@@ -62,8 +62,7 @@ export function HomeScreen(): ReactElement {
   const connected = status === ConnectionStatus.connected;
   const tone = statusColor(status, colors.primary);
   const toggleText = toggleLabel(status);
-  // The dark scheme's generated onPrimary suits a lighter primary than the app's, so it reads light text instead.
-  const onToggle = theme.dark ? colors.onSurface : colors.onPrimary;
+  const onToggle = theme.onPrimaryLabel;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
@@ -188,13 +187,14 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   titles: { gap: 2 },
   caption: { letterSpacing: 3 },
-  actions: { flexDirection: 'row', gap: 8 },
+  // 48 touch areas 4 apart keep the 44 squares 8 apart.
+  actions: { flexDirection: 'row', gap: 4 },
   status: { alignItems: 'center', gap: 8, marginTop: 8 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   pillText: { letterSpacing: 1.2, fontWeight: '700' },
   address: { fontWeight: '700', fontVariant: ['tabular-nums'] },
-  demo: { opacity: 0.8, textAlign: 'center' },
+  demo: { textAlign: 'center' },
   elapsed: { fontVariant: ['tabular-nums'] },
   toggleArea: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingVertical: 8 },
   outerRing: { padding: 14, borderRadius: 999, borderWidth: 1 },

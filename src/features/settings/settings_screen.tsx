@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
+import { DescribedButton } from '../../components/described_button';
 import { TitleBar } from '../../components/title_bar';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
 import { useNotice } from '../../hooks/use_notice';
@@ -39,14 +40,9 @@ function SettingsTile({ tile, onTap }: { tile: SettingsTileData; onTap: (() => v
     );
   }
   return (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={tile.title}
-      accessibilityHint={tile.subtitle}
-      onPress={onTap}
-    >
+    <DescribedButton label={tile.title} description={tile.subtitle} onPress={onTap}>
       {content}
-    </TouchableRipple>
+    </DescribedButton>
   );
 }
 

@@ -9,6 +9,7 @@ import { ActivityIndicator, Button, Dialog, Icon, IconButton, Portal, Text } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useClosingFling } from '../../../components/closing_fling';
+import { DescribedButton } from '../../../components/described_button';
 import { NoticeHost, noticeLayers } from '../../../components/notice_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
@@ -90,7 +91,15 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   );
 
   return (
-    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={requestClose}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={requestClose}
+      // In the browser a covered modal keeps "aria-modal" without its role; hidden, it says nothing wrong.
+      aria-hidden={snapshot.scannerOpen}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <Portal.Host>
           <View style={styles.fill}>
@@ -117,6 +126,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
                       mode="contained-tonal"
                       icon={snapshot.showAddMethods ? 'close' : 'plus'}
                       accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
+                      style={styles.toggle}
                       onPress={() => state?._toggleAddMethods()}
                     />
                   </View>
@@ -262,6 +272,11 @@ interface ProfileTileProps {
 
 const tileActions = [{ name: 'delete', label: 'Удалить' }];
 
+/** What a screen reader says after a tile's name: the lines the tile shows below it. */
+function tileDescription(profile: Profile, expiry: { text: string } | undefined): string {
+  return expiry === undefined ? tileSubtitle(profile) : `${tileSubtitle(profile)}, ${expiry.text}`;
+}
+
 function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
   const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
@@ -270,9 +285,9 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
     borderColor: theme.colors.primary,
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={profile.name}
+    <DescribedButton
+      label={profile.name}
+      description={tileDescription(profile, expiry)}
       accessibilityState={{ selected: isActive }}
       accessibilityActions={tileActions}
       onAccessibilityAction={(event) => {
@@ -280,9 +295,10 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
           onDelete();
         }
       }}
-      style={[styles.tile, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
+      style={[styles.tileFrame, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
       onPress={onTap}
     >
+      <View style={styles.tile}>
       <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
       <View style={styles.tileText}>
         <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
@@ -301,7 +317,8 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
         )}
       </View>
       {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
-    </Pressable>
+      </View>
+    </DescribedButton>
   );
 }
 
@@ -356,6 +373,8 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { flex: 1 },
+  // Every touch target is at least 48 by 48; hit slop does not reach the browser build.
+  toggle: { width: 48, height: 48, borderRadius: 24 },
   addMethods: { gap: 12, marginBottom: 12 },
   cards: { flexDirection: 'row', gap: 12 },
   card: { flex: 1, alignItems: 'center', gap: 8, paddingVertical: 16, borderRadius: 16, borderWidth: 1 },
@@ -364,15 +383,8 @@ const styles = StyleSheet.create({
   list: { gap: 8 },
   swipeable: { borderRadius: 14 },
   deleteBackground: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-  },
+  tileFrame: { borderRadius: 14, borderWidth: 1 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   flag: { fontSize: 28 },
   tileText: { flex: 1, gap: 2 },
   name: { fontWeight: '700' },

@@ -123,7 +123,7 @@ describe('QrScannerScreen', () => {
       lifecycle.send('background');
     });
     expect(screen.queryByTestId('camera preview')).toBeNull();
-    act(() => {
+    await act(async () => {
       lifecycle.send('active');
     });
     expect(screen.getByTestId('camera preview')).toBeTruthy();

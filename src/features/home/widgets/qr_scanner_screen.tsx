@@ -82,7 +82,7 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
       <Portal.Host>
         <View style={[styles.page, { backgroundColor: pageColor }]}>
           <Appbar.Header style={styles.bar} statusBarHeight={insets.top} elevated={false}>
-            <Appbar.BackAction color={barColor} accessibilityLabel="Назад" onPress={leave} />
+            <Appbar.Action icon="arrow-left" color={barColor} accessibilityLabel="Назад" style={styles.back} onPress={leave} />
             <Appbar.Content title="Сканировать QR" color={barColor} />
           </Appbar.Header>
           <View style={styles.area}>
@@ -148,6 +148,8 @@ function CameraProblem({ view, actions }: CameraProblemProps): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  // Every touch target is at least 48 by 48; hit slop does not reach the browser build.
+  back: { width: 48, height: 48, borderRadius: 24 },
   area: { flex: 1, overflow: 'hidden' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderRadius: 20, borderWidth: 3 },
