@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { lazy, memo, Suspense, useCallback, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -97,8 +97,8 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       animationType="slide"
       statusBarTranslucent
       onRequestClose={requestClose}
-      // In the browser a covered modal keeps "aria-modal" without its role; hidden, it says nothing wrong.
-      aria-hidden={snapshot.scannerOpen}
+      // In the browser a covered modal keeps "aria-modal" without its role, and the scanner lies outside it in the page.
+      aria-hidden={Platform.OS === 'web' && snapshot.scannerOpen}
     >
       <GestureHandlerRootView style={styles.fill}>
         <Portal.Host>
