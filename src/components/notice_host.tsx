@@ -4,6 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
+import { contentMaxWidth } from './content_column';
 import type { NoticeSnapshot } from './notice_center';
 import { noticeCenter, noticeMaxLines } from './notice_center';
 
@@ -13,8 +14,8 @@ const snapshot = (): NoticeSnapshot => noticeCenter.snapshot;
 /** Notice layers: the app root, a sheet over it, a full-screen modal over a sheet. */
 export const noticeLayers = { root: 0, sheet: 1, overSheet: 2 } as const;
 
-/** A notice is as wide as the app's content column at most. */
-export const noticeMaxWidth = 560;
+/** A notice is as wide as the content column at most. */
+export const noticeMaxWidth = contentMaxWidth;
 
 export interface NoticeHostProps {
   layer: number;

@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { lazy, Suspense, useEffect } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { contentColumnStyle } from '../../components/content_column';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
 import { useLatest } from '../../hooks/use_latest';
@@ -47,6 +48,8 @@ export function HomeScreen(): ReactElement {
   const showNotice = useNotice();
   const insets = useSafeAreaInsets();
   const guardTap = useTapGuard();
+  // A short window closes up the free vertical space, so that the whole screen fits without scrolling.
+  const compact = useWindowDimensions().height < compactBelowHeight;
 
   const brightness: ThemeBrightness = theme.dark ? 'dark' : 'light';
   const latestBrightness = useLatest(brightness);
@@ -67,7 +70,11 @@ export function HomeScreen(): ReactElement {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 16 }]}
+        contentContainerStyle={[
+          styles.content,
+          compact && styles.compactContent,
+          { paddingTop: insets.top + (compact ? 8 : 12), paddingBottom: insets.bottom + (compact ? 12 : 16) },
+        ]}
       >
         <View style={styles.header}>
           <View style={styles.titles}>
@@ -97,7 +104,7 @@ export function HomeScreen(): ReactElement {
           </View>
         </View>
 
-        <View style={styles.status}>
+        <View style={[styles.status, compact && styles.compactStatus]}>
           <View style={[styles.pill, { backgroundColor: `${tone}1F` }]}>
             <View style={[styles.dot, { backgroundColor: tone }]} />
             <Text variant="labelMedium" style={[styles.pillText, { color: tone }]}>
@@ -117,9 +124,9 @@ export function HomeScreen(): ReactElement {
           )}
         </View>
 
-        <View style={styles.toggleArea}>
-          <View style={[styles.outerRing, { borderColor: `${tone}33` }]}>
-            <View style={[styles.innerRing, { borderColor: `${tone}66` }]}>
+        <View style={[styles.toggleArea, compact && styles.compactToggleArea]}>
+          <View style={[styles.outerRing, compact && styles.compactOuterRing, { borderColor: `${tone}33` }]}>
+            <View style={[styles.innerRing, compact && styles.compactInnerRing, { borderColor: `${tone}66` }]}>
               <TouchableRipple
                 accessibilityRole="button"
                 accessibilityLabel={toggleText}
@@ -180,16 +187,20 @@ export function HomeScreen(): ReactElement {
 }
 
 const toggleSize = 150;
+/** Windows lower than this (a 360 by 640 phone among them) get the compact spacing. */
+const compactBelowHeight = 720;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20, gap: 16 },
+  content: { ...contentColumnStyle, flexGrow: 1, paddingHorizontal: 20, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   titles: { gap: 2 },
   caption: { letterSpacing: 3 },
   // 48 touch areas 4 apart keep the 44 squares 8 apart.
   actions: { flexDirection: 'row', gap: 4 },
+  compactContent: { gap: 10 },
   status: { alignItems: 'center', gap: 8, marginTop: 8 },
+  compactStatus: { gap: 4, marginTop: 0 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   pillText: { letterSpacing: 1.2, fontWeight: '700' },
@@ -197,8 +208,11 @@ const styles = StyleSheet.create({
   demo: { textAlign: 'center' },
   elapsed: { fontVariant: ['tabular-nums'] },
   toggleArea: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingVertical: 8 },
+  compactToggleArea: { gap: 4, paddingVertical: 0 },
   outerRing: { padding: 14, borderRadius: 999, borderWidth: 1 },
   innerRing: { padding: 12, borderRadius: 999, borderWidth: 1 },
+  compactOuterRing: { padding: 10 },
+  compactInnerRing: { padding: 8 },
   toggle: { width: toggleSize, height: toggleSize, borderRadius: toggleSize / 2, alignItems: 'center', justifyContent: 'center' },
   toggleContent: { alignItems: 'center', gap: 6 },
   toggleText: { letterSpacing: 2, fontWeight: '700' },

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
+import { ContentColumn } from '../../components/content_column';
 import { DescribedButton } from '../../components/described_button';
 import { TitleBar } from '../../components/title_bar';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
@@ -61,6 +62,7 @@ export function SettingsScreen(): ReactElement {
   };
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <ContentColumn>
       <TitleBar title="Настройки" />
       <ScrollView contentContainerStyle={styles.sections}>
         {settingsSections.map((section) => (
@@ -75,6 +77,7 @@ export function SettingsScreen(): ReactElement {
           </Card>
         ))}
       </ScrollView>
+      </ContentColumn>
     </View>
   );
 }
