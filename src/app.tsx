@@ -1,3 +1,6 @@
+// Loaded before the navigation: the overlays read each history entry before it rewrites it.
+import './components/app_overlay_history';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';

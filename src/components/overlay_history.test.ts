@@ -14,8 +14,11 @@ beforeEach(() => {
   closed = [];
 });
 
-function open(name: string): ReturnType<OverlayHistory['opened']> {
-  return overlays.opened(() => closed.push(name));
+function open(name: string, closes = true): ReturnType<OverlayHistory['opened']> {
+  return overlays.opened(() => {
+    closed.push(name);
+    return closes;
+  });
 }
 
 describe('OverlayHistory', () => {
@@ -97,6 +100,34 @@ describe('OverlayHistory', () => {
     page.forward();
     await flush();
     expect(page.position).toBe(0);
+  });
+
+  it('gives an overlay that stays open on back its entry again, and closes nothing beneath it', () => {
+    open('selector');
+    open('add panel', false);
+    page.back();
+    expect(closed).toEqual(['add panel']);
+    expect(page.position).toBe(2);
+    page.back();
+    expect(closed).toEqual(['add panel', 'add panel']);
+    expect(page.addresses).toHaveLength(3);
+  });
+
+  it('keeps its number on an entry whose state the navigation rewrote on arrival', async () => {
+    // The navigation's listener, added after, writes only its own id over the entry it lands on.
+    page.addEventListener('popstate', () => {
+      queueMicrotask(() => {
+        page.history.replaceState({ id: 'home' }, '');
+      });
+    });
+    open('selector');
+    open('add panel');
+    page.back();
+    await flush();
+    expect(closed).toEqual(['add panel']);
+    expect(page.history.state).toMatchObject({ id: 'home', [overlayStateKey]: expect.any(Number) as unknown });
+    page.back();
+    expect(closed).toEqual(['add panel', 'selector']);
   });
 
   it('keeps to its own entries: a move between pages of the navigation closes nothing', () => {

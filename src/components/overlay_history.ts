@@ -4,6 +4,7 @@ export interface OverlayWindow {
   readonly history: {
     readonly state: unknown;
     pushState(data: unknown, unused: string, url?: string | null): void;
+    replaceState(data: unknown, unused: string, url?: string | null): void;
     go(delta: number): void;
   };
   addEventListener(type: 'popstate', listener: () => void): void;
@@ -19,14 +20,14 @@ export interface OverlayEntry {
 /** The key of the overlay's number in a history entry's state, beside the navigation's own id. */
 export const overlayStateKey = 'overlay';
 
+/** Closes the overlay as the device's back action does; false when the overlay stays open. */
+export type OverlayBack = () => boolean;
+
 interface Step {
   readonly id: number;
   open: boolean;
-  /** Back left the overlay's entry: it closes as the device's back action closes it. */
-  readonly onBack: () => void;
+  readonly onBack: OverlayBack;
 }
-
-const closedEntry: OverlayEntry = { closedByItself: () => undefined };
 
 function overlayIdOf(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) {
@@ -53,16 +54,25 @@ export class OverlayHistory {
   private _travellingTo: number | undefined;
   /** Entries to push once the traversal has arrived. */
   private readonly _waiting: Step[] = [];
-  private _listening = false;
   private readonly _onPopState = (): void => {
     this._arrived(this._indexOf(this._window.history.state));
   };
 
-  constructor(private readonly _window: OverlayWindow) {}
+  /**
+   * Listens at once: it must read each entry before the navigation's listener, which writes the
+   * state of the entry it lands on anew with its own id alone; such writes keep the overlay's number.
+   */
+  constructor(private readonly _window: OverlayWindow) {
+    _window.addEventListener('popstate', this._onPopState);
+    const { history } = _window;
+    const replace = history.replaceState.bind(history);
+    history.replaceState = (data, unused, url) => {
+      replace(this._keepingNumber(data), unused, url);
+    };
+  }
 
   /** An overlay has opened: it gets an entry, and `onBack` runs when back leaves it. */
-  opened(onBack: () => void): OverlayEntry {
-    this._listen();
+  opened(onBack: OverlayBack): OverlayEntry {
     const step: Step = { id: this._nextId++, open: true, onBack };
     if (this._travellingTo === undefined) {
       this._push(step);
@@ -76,20 +86,32 @@ export class OverlayHistory {
     };
   }
 
-  private _listen(): void {
-    if (!this._listening) {
-      this._listening = true;
-      this._window.addEventListener('popstate', this._onPopState);
-    }
-  }
-
   private _push(step: Step): void {
     // A new entry cuts off the entries forward would have reached, as the browser does.
     this._steps = [...this._steps.slice(0, this._index), step];
     this._index = this._steps.length;
-    const { history, location } = this._window;
-    const base = typeof history.state === 'object' && history.state !== null ? history.state : {};
-    history.pushState({ ...base, [overlayStateKey]: step.id }, '', location.pathname + location.search + location.hash);
+    this._window.history.pushState(this._stateWith(step.id), '', this._address());
+  }
+
+  /** The state another writer gives the current entry, with the number of the overlay it belongs to. */
+  private _keepingNumber(data: unknown): unknown {
+    const step = this._steps[this._index - 1];
+    if (step === undefined || typeof data !== 'object' || data === null || overlayIdOf(data) !== undefined) {
+      return data;
+    }
+    return { ...data, [overlayStateKey]: step.id };
+  }
+
+  /** The current entry's state, the navigation's id among it, with the overlay's number. */
+  private _stateWith(id: number): Record<string, unknown> {
+    const { state } = this._window.history;
+    const base = typeof state === 'object' && state !== null ? state : {};
+    return { ...base, [overlayStateKey]: id };
+  }
+
+  private _address(): string {
+    const { location } = this._window;
+    return location.pathname + location.search + location.hash;
   }
 
   private _indexOf(state: unknown): number {
@@ -110,10 +132,16 @@ export class OverlayHistory {
     if (index < from) {
       // Back: every overlay above the new entry closes, the topmost first.
       for (const step of this._steps.slice(index, from).reverse()) {
-        if (step.open) {
-          step.open = false;
-          step.onBack();
+        if (!step.open) {
+          continue;
         }
+        if (!step.onBack()) {
+          // The overlay stayed open (the device's back action is held back just then): it gets its entry again.
+          this._index = this._steps.indexOf(step);
+          this._push(step);
+          return;
+        }
+        step.open = false;
       }
     } else if (this._topIsClosed()) {
       // Forward reached the entry of an overlay that has closed: it passes back.
@@ -174,6 +202,3 @@ export class OverlayHistory {
     return top !== undefined && !top.open;
   }
 }
-
-/** Does nothing: the device has no browser history, and its back action reaches the overlays itself. */
-export const noOverlayHistory: Pick<OverlayHistory, 'opened'> = { opened: () => closedEntry };

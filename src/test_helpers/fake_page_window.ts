@@ -95,9 +95,9 @@ export class FakePageWindow implements PageWindow, OverlayWindow {
       return;
     }
     this._index = index;
-    this._popListeners.forEach((listener) => {
+    for (const listener of [...this._popListeners]) {
       listener();
-    });
+    }
   }
 
   private _resolve(url: string | URL | null | undefined): string {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Portal } from 'react-native-paper';
 
 import { useClosingFling } from '../../components/closing_fling';
 import { NoticeHost, noticeLayers } from '../../components/notice_host';
+import { useOverlayHistory } from '../../hooks/use_overlay_history';
 import { useAppTheme } from '../../theme/app_theme';
 
 /** The sheet's background under the dark and the light theme. */
@@ -27,6 +28,10 @@ export interface SheetFrameProps {
 export function SheetFrame({ isLoading, onClose, children }: SheetFrameProps): ReactElement {
   const theme = useAppTheme();
   const fling = useClosingFling(onClose, 'auth-sheet-drag');
+  useOverlayHistory(true, () => {
+    onClose();
+    return true;
+  });
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
       <GestureHandlerRootView style={styles.fill}>

@@ -13,6 +13,7 @@ import { DescribedButton } from '../../../components/described_button';
 import { NoticeHost, noticeLayers } from '../../../components/notice_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
+import { useOverlayHistory } from '../../../hooks/use_overlay_history';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import type { GuardTap } from '../../../hooks/use_tap_guard';
 import { useTapGuard } from '../../../hooks/use_tap_guard';
@@ -69,7 +70,19 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     KeySelectorSheetState.initialSnapshot,
   );
   const { profiles, activeProfile } = appState;
-  const requestClose = useCallback((): void => state?._requestClose(), [state]);
+  const requestClose = useCallback((): void => {
+    state?._requestClose();
+  }, [state]);
+  // In the browser, back closes the topmost of the sheet, its add panel and the delete question.
+  useOverlayHistory(true, () => state?._requestClose() ?? true);
+  useOverlayHistory(snapshot.showAddMethods, () => {
+    state?._closeAddMethods();
+    return true;
+  });
+  useOverlayHistory(snapshot.deleteQuestion !== undefined, () => {
+    state?._answerDelete(false);
+    return true;
+  });
   // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
   const fling = useClosingFling(requestClose, 'key-selector-drag');
   // While an import runs the add cards have no tap action.

@@ -115,15 +115,27 @@ export class KeySelectorSheetState {
     this._options.onBuyKey();
   }
 
-  /** The back action: it answers an open delete question with no, else closes while allowed. */
-  _requestClose(): void {
+  /** The browser's back on the add panel: the panel closes, the sheet stays. */
+  _closeAddMethods(): void {
+    if (this._showAddMethods) {
+      this._showAddMethods = false;
+      this._publish();
+    }
+  }
+
+  /**
+   * The back action: it answers an open delete question with no, else closes while allowed.
+   * True when it did either, false when the back action is held back.
+   */
+  _requestClose(): boolean {
     if (this._deleteAnswer.isOpen) {
       this._answerDelete(false);
-      return;
+      return true;
     }
     if (this._canPop) {
       this._options.close();
     }
+    return this._canPop;
   }
 
   async _pasteFromClipboard(): Promise<void> {

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NoticeHost, noticeLayers } from '../../../components/notice_host';
 import { useLatest } from '../../../hooks/use_latest';
+import { useOverlayHistory } from '../../../hooks/use_overlay_history';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { useAppTheme } from '../../../theme/app_theme';
 import { appLifecycle } from './app_lifecycle';
@@ -61,6 +62,11 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
     wasForeground.current = snapshot.foreground;
   }, [snapshot.foreground, getPermission]);
   const leave = (): void => state?._leave();
+  // In the browser, back leaves the scanner as the device's back action does: it returns nothing.
+  useOverlayHistory(true, () => {
+    leave();
+    return true;
+  });
 
   const access = cameraAccess({
     permission: permission ?? undefined,
