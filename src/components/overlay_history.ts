@@ -3,9 +3,9 @@ export interface OverlayWindow {
   readonly location: { readonly pathname: string; readonly search: string; readonly hash: string };
   readonly history: {
     readonly state: unknown;
-    pushState(data: unknown, unused: string, url?: string | null): void;
-    replaceState(data: unknown, unused: string, url?: string | null): void;
-    go(delta: number): void;
+    pushState: (data: unknown, unused: string, url?: string | null) => void;
+    replaceState: (data: unknown, unused: string, url?: string | null) => void;
+    go: (delta: number) => void;
   };
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;
