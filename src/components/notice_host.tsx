@@ -4,18 +4,15 @@ import { useWindowDimensions } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
-import { contentMaxWidth } from './content_column';
+import { contentMaxWidth } from '../theme/layout';
 import type { NoticeSnapshot } from './notice_center';
 import { noticeCenter, noticeMaxLines } from './notice_center';
 
 const subscribe = (listener: () => void): (() => void) => noticeCenter.subscribe(listener);
 const snapshot = (): NoticeSnapshot => noticeCenter.snapshot;
 
-/** Notice layers: the app root, a sheet over it, a full-screen modal over a sheet. */
-export const noticeLayers = { root: 0, sheet: 1, overSheet: 2 } as const;
-
-/** A notice is as wide as the content column at most. */
-export const noticeMaxWidth = contentMaxWidth;
+/** Notice layers: the app root, a sheet over it; each sheet opened over another is one layer higher. */
+export const noticeLayers = { root: 0, sheet: 1 } as const;
 
 export interface NoticeHostProps {
   layer: number;
@@ -39,7 +36,7 @@ export function NoticeHost({ layer, bottomOffset = 0 }: NoticeHostProps): ReactE
       visible={shown}
       duration={Number.POSITIVE_INFINITY}
       // On a wide window the notice stays within the content column, centred.
-      wrapperStyle={[{ bottom: bottomOffset }, width > noticeMaxWidth && { paddingHorizontal: (width - noticeMaxWidth) / 2 }]}
+      wrapperStyle={[{ bottom: bottomOffset }, width > contentMaxWidth && { paddingHorizontal: (width - contentMaxWidth) / 2 }]}
       onDismiss={() => {
         if (current !== undefined) {
           noticeCenter.dismiss(current.id);

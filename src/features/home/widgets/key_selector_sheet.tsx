@@ -1,16 +1,17 @@
 import type { ReactElement } from 'react';
-import { lazy, memo, Suspense, useCallback, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { ActivityIndicator, Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppDialog } from '../../../components/app_dialog';
+import { AppSheet } from '../../../components/app_sheet';
 import { useClosingFling } from '../../../components/closing_fling';
 import { DescribedButton } from '../../../components/described_button';
-import { NoticeHost, noticeLayers } from '../../../components/notice_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
 import { useOverlayHistory } from '../../../hooks/use_overlay_history';
@@ -51,8 +52,6 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const { height } = useWindowDimensions();
   const callbacks = useLatest({ onClose, onBuyKey });
   const guardTap = useTapGuard();
-  // Notices sit above the panel, so that they never cover the row they talk about.
-  const [panelHeight, setPanelHeight] = useState(0);
   const { state, snapshot } = useScreenState(
     () =>
       new KeySelectorSheetState({
@@ -70,21 +69,15 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     KeySelectorSheetState.initialSnapshot,
   );
   const { profiles, activeProfile } = appState;
-  const requestClose = useCallback((): void => {
-    state?._requestClose();
-  }, [state]);
-  // In the browser, back closes the topmost of the sheet, its add panel and the delete question.
-  useOverlayHistory(true, () => state?._requestClose() ?? true);
+  // True when the sheet closed or the question was answered; false while the back action is held back.
+  const requestClose = useCallback((): boolean => state?._requestClose() ?? true, [state]);
+  // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
+  const fling = useClosingFling(requestClose, 'key-selector-drag');
+  // In the browser, back closes the add panel before the sheet.
   useOverlayHistory(snapshot.showAddMethods, () => {
     state?._closeAddMethods();
     return true;
   });
-  useOverlayHistory(snapshot.deleteQuestion !== undefined, () => {
-    state?._answerDelete(false);
-    return true;
-  });
-  // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
-  const fling = useClosingFling(requestClose, 'key-selector-drag');
   // While an import runs the add cards have no tap action.
   const whenIdle = (
     control: string,
@@ -104,117 +97,85 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   );
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
-      statusBarTranslucent
+    <AppSheet
+      kind="panel"
+      backdropLabel="Закрыть список серверов"
       onRequestClose={requestClose}
-      // In the browser a covered modal keeps "aria-modal" without its role, and the scanner lies outside it in the page.
-      aria-hidden={Platform.OS === 'web' && snapshot.scannerOpen}
+      noticesAbovePanel
+      panelStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
     >
-      <GestureHandlerRootView style={styles.fill}>
-        <Portal.Host>
-          <View style={styles.fill}>
-            <Pressable
-              style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть список серверов"
-              onPress={requestClose}
+      <GestureDetector gesture={fling}>
+        <View>
+          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+          <View style={styles.header}>
+            <Text variant="titleLarge" style={styles.title}>
+              Серверы
+            </Text>
+            <IconButton
+              mode="contained-tonal"
+              icon={snapshot.showAddMethods ? 'close' : 'plus'}
+              accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
+              style={styles.toggle}
+              onPress={() => state?._toggleAddMethods()}
             />
-            <View
-              style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
-              onLayout={(event) => {
-                setPanelHeight(event.nativeEvent.layout.height);
-              }}
-            >
-              <GestureDetector gesture={fling}>
-                <View>
-                  <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-                  <View style={styles.header}>
-                    <Text variant="titleLarge" style={styles.title}>
-                      Серверы
-                    </Text>
-                    <IconButton
-                      mode="contained-tonal"
-                      icon={snapshot.showAddMethods ? 'close' : 'plus'}
-                      accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
-                      style={styles.toggle}
-                      onPress={() => state?._toggleAddMethods()}
-                    />
-                  </View>
-                </View>
-              </GestureDetector>
-              {snapshot.showAddMethods && (
-                <View style={styles.addMethods}>
-                  <View style={styles.cards}>
-                    <AddMethodCard
-                      icon="qrcode-scan"
-                      label="Scan QR"
-                      theme={theme}
-                      onTap={whenIdle('scan', (sheet) => sheet._scanQrCode())}
-                    />
-                    <AddMethodCard
-                      icon="content-paste"
-                      label="Вставить"
-                      theme={theme}
-                      onTap={whenIdle('paste', (sheet) => sheet._pasteFromClipboard())}
-                    />
-                  </View>
-                  <Button
-                    {...theme.components.filledButton}
-                    icon="cart"
-                    accessibilityLabel="Приобрести ключ"
-                    onPress={() => state?._buyKey()}
-                  >
-                    Приобрести ключ
-                  </Button>
-                </View>
-              )}
-              {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
-              {profiles.length === 0 ? (
-                <EmptyState theme={theme} />
-              ) : (
-                <FlatList
-                  style={{ maxHeight: height * listHeightShare }}
-                  contentContainerStyle={styles.list}
-                  data={profiles}
-                  keyExtractor={profileKey}
-                  renderItem={renderItem}
-                  extraData={activeProfile?.id}
-                />
-              )}
-            </View>
-            <Portal>
-              <Dialog visible={snapshot.deleteQuestion !== undefined} onDismiss={() => state?._answerDelete(false)}>
-                <Dialog.Title>Удалить сервер?</Dialog.Title>
-                <Dialog.Content>
-                  <Text variant="bodyMedium">{`Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.`}</Text>
-                </Dialog.Content>
-                <Dialog.Actions>
-                  <Button accessibilityLabel="Отмена" onPress={() => state?._answerDelete(false)}>
-                    Отмена
-                  </Button>
-                  <Button
-                    accessibilityLabel="Удалить"
-                    textColor={theme.colors.error}
-                    onPress={guardTap('delete', () => state?._answerDelete(true))}
-                  >
-                    Удалить
-                  </Button>
-                </Dialog.Actions>
-              </Dialog>
-            </Portal>
-            {snapshot.scannerOpen && (
-              <Suspense fallback={null}>
-                <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />
-              </Suspense>
-            )}
-            <NoticeHost layer={noticeLayers.sheet} bottomOffset={panelHeight} />
           </View>
-        </Portal.Host>
-      </GestureHandlerRootView>
-    </Modal>
+        </View>
+      </GestureDetector>
+      {snapshot.showAddMethods && (
+        <View style={styles.addMethods}>
+          <View style={styles.cards}>
+            <AddMethodCard
+              icon="qrcode-scan"
+              label="Scan QR"
+              theme={theme}
+              onTap={whenIdle('scan', (sheet) => sheet._scanQrCode())}
+            />
+            <AddMethodCard
+              icon="content-paste"
+              label="Вставить"
+              theme={theme}
+              onTap={whenIdle('paste', (sheet) => sheet._pasteFromClipboard())}
+            />
+          </View>
+          <Button
+            {...theme.components.filledButton}
+            icon="cart"
+            accessibilityLabel="Приобрести ключ"
+            onPress={() => state?._buyKey()}
+          >
+            Приобрести ключ
+          </Button>
+        </View>
+      )}
+      {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
+      {profiles.length === 0 ? (
+        <EmptyState theme={theme} />
+      ) : (
+        <FlatList
+          style={{ maxHeight: height * listHeightShare }}
+          contentContainerStyle={styles.list}
+          data={profiles}
+          keyExtractor={profileKey}
+          renderItem={renderItem}
+          extraData={activeProfile?.id}
+        />
+      )}
+      <AppDialog
+        visible={snapshot.deleteQuestion !== undefined}
+        title="Удалить сервер?"
+        body={`Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.`}
+        actions={[
+          { label: 'Отмена', onPress: () => state?._answerDelete(false) },
+          { label: 'Удалить', destructive: true, onPress: guardTap('delete', () => state?._answerDelete(true)) },
+        ]}
+        onDismiss={() => state?._answerDelete(false)}
+      />
+      {snapshot.scannerOpen && (
+        <Suspense fallback={null}>
+          <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />
+        </Suspense>
+      )}
+    </AppSheet>
   );
 }
 
@@ -312,7 +273,7 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
       onPress={onTap}
     >
       <View style={styles.tile}>
-      <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
+        <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
       <View style={styles.tileText}>
         <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
           {profile.name}
@@ -329,7 +290,7 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
           </View>
         )}
       </View>
-      {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
+        {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
       </View>
     </DescribedButton>
   );
@@ -373,12 +334,7 @@ function EmptyState({ theme }: { theme: AppThemeData }): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingHorizontal: 16,
