@@ -72,7 +72,8 @@ export function AppDialog({
               key={action.label}
               compact
               accessibilityLabel={action.label}
-              textColor={action.destructive === true ? theme.colors.error : undefined}
+              // The primary colour reaches only 4.1:1 on the dialog's tinted surface; its container's text colour is far above 4.5:1.
+              textColor={action.destructive === true ? theme.colors.error : theme.colors.onPrimaryContainer}
               contentStyle={styles.action}
               onPress={action.onPress}
             >

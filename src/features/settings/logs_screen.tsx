@@ -62,6 +62,8 @@ export function LogsScreen(): ReactElement {
       ) : (
         <FlatList
           ref={attachList}
+          // The keyboard scrolls the log too: the list takes the focus.
+          focusable
           data={entries}
           keyExtractor={logEntryKey}
           renderItem={({ item }) => <LogLine entry={item} theme={theme} />}
