@@ -1,7 +1,9 @@
+import type { ShowNotice } from '../../../components/notice_center';
+import { NoticeFlow } from '../../../components/notice_center';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { AppState } from '../../../state/app_state';
-import { importFlows, importKeyText, importNotice } from '../../../state/key_import';
-import { errorText } from '../../../utils/app_exception';
+import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
+import { noticeErrorText } from '../../../state/notice_error_text';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
@@ -22,6 +24,12 @@ export const refreshFailedNotice = 'Ошибка обновления: ';
 
 /** The groups of the list the user collapsed; they stay so until the app is closed. */
 export const collapsedGroups = new ValueNotifier<ReadonlySet<string>>(new Set());
+
+/** A paste or scan answered again replaces the earlier answer; so does a second delete. */
+export const importNoticeFlow = new NoticeFlow('selector import');
+export const deleteNoticeFlow = new NoticeFlow('selector delete');
+/** A provider refreshed again replaces the earlier result. */
+export const refreshNoticeFlow = new NoticeFlow('selector refresh');
 
 /** What a lifecycle event does to the back action: hold it back, let it close again later, or nothing. */
 export type BackActionRule = 'hold' | 'release' | 'keep';
@@ -57,7 +65,7 @@ export interface KeySelectorSnapshot {
 export interface KeySelectorSheetOptions {
   appState: AppState;
   clipboard: Clipboard;
-  showNotice: (message: string) => void;
+  showNotice: ShowNotice;
   lifecycle: LifecycleSource;
   /** Closes the sheet; the opener unmounts it. */
   close: () => void;
@@ -129,15 +137,27 @@ export class KeySelectorSheetState {
     this._options.onBuyKey();
   }
 
-  /** The back action: it answers an open delete question with no, else closes while allowed. */
-  _requestClose(): void {
+  /** The browser's back on the add panel: the panel closes, the sheet stays. */
+  _closeAddMethods(): void {
+    if (this._showAddMethods) {
+      this._showAddMethods = false;
+      this._publish();
+    }
+  }
+
+  /**
+   * The back action: it answers an open delete question with no, else closes while allowed.
+   * True when it did either, false when the back action is held back.
+   */
+  _requestClose(): boolean {
     if (this._deleteAnswer.isOpen) {
       this._answerDelete(false);
-      return;
+      return true;
     }
     if (this._canPop) {
       this._options.close();
     }
+    return this._canPop;
   }
 
   async _pasteFromClipboard(): Promise<void> {
@@ -150,7 +170,7 @@ export class KeySelectorSheetState {
     } catch {
       // The platform refused access (a browser without the permission, for example).
       if (this._stillExists()) {
-        this._options.showNotice(clipboardRefusedNotice);
+        this._options.showNotice(clipboardRefusedNotice, importNoticeFlow);
       }
       return;
     }
@@ -159,7 +179,7 @@ export class KeySelectorSheetState {
     }
     const trimmed = trimWhiteSpace(text);
     if (trimmed === '') {
-      this._options.showNotice(clipboardEmptyNotice);
+      this._options.showNotice(clipboardEmptyNotice, importNoticeFlow);
       return;
     }
     await this._addKeyFromString(trimmed);
@@ -201,7 +221,7 @@ export class KeySelectorSheetState {
     }
     const notice = importNotice(importFlows.selector, result);
     if (notice !== undefined) {
-      this._options.showNotice(notice);
+      this._options.showNotice(notice, importNoticeFlow);
     }
     this._setBusy(false);
   }
@@ -213,7 +233,7 @@ export class KeySelectorSheetState {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
-    this._options.showNotice(deletedNotice + profile.name);
+    this._options.showNotice(deletedNotice + noticeName(profile.name), deleteNoticeFlow);
     return true;
   }
 
@@ -237,12 +257,12 @@ export class KeySelectorSheetState {
     try {
       notice = refreshedNotice + String(await this._options.appState.refreshSubscription(link));
     } catch (error) {
-      notice = refreshFailedNotice + errorText(error);
+      notice = refreshFailedNotice + noticeErrorText(error);
     }
     if (!this._stillExists()) {
       return;
     }
-    this._options.showNotice(notice);
+    this._options.showNotice(notice, refreshNoticeFlow);
     this._setRefreshing(link, false);
   }
 
