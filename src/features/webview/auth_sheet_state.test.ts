@@ -559,6 +559,13 @@ describe('a page that cannot load', () => {
       expect(sheet.snapshot.showPage).toBe(false);
     });
 
+    it('takes a check that breaks for a server that does not answer, without waiting for the time-out', async () => {
+      const { sheet } = await openSheet({ pageCheck: { timeoutMs, check: () => Promise.reject(new Error('no fetch here')) } });
+      await flush();
+      expect(sheet.snapshot).toMatchObject({ loadError: 'Сервер не отвечает', showPage: false });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
     it('ends the check and its time-out when the sheet goes', async () => {
       const pageCheck = controlledCheck();
       const { sheet } = await openSheet({ pageCheck });
