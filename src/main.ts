@@ -8,6 +8,7 @@ import { platform } from './platform/platform';
 import { runsInFrame } from './platform/top_window';
 import { runApp } from './shell/app_root';
 import { FramedRefusal } from './shell/framed_refusal';
+import type { StartupStep } from './shell/startup_failure';
 import { StartupFailure } from './shell/startup_failure';
 import { logVpnError } from './utils/logger';
 
@@ -20,20 +21,22 @@ export async function main(): Promise<void> {
     runApp(createElement(FramedRefusal));
     return;
   }
+  let step: StartupStep = 'platform';
   try {
     installAppPlatform();
+    step = 'settings';
     applyDeploymentSettings(Constants.expoConfig?.extra);
   } catch (error) {
-    showStartupFailure(error, main);
+    showStartupFailure(step, error, main);
     return;
   }
   await openStoreAndRunApp();
 }
 
-/** Logs why start-up stopped and shows it, with a button that runs `retry`. */
-function showStartupFailure(error: unknown, retry: () => Promise<void>): void {
+/** Logs why start-up stopped and shows which step failed, with a button that runs `retry`. */
+function showStartupFailure(step: StartupStep, error: unknown, retry: () => Promise<void>): void {
   logVpnError('Start-up failed', error);
-  runApp(createElement(StartupFailure, { error, onRetry: retry }));
+  runApp(createElement(StartupFailure, { step, error, onRetry: retry }));
 }
 
 /**
@@ -45,7 +48,7 @@ function openStoreAndRunApp(): Promise<void> {
     try {
       await platform().keyValueStore.initialize();
     } catch (error) {
-      showStartupFailure(error, openStoreAndRunApp);
+      showStartupFailure('store', error, openStoreAndRunApp);
       return;
     }
     runApp(createElement(App));
