@@ -9,7 +9,7 @@ import { extractKeyUrl } from './key_link_forms';
 export const systemSchemes: readonly string[] = ['mailto:', 'tel:', 'sms:', 'geo:', 'market:'];
 
 /** The app's own scheme and the other client's, whose links carry keys. */
-const linkSchemes: readonly string[] = ['viradozi:', 'happ:'];
+export const linkSchemes: readonly string[] = ['viradozi:', 'happ:'];
 
 /** Reads `text` as the web view does (the WHATWG URL reader); undefined when it does not parse. */
 export function readWebAddress(text: string): URL | undefined {

@@ -1,5 +1,5 @@
 import { ownHosts, settings } from '../../config/settings';
-import { systemSchemes } from './navigation_policy';
+import { linkSchemes, systemSchemes } from './navigation_policy';
 
 /** How the page-side bridge reaches the app: the native web view's message port, or the parent window. */
 export type BridgeTransport = { kind: 'nativeWebView' } | { kind: 'parentWindow'; appOrigin: string };
@@ -139,8 +139,8 @@ function routingPart(): string {
       return rule.match === 'exact' ? host === rule.host : host.endsWith('.' + rule.host);
     });
   }
-  var systemSchemes = ${JSON.stringify(systemSchemes)};
-  // As the app's navigation policy reads addresses: web pages off the kept hosts, and system addresses.
+  var handedOnSchemes = ${JSON.stringify([...systemSchemes, ...linkSchemes])};
+  // Read as the app's navigation policy reads addresses: web pages off the kept hosts, system addresses and key links.
   function isExternal(value) {
     var text = value === undefined || value === null ? '' : String(value);
     if (text === '') {
@@ -156,7 +156,7 @@ function routingPart(): string {
       var host = parsed.hostname.toLowerCase();
       return !isOwnHost(host.slice(-1) === '.' ? host.slice(0, -1) : host);
     }
-    return systemSchemes.indexOf(parsed.protocol) !== -1;
+    return handedOnSchemes.indexOf(parsed.protocol) !== -1;
   }
   function openExternal(url) {
     callHandler('openExternal', String(url)).catch(function () {});
