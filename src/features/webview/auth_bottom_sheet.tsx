@@ -77,14 +77,12 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
               sheet.onHttpError(event.nativeEvent.statusCode, event.nativeEvent.url);
             }}
           />
-          {snapshot.loadError === undefined ? null : (
-            <PageLoadError
-              reason={snapshot.loadError}
-              onRetry={() => {
-                sheet.retry();
-              }}
-            />
-          )}
+          <PageLoadError
+            reason={snapshot.loadError}
+            onRetry={() => {
+              sheet.retry();
+            }}
+          />
         </>
       ) : null}
     </SheetFrame>

@@ -94,14 +94,12 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
               }}
             />
           ) : null}
-          {snapshot.loadError === undefined ? null : (
-            <PageLoadError
-              reason={snapshot.loadError}
-              onRetry={() => {
-                sheet.retry();
-              }}
-            />
-          )}
+          <PageLoadError
+            reason={snapshot.loadError}
+            onRetry={() => {
+              sheet.retry();
+            }}
+          />
         </>
       ) : null}
     </SheetFrame>

@@ -7,15 +7,18 @@ import { loadFailureTitle } from './page_load_failure';
 import { sheetBackground } from './sheet_frame';
 
 export interface PageLoadErrorProps {
-  /** Why the page did not load, in words. */
-  reason: string;
+  /** Why the page did not load, in words; nothing shows while it is undefined. */
+  reason: string | undefined;
   /** Loads the same address again. */
   onRetry: () => void;
 }
 
 /** Covers the page view when its page could not load. */
-export function PageLoadError({ reason, onRetry }: PageLoadErrorProps): ReactElement {
+export function PageLoadError({ reason, onRetry }: PageLoadErrorProps): ReactElement | null {
   const theme = useAppTheme();
+  if (reason === undefined) {
+    return null;
+  }
   return (
     <View style={[styles.cover, { backgroundColor: theme.dark ? sheetBackground.dark : sheetBackground.light }]}>
       <Text variant="titleMedium" accessibilityRole="header" style={styles.text}>
