@@ -30,12 +30,12 @@ function isFile(path: string): boolean {
 
 /**
  * The headers a served file is answered with: the one place where the answers' headers are set. Every
- * answer carries the build's content security policy, with the ban on frames that a meta tag cannot set.
+ * answer carries the ban on frames that a meta tag cannot set, with the policy the exported page carries.
  */
-function headersFor(file: string, policy: string): OutgoingHttpHeaders {
+function headersFor(file: string, policy: string | undefined): OutgoingHttpHeaders {
   return {
     'content-type': types[extname(file)] ?? 'application/octet-stream',
-    'content-security-policy': `${policy}; frame-ancestors 'none'`,
+    'content-security-policy': policy === undefined ? "frame-ancestors 'none'" : `${policy}; frame-ancestors 'none'`,
     'x-frame-options': 'DENY',
   };
 }
@@ -51,8 +51,7 @@ function listen(server: Server, port: number): Promise<void> {
 
 /**
  * Serves `directory` on `port` (0 picks a free one): files as they are; a missing file with an
- * extension is 404, any other path is an app route and gets index.html. A folder without one, or whose
- * index.html carries no content security policy, is refused.
+ * extension is 404, any other path is an app route and gets index.html. A folder without one is refused.
  */
 export async function startStaticServer(directory: string, port = 0): Promise<StaticServer> {
   const root = resolve(directory);
@@ -61,9 +60,6 @@ export async function startStaticServer(directory: string, port = 0): Promise<St
     throw new Error(`No web build in ${root}: run "npm run build:web" first.`);
   }
   const policy = pagePolicy(readFileSync(index, 'utf8'));
-  if (policy === undefined) {
-    throw new Error(`The web build in ${root} carries no content security policy: build it with "npm run build:web".`);
-  }
   const server = createServer((request, response) => {
     let urlPath: string;
     try {

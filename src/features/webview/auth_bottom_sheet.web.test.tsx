@@ -98,7 +98,9 @@ async function shownFrame(): Promise<ReturnType<typeof frame>> {
 function postFromFrame(data: unknown, source: unknown = page, origin = framedOrigin): void {
   const event = new Event('message') as Event & { data: unknown; source: unknown; origin: string };
   Object.assign(event, { data, source, origin });
-  windowEvents.dispatchEvent(event);
+  act(() => {
+    windowEvents.dispatchEvent(event);
+  });
 }
 
 /** A document loads in the frame: the sheet runs its script there, and the bridge announces its secret. */
