@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { tapGuardMs } from '../src/components/tap_guard';
 import {
   button,
   closeSelector,
@@ -38,8 +39,15 @@ after(async () => {
   await (app as TestApp | undefined)?.close();
 });
 
+/** A journey on a page that runs on Playwright's clock, so that waits pass without waiting. */
 function journey(options: PageOptions, body: (opened: AppPage) => Promise<void>): Promise<void> {
-  return runJourney(app, options, body);
+  return runJourney(app, { ...options, clock: true }, body);
+}
+
+/** Pastes again once the paste control takes a tap again. */
+async function pasteNext(page: Page, text: string): Promise<void> {
+  await page.clock.fastForward(tapGuardMs);
+  await pasteKey(page, text);
 }
 
 /** Waits until the whole of `element` shows inside every scrolling box around it. */
@@ -74,11 +82,11 @@ void describe("a provider's subscription", () => {
       await pasteKey(page, tokyo.link);
       await waitForNotice(page, 'Добавлен: Tokyo');
       assert.deepEqual(await selectorOutline(page), ['Tokyo']);
-      await pasteKey(page, app.provider.keyLink('family'));
+      await pasteNext(page, app.provider.keyLink('family'));
       await waitForNotice(page, 'Добавлено профилей: 2');
       assert.deepEqual(await selectorOutline(page), ['# Семья', 'Frankfurt', 'Amsterdam', '# Добавлены вручную', 'Tokyo']);
       await closeSelector(page);
-      await button(page, 'Amsterdam').getByText('Трафик: 12,3 из 100 ГБ', { exact: true }).waitFor();
+      await page.getByText('Трафик: 12,3 из 100 ГБ', { exact: true }).waitFor();
 
       app.provider.answer('family', {
         links: [amsterdam.link, helsinki.link],
@@ -102,7 +110,7 @@ void describe("a provider's subscription", () => {
       await button(selectorSheet(page), 'Свернуть «Семья»').click();
       assert.deepEqual(await selectorOutline(page), ['# Семья', '# Добавлены вручную', 'Tokyo']);
       await closeSelector(page);
-      await button(page, 'Amsterdam').getByText('Трафик: 95,0 из 100 ГБ', { exact: true }).waitFor();
+      await page.getByText('Трафик: 95,0 из 100 ГБ', { exact: true }).waitFor();
       assert.equal(app.provider.requestCount('family'), 2);
     });
   });
@@ -110,23 +118,22 @@ void describe("a provider's subscription", () => {
   void test('is asked again on coming back to the tab once its answer is older than its interval', async () => {
     app.provider.answer('daily', { links: [helsinki.link], traffic: { used: GB, total: 10 * GB } });
     app.provider.answer('hourly', { links: [frankfurt.link], traffic: { used: GB, total: 10 * GB }, intervalHours: 1 });
-    await journey({ clock: true }, async ({ page }) => {
+    await journey({}, async ({ page }) => {
       await waitForHome(page);
       await openSelector(page);
       await pasteKey(page, app.provider.keyLink('hourly'));
       await waitForNotice(page, 'Добавлен: Frankfurt');
-      await pasteKey(page, app.provider.keyLink('daily'));
+      await pasteNext(page, app.provider.keyLink('daily'));
       await waitForNotice(page, 'Добавлен: Helsinki');
       await closeSelector(page);
-      const card = button(page, 'Helsinki');
-      await card.getByText('Трафик: 1,0 из 10,0 ГБ', { exact: true }).waitFor();
+      await page.getByText('Трафик: 1,0 из 10,0 ГБ', { exact: true }).waitFor();
       app.provider.answer('daily', { links: [helsinki.link], traffic: { used: 6 * GB, total: 10 * GB } });
       app.provider.answer('hourly', { links: [frankfurt.link], traffic: { used: 7 * GB, total: 10 * GB }, intervalHours: 1 });
 
       // The build's own interval has passed for the provider that names none, not the hour the other asked for.
       await page.clock.fastForward(providerRefreshMs);
       await leaveTabAndReturn(page);
-      await card.getByText('Трафик: 6,0 из 10,0 ГБ', { exact: true }).waitFor();
+      await page.getByText('Трафик: 6,0 из 10,0 ГБ', { exact: true }).waitFor();
       assert.equal(app.provider.requestCount('daily'), 2);
       assert.equal(app.provider.requestCount('hourly'), 1);
 
@@ -147,7 +154,7 @@ void describe("a provider's subscription", () => {
       await openSelector(page);
       await pasteKey(page, app.provider.keyLink('big'));
       await waitForNotice(page, 'Добавлено профилей: 12');
-      await pasteKey(page, tokyo.link);
+      await pasteNext(page, tokyo.link);
       await waitForNotice(page, 'Добавлен: Tokyo');
       await waitUntilScrolledIntoView(serverTile(page, 'Tokyo'));
     });

@@ -232,7 +232,9 @@ export async function selectorOutline(page: Page): Promise<string[]> {
       if (element.getAttribute('role') === 'heading') {
         rows.push(`# ${element.textContent}`);
       } else if (serverNames.includes(label)) {
-        rows.push(element.textContent.includes('Нет в подписке') ? `${label} !` : label);
+        // A tile's lines are drawn over it, as its description.
+        const described = document.getElementById(element.getAttribute('aria-describedby') ?? '');
+        rows.push((described ?? element).textContent.includes('Нет в подписке') ? `${label} !` : label);
       }
     }
     return rows.filter((row) => row !== '# Серверы');

@@ -144,6 +144,7 @@ describe('LocationCard', () => {
         />,
       );
       expect(colourOf(text)).toBe(urgent ? light.colors.error : light.colors.onSurfaceVariant);
+      expect(screen.getByRole('button', { name: 'Amsterdam' }).props.accessibilityHint).toBe(`VLESS • ams.nl.example.com, ${text}`);
       const bar = barOf();
       expect(bar?.width).toBe(width);
       if (width !== undefined) {

@@ -33,7 +33,12 @@ export function LocationCard({ profile, isConnected, onTap, subscription }: Loca
   const traffic = profile === undefined ? undefined : trafficLabel(subscription);
   return (
     <Card {...theme.components.card}>
-      <DescribedButton label={title} description={subtitle} onPress={onTap} style={styles.ripple}>
+      <DescribedButton
+        label={title}
+        description={traffic === undefined ? subtitle : `${subtitle}, ${traffic.text}`}
+        onPress={onTap}
+        style={styles.ripple}
+      >
         <View style={styles.row}>
           <View style={[styles.flagTile, { backgroundColor: `${colors.primary}1F` }]}>
             <Text style={styles.flag}>{profile === undefined ? fallbackFlag : flagEmoji(profile.host)}</Text>
