@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useSyncExternalStore } from 'react';
 import type { ColorSchemeName } from 'react-native';
 import * as ReactNative from 'react-native';
@@ -92,13 +92,17 @@ describe('the shell', () => {
     expect(pageBackground()).toBe(AppTheme.varovudevLight().pageBackground);
   });
 
-  it('shows the notice of a link that arrives while it runs', async () => {
+  it('asks before it stores the server of a link that arrives while it runs, then says so', async () => {
     render(<App />);
     await act(flush);
     act(() => {
       services.deepLinks.send(osloLink);
     });
+    expect(await screen.findByText('Добавить сервер?')).toBeTruthy();
+    expect(services.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
     expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
+    expect(screen.queryByText('Добавить сервер?')).toBeNull();
   });
 
   it("handles the launching link once and refreshes once through React's development remount", async () => {
@@ -117,8 +121,10 @@ describe('the shell', () => {
         <App />
       </StrictMode>,
     );
+    fireEvent.press(await screen.findByRole('button', { name: 'Добавить' }));
     expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
     await act(flush);
+    expect(screen.queryByText('Добавить сервер?')).toBeNull();
     expect(show.mock.calls).toEqual([['Добавлен: Oslo']]);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(services.deepLinks.isListening).toBe(true);

@@ -1,5 +1,6 @@
 import type { Profile } from '../features/profiles/profile';
 import type { Uri } from '../platform/uri';
+import { ConsentUser } from '../test_helpers/consent_user';
 import { flush } from '../test_helpers/flush';
 import type { FreshProcess } from '../test_helpers/fresh_process';
 import { freshProcess } from '../test_helpers/fresh_process';
@@ -14,6 +15,8 @@ function loadModules() {
     ...jest.requireActual<typeof import('../features/profiles/profile')>('../features/profiles/profile'),
     ...jest.requireActual<typeof import('../features/profiles/profile_factory')>('../features/profiles/profile_factory'),
     ...jest.requireActual<typeof import('../platform/uri')>('../platform/uri'),
+    ...jest.requireActual<typeof import('../state/key_consent')>('../state/key_consent'),
+    ...jest.requireActual<typeof import('../state/key_import')>('../state/key_import'),
   };
 }
 
@@ -53,6 +56,8 @@ let app: FreshProcess<Modules>;
 let m: Modules;
 let notices: RecordedNotices;
 let shells: Shell[];
+/** The user answering the questions before a link's key is stored; confirms unless told otherwise. */
+let user: ConsentUser;
 
 beforeAll(async () => {
   server = await startTestHttpServer((request, response) => {
@@ -77,9 +82,12 @@ beforeEach(async () => {
   onRequest = undefined;
   notices = new RecordedNotices();
   shells = [];
+  user = new ConsentUser(m.keyConsent);
+  user.mount();
 });
 
 afterEach(() => {
+  user.unmount();
   shells.forEach((shell) => {
     shell.dispose();
   });
@@ -169,17 +177,17 @@ describe('start-up', () => {
 });
 
 describe('links that open the app', () => {
-  it.each<[string, (origin: string) => string, string]>([
-    ['a share link in "url" of any host', () => `viradozi://import?url=${encodeURIComponent(oslo)}`, 'Добавлен: Oslo'],
-    ['a share link in "url" of the sign-in host without a token', () => `viradozi://login?url=${encodeURIComponent(oslo)}`, 'Добавлен: Oslo'],
-    ['a share link in "url" next to an empty token', () => `viradozi://login?token=&url=${encodeURIComponent(oslo)}`, 'Добавлен: Oslo'],
-    ['text of no known kind in "url"', () => 'viradozi://import?url=hello', 'Неподдерживаемый формат ключа'],
-    ['a key link whose key segment is empty', (origin) => `${origin}/to/`, 'Неподдерживаемый формат ключа'],
-    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404'],
-    ['a key link whose answer holds no share link', (origin) => `${origin}/to/empty`, 'Не удалось добавить профиль'],
-    ['a key link with one server', (origin) => `${origin}/to/one`, 'Добавлен: Berlin'],
-    ['a key link with several servers', (origin) => `${origin}/to/two`, 'Добавлено профилей: 2'],
-  ])('imports %s and says so', async (_, link, notice) => {
+  it.each<[string, (origin: string) => string, string | undefined, string]>([
+    ['a share link in "url" of any host', () => `viradozi://import?url=${encodeURIComponent(oslo)}`, 'Добавить сервер?', 'Добавлен: Oslo'],
+    ['a share link in "url" of the sign-in host without a token', () => `viradozi://login?url=${encodeURIComponent(oslo)}`, 'Добавить сервер?', 'Добавлен: Oslo'],
+    ['a share link in "url" next to an empty token', () => `viradozi://login?token=&url=${encodeURIComponent(oslo)}`, 'Добавить сервер?', 'Добавлен: Oslo'],
+    ['text of no known kind in "url"', () => 'viradozi://import?url=hello', undefined, 'Неподдерживаемый формат ключа'],
+    ['a key link whose key segment is empty', (origin) => `${origin}/to/`, undefined, 'Неподдерживаемый формат ключа'],
+    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, undefined, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404'],
+    ['a key link whose answer holds no share link', (origin) => `${origin}/to/empty`, undefined, 'Не удалось добавить профиль'],
+    ['a key link with one server', (origin) => `${origin}/to/one`, 'Добавить сервер?', 'Добавлен: Berlin'],
+    ['a key link with several servers', (origin) => `${origin}/to/two`, 'Добавить серверы (2)?', 'Добавлено профилей: 2'],
+  ])('imports %s once confirmed and says so', async (_, link, question, notice) => {
     answers.set('/to/empty', 'nothing to see here');
     answers.set('/to/one', berlin);
     answers.set('/to/two', `${oslo}\n${berlin}`);
@@ -187,6 +195,7 @@ describe('links that open the app', () => {
     const shown = notices.next();
     app.platform.deepLinks.send(link(server.origin));
     await expect(shown).resolves.toBe(notice);
+    expect(user.asked.map(({ title }) => title)).toEqual(question === undefined ? [] : [question]);
   });
 
   it('gives each server of a provider key the whole link as its subscription', async () => {
@@ -265,6 +274,83 @@ describe('links that open the app', () => {
   });
 });
 
+describe('the question before a key from a link is stored', () => {
+  it("comes for a provider key link after the provider's answer, lists its servers, and cancelled stores nothing", async () => {
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    user.answer = 'hold';
+    const shell = await startedShell();
+    const requests = server.requestCount();
+    const question = user.next();
+    app.platform.deepLinks.send(keyLink('/to/two'));
+    const { texts } = await question;
+    expect(server.requestCount()).toBe(requests + 1);
+    expect(texts.title).toBe('Добавить серверы (2)?');
+    expect(texts.servers).toEqual(['Oslo — VLESS • 192.0.2.44:443', 'Berlin — Hysteria2 • 198.51.100.2:8443']);
+    expect(shell.appState.profiles).toEqual([]);
+    user.reply(false);
+    await settle();
+    expect(shell.appState.profiles).toEqual([]);
+    expect(app.platform.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
+    expect(notices.shown).toEqual([]);
+    const lines = app.log.map((entry) => entry.message);
+    expect(lines).toEqual([`ℹ ${m.declinedLogLine}`]);
+    expect(lines.join('\n')).not.toMatch(/44444444|secret-b|127\.0\.0\.1/);
+  });
+
+  it('is asked for two links one after another, each stored once confirmed', async () => {
+    user.answer = 'hold';
+    const shell = await startedShell();
+    const first = user.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    app.platform.deepLinks.send(`viradozi://other?url=${encodeURIComponent(berlin)}`);
+    await first;
+    await settle();
+    expect(user.asked.map(({ servers }) => servers)).toEqual([['Oslo — VLESS • 192.0.2.44:443']]);
+    const second = user.next();
+    const firstNotice = notices.next();
+    user.reply(true);
+    await expect(firstNotice).resolves.toBe('Добавлен: Oslo');
+    await second;
+    expect(user.asked.map(({ servers }) => servers)).toEqual([
+      ['Oslo — VLESS • 192.0.2.44:443'],
+      ['Berlin — Hysteria2 • 198.51.100.2:8443'],
+    ]);
+    const secondNotice = notices.next();
+    user.reply(true);
+    await expect(secondNotice).resolves.toBe('Добавлен: Berlin');
+    expect(shell.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin', 'Oslo']);
+    expect(shell.appState.activeProfile?.name).toBe('Berlin');
+  });
+
+  it('leaves the active server as it was when one of two is cancelled', async () => {
+    storeProfiles([berlin]);
+    user.answer = 'hold';
+    const shell = await startedShell();
+    const first = user.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await first;
+    user.reply(false);
+    await settle();
+    expect(shell.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+    expect(shell.appState.activeProfile?.name).toBe('Berlin');
+    expect(notices.shown).toEqual([]);
+  });
+
+  it('goes away with the shell, and nothing is stored', async () => {
+    user.answer = 'hold';
+    const shell = await startedShell();
+    const question = user.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await question;
+    shell.dispose();
+    expect(user.shown).toBeUndefined();
+    await settle();
+    expect(app.platform.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
+    expect(notices.shown).toEqual([]);
+    expect(app.log).toEqual([]);
+  });
+});
+
 describe('the launching link', () => {
   it('is imported with its notice', async () => {
     app.platform.deepLinks.initialLink = `viradozi://import?url=${encodeURIComponent(oslo)}`;
@@ -318,22 +404,54 @@ describe('the launching link', () => {
     expect(second.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
   });
 
-  it('started before any notice host exists stores its profiles without a notice', async () => {
+  it('that arrives before the home screen exists waits for it, stores nothing until confirmed, then says so', async () => {
+    user.unmount();
     notices.hasHost = false;
     answers.set('/to/two', `${oslo}\n${berlin}`);
     app.platform.deepLinks.initialLink = keyLink('/to/two');
+    const asking = new Promise<void>((resolve) => {
+      const ask = m.keyConsent.ask.bind(m.keyConsent);
+      jest.spyOn(m.keyConsent, 'ask').mockImplementation((profiles) => {
+        resolve();
+        return ask(profiles);
+      });
+    });
     const shell = newShell();
-    const stored = new Promise<void>((resolve) => shell.appState.subscribe(resolve));
-    // The host appears while the provider is asked; the import began without one.
-    onRequest = () => {
-      notices.hasHost = true;
-    };
     shell.initState();
-    await stored;
-    expect(notices.hasHost).toBe(true);
+    await asking;
     await settle();
+    expect(shell.appState.profiles).toEqual([]);
+    expect(user.asked).toEqual([]);
+    // The home screen comes with its notice host and the question's host.
+    notices.hasHost = true;
+    user.answer = 'hold';
+    const question = user.next();
+    user.mount();
+    await expect(question).resolves.toMatchObject({ texts: { title: 'Добавить серверы (2)?' } });
+    expect(shell.appState.profiles).toEqual([]);
+    const shown = notices.next();
+    user.reply(true);
+    await expect(shown).resolves.toBe('Добавлено профилей: 2');
     expect(shell.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin', 'Oslo']);
+  });
+
+  it('that fails before the home screen exists shows nothing, as before', async () => {
+    notices.hasHost = false;
+    app.platform.deepLinks.initialLink = keyLink('/to/missing');
+    // The home screen comes while the provider is asked; the import began without it.
+    const asked = new Promise<void>((resolve) => {
+      onRequest = () => {
+        notices.hasHost = true;
+        resolve();
+      };
+    });
+    const shell = newShell();
+    shell.initState();
+    await asked;
+    await settle();
+    await settle();
     expect(notices.shown).toEqual([]);
+    expect(shell.appState.profiles).toEqual([]);
   });
 
   it('shows nothing when the notice host went away before the import ended', async () => {

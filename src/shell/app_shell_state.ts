@@ -7,6 +7,7 @@ import type { DeepLinks } from '../platform/deep_links';
 import { platform } from '../platform/platform';
 import type { Uri } from '../platform/uri';
 import { AppState } from '../state/app_state';
+import { ConsentQuestions } from '../state/key_consent';
 import { importFlows, importKeyText, importNotice } from '../state/key_import';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import { linkAction } from './app_links';
@@ -29,6 +30,8 @@ export class _AppState {
   private readonly _navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList> =
     createNavigationContainerRef<RootStackParamList>();
   private readonly _notices: ShellNotices;
+  /** Keys from links are stored only once the user has confirmed their servers. */
+  private readonly _questions = new ConsentQuestions();
   private _started = false;
   private _disposed = false;
 
@@ -69,6 +72,7 @@ export class _AppState {
     this._disposed = true;
     this._linkSubscription?.cancel();
     this._linkSubscription = undefined;
+    this._questions.withdrawAll();
     this._appState.dispose();
   }
 
@@ -105,10 +109,16 @@ export class _AppState {
   }
 
   private async _importKey(text: string): Promise<void> {
-    // Links arrive outside any screen: whether a notice can be shown is decided when the import begins.
-    const context = this._notices.hasHost;
+    // Links arrive outside any screen: whether a notice can be shown is decided when the import
+    // begins, and again once the user has answered its question, which needed a screen.
+    let context = this._notices.hasHost;
     const result = await importKeyText(text, {
       appState: () => (this._disposed ? undefined : this._appState),
+      confirm: async (servers) => {
+        const accepted = await this._questions.ask(servers);
+        context = this._notices.hasHost;
+        return accepted;
+      },
     });
     const message = importNotice(importFlows.shell, result);
     if (message !== undefined) {

@@ -1,11 +1,14 @@
 import type { Browser } from '../../platform/browser';
 import { platform } from '../../platform/platform';
 import type { AppState } from '../../state/app_state';
+import type { KeySource } from '../../state/key_consent';
+import { asksConsent, ConsentQuestions } from '../../state/key_consent';
 import { importFlows, importKeyText, importNotice } from '../../state/key_import';
 import { logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { authRedirectNotifier } from './auth_redirect';
 import { handlerAction, readBridgeCall } from './bridge_handlers';
+import { navigationKeySource } from './key_link_forms';
 import { navigationDecision } from './navigation_policy';
 import type { BridgeTransport } from './page_scripts';
 import { beforeContentScript, themeScript } from './page_scripts';
@@ -52,6 +55,7 @@ export class AuthSheetState {
   private readonly _snapshot: ValueNotifier<AuthSheetSnapshot>;
   private readonly _options: AuthSheetOptions;
   private readonly _unsubscribes: (() => void)[];
+  private readonly _questions = new ConsentQuestions();
 
   constructor(options: AuthSheetOptions) {
     this._options = options;
@@ -90,7 +94,7 @@ export class AuthSheetState {
       case 'allow':
         return true;
       case 'import':
-        void this._importKey(decision.keyText);
+        void this._importKey(decision.keyText, navigationKeySource(url ?? ''));
         return false;
       case 'openTab':
         void this._openInCustomTabs(decision.url);
@@ -142,6 +146,7 @@ export class AuthSheetState {
     for (const unsubscribe of this._unsubscribes) {
       unsubscribe();
     }
+    this._questions.withdrawAll();
   }
 
   private _onAuthRedirect(): void {
@@ -171,9 +176,11 @@ export class AuthSheetState {
     }
   }
 
-  private async _importKey(text: string): Promise<void> {
+  /** Imports key text; a key from a `source` that asks is stored only once the user confirms. */
+  private async _importKey(text: string, source: KeySource = 'ownPage'): Promise<void> {
     const result = await importKeyText(text, {
       appState: () => (this._attached ? this._options.appState : undefined),
+      confirm: asksConsent(source) ? (servers) => this._questions.ask(servers) : undefined,
     });
     if (!this._attached) {
       return;

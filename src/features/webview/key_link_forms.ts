@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
-import type { Uri } from '../../platform/uri';
+import { Uri } from '../../platform/uri';
+import type { KeySource } from '../../state/key_consent';
 import { keyLinkSegment } from '../keys/key_parser';
 
 const happAddPrefix = 'happ://add/';
@@ -46,4 +47,14 @@ export function keyLinkForm(uri: Uri): KeyLinkForm | undefined {
 /** The key text a link inside the web application stands for, or undefined. */
 export function extractKeyUrl(uri: Uri): string | undefined {
   return keyLinkForm(uri)?.text;
+}
+
+/**
+ * Where the key of a navigation to `url` comes from. Only a key link on the key-link host is the
+ * provider's purchase flow; any other form (the app's scheme, "happ") is asked about, whichever
+ * page the sheet keeps opened it, and so is an address this reading does not take apart.
+ */
+export function navigationKeySource(url: string): KeySource {
+  const uri = Uri.tryParse(url);
+  return uri !== undefined && keyLinkForm(uri)?.kind === 'providerKeyLink' ? 'sheetKeyLink' : 'sheetSchemeLink';
 }
