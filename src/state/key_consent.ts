@@ -9,13 +9,16 @@ export type KeySource =
   | 'paste'
   /** The user scanned its QR code. */
   | 'scan'
-  /** One of the provider's own https pages handed it to the web sheet's bridge. */
+  /** One of the provider's own https pages handed it to the web sheet's "importKey". */
   | 'ownPage'
   /** A link that opened the app, the launching one or a later one. */
   | 'appLink'
-  /** A page in the web sheet navigated to a key link on the provider's key-link host: its purchase flow. */
+  /** A page in the web sheet navigated, or handed "openExternal", a key link on the key-link host: the purchase flow. */
   | 'sheetKeyLink'
-  /** A page in the web sheet navigated to the app's scheme or a "happ" form, which any page the sheet keeps can do. */
+  /**
+   * A page in the web sheet navigated, or handed "openExternal", the app's scheme or a "happ" form,
+   * which any page the sheet keeps can do.
+   */
   | 'sheetSchemeLink';
 
 const asksBySource: Record<KeySource, boolean> = {

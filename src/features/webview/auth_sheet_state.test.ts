@@ -294,13 +294,18 @@ describe('the import notices', () => {
     expect(closes()).toBe(0);
   });
 
-  it("asks nothing for a key the provider's own page hands over", async () => {
+  it.each<[string, string, () => string, string[]]>([
+    ['a key handed to "importKey"', 'importKey', () => oslo, []],
+    ['a key link on the key-link host handed to "openExternal"', 'openExternal', () => keyLink('berlin'), []],
+    ["the app's import link handed to \"openExternal\"", 'openExternal', () => `viradozi://import?url=${encodeURIComponent(oslo)}`, ['Добавить сервер?']],
+    ['a "happ" link handed to "openExternal"', 'openExternal', () => `happ://add/${oslo}`, ['Добавить сервер?']],
+  ])("asks about %s by the provider's own page as a navigation to it would", async (_, handler, key, asked) => {
     const harness = await openSheet();
-    harness.sheet.receiveMessage(harness.message('importKey', oslo), ownPage);
-    harness.sheet.receiveMessage(harness.message('openExternal', `viradozi://import?url=${encodeURIComponent(berlin)}`), ownPage);
+    harness.sheet.receiveMessage(harness.message(handler, key()), ownPage);
     await settleImports();
-    expect(user.asked).toEqual([]);
-    expect(harness.notices.sort()).toEqual(['Ключ добавлен: Berlin', 'Ключ добавлен: Oslo']);
+    expect(user.asked.map(({ title }) => title)).toEqual(asked);
+    expect(harness.notices).toHaveLength(1);
+    expect(harness.notices[0]).toMatch(/^Ключ добавлен: /);
   });
 
   it('tells each of two overlapping imports on its own', async () => {

@@ -7,7 +7,7 @@ import { importFlows, importKeyText, importNotice } from '../../state/key_import
 import { logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { authRedirectNotifier } from './auth_redirect';
-import { handlerAction, readBridgeCall } from './bridge_handlers';
+import { argumentText, handlerAction, readBridgeCall } from './bridge_handlers';
 import { navigationKeySource } from './key_link_forms';
 import { navigationDecision } from './navigation_policy';
 import type { BridgeTransport } from './page_scripts';
@@ -116,9 +116,12 @@ export class AuthSheetState {
     switch (action.action) {
       case 'nothing':
         return;
-      case 'import':
-        void this._importKey(action.keyText);
+      case 'import': {
+        // The page scripts hand the page's navigations on through "openExternal": its keys are asked about as those are.
+        const source = call.handler === 'openExternal' ? navigationKeySource(argumentText(call.args)) : 'ownPage';
+        void this._importKey(action.keyText, source);
         return;
+      }
       case 'openTab':
         void this._openInCustomTabs(action.url);
         return;
@@ -177,7 +180,7 @@ export class AuthSheetState {
   }
 
   /** Imports key text; a key from a `source` that asks is stored only once the user confirms. */
-  private async _importKey(text: string, source: KeySource = 'ownPage'): Promise<void> {
+  private async _importKey(text: string, source: KeySource): Promise<void> {
     const result = await importKeyText(text, {
       appState: () => (this._attached ? this._options.appState : undefined),
       confirm: asksConsent(source) ? (servers) => this._questions.ask(servers) : undefined,
