@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeyConsentHost } from '../components/key_consent_host';
 import { NoticeHost, noticeLayers } from '../components/notice_host';
-import type { RootStackParamList } from '../shell/app_routes';
+import type { RootStackParamList } from '../hooks/use_app_navigation';
 import type { AppState } from '../state/app_state';
 import { AppStateScope } from '../state/app_state_scope';
 import { AppTheme } from '../theme/app_theme';
