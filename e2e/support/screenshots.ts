@@ -3,9 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
+  answerServerQuestion,
   backHome,
   button,
   closeSelector,
@@ -15,6 +16,7 @@ import {
   pageLinkPath,
   selectorSheet,
   sendLaterLink,
+  serverQuestion,
   servers,
   serverTile,
   waitForElapsed,
@@ -32,7 +34,7 @@ const schemes = ['light', 'dark'] as const;
 type Scheme = (typeof schemes)[number];
 
 /** The screens shown, in the order they are taken; each is written as "<name>-light.png" and "<name>-dark.png". */
-export const screens: readonly string[] = ['home', 'home-connected', 'selector', 'scanner', 'web-sheet', 'settings', 'logs'];
+export const screens: readonly string[] = ['home', 'home-connected', 'selector', 'scanner', 'consent', 'web-sheet', 'settings', 'logs'];
 
 /** The files `takeScreenshots` writes. */
 export const screenshotFiles = screens.flatMap((screen) => schemes.map((scheme) => `${screen}-${scheme}.png`));
@@ -60,6 +62,19 @@ async function shootBoth(page: Page, directory: string, screen: string): Promise
   await switchScheme(page, 'light');
 }
 
+/** Waits until `locator` and everything around it is drawn at full opacity: a dialog has faded in. */
+async function fadedIn(page: Page, locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  await page.waitForFunction((start) => {
+    for (let node: Element | null = start; node !== null; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') {
+        return false;
+      }
+    }
+    return true;
+  }, element);
+}
+
 /** The web sheet takes its theme when it opens, so each scheme opens it anew. */
 async function shootWebSheet(page: Page, directory: string): Promise<void> {
   for (const scheme of schemes) {
@@ -80,7 +95,8 @@ async function shootWebSheet(page: Page, directory: string): Promise<void> {
 /**
  * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
  * four servers (one key expiring in two days, so its label is red), the home screen before and
- * while connected, the selector, the scanner on the fake camera, the web sheet, the settings and the logs.
+ * while connected, the selector, the scanner on the fake camera, the question before a provider
+ * link's servers are added, the web sheet, the settings and the logs.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
@@ -92,10 +108,13 @@ export async function takeScreenshots(directory: string): Promise<void> {
     const { page, errors, outsideRequests, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });
     try {
       page.setDefaultTimeout(30_000);
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Tokyo');
       await sendLaterLink(page, app.provider.keyLink('family'));
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлено профилей: 2');
       await sendLaterLink(page, app.provider.keyLink('trial'));
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Helsinki');
       await gone(page, 'Добавлен: Helsinki');
 
@@ -118,6 +137,11 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await page.getByText('Сканировать QR', { exact: true }).waitFor();
       await button(page, 'Назад').click();
       await closeSelector(page);
+
+      await sendLaterLink(page, app.provider.keyLink('family'));
+      await fadedIn(page, serverQuestion(page).getByRole('heading'));
+      await shootBoth(page, directory, 'consent');
+      await answerServerQuestion(page, 'Отмена');
 
       await shootWebSheet(page, directory);
 
