@@ -387,6 +387,44 @@ void describe('the question before a key from outside is stored', () => {
   });
 });
 
+void describe('a link to a slow provider', () => {
+  void test('says that it loads the key until the failure takes the notice’s place', { timeout: 90_000 }, async () => {
+    app.provider.answer('slow', { hang: true });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      // When each text comes on screen and leaves it, as the page sees it.
+      await page.evaluate(() => {
+        const seen: Record<string, { from?: number; to?: number }> = {};
+        const texts = { loading: 'Загружаем ключ…', failure: 'No complete response within' };
+        new MutationObserver(() => {
+          const shown = document.body.innerText;
+          for (const [name, text] of Object.entries(texts)) {
+            const times = (seen[name] ??= {});
+            if (shown.includes(text)) {
+              times.from ??= performance.now();
+            } else if (times.from !== undefined) {
+              times.to ??= performance.now();
+            }
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        Object.assign(window, { noticeTimes: seen });
+      });
+      await sendLaterLink(page, app.provider.keyLink('slow'));
+      await page.getByText('Загружаем ключ…', { exact: true }).waitFor();
+      await waitForNotice(page, 'Ошибка импорта: Exception: Connection error: Exception: No complete response within 15000 ms');
+      const times = await page.evaluate(
+        () => (window as unknown as { noticeTimes: Record<string, { from?: number; to?: number }> }).noticeTimes,
+      );
+      const { loading, failure } = times;
+      assert.ok(loading?.from !== undefined && loading.to !== undefined && failure?.from !== undefined, JSON.stringify(times));
+      // On screen for longer than a notice's 4 s, and gone only when the failure came.
+      assert.ok(loading.to - loading.from > 10_000, JSON.stringify(times));
+      assert.ok(Math.abs(loading.to - failure.from) < 1_000, JSON.stringify(times));
+      assert.equal(app.provider.requestCount('slow'), 1);
+    });
+  });
+});
+
 void describe('reload and colour scheme', () => {
   void test('a reload keeps the servers, the active server and the log', async () => {
     await journey({ path: pageLinkPath(importLink(`${amsterdam.link}\n${frankfurt.link}`)) }, async ({ page }) => {

@@ -151,7 +151,7 @@ describe('the shell', () => {
     expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
     await act(flush);
     expect(screen.queryByText('Добавить сервер?')).toBeNull();
-    expect(show.mock.calls).toEqual([['Добавлен: Oslo']]);
+    expect(show.mock.calls.map(([message]) => message)).toEqual(['Добавлен: Oslo']);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(services.deepLinks.isListening).toBe(true);
     expect(consoleErrors).toEqual([]);

@@ -1,3 +1,4 @@
+import type { NoticeFlow } from '../components/notice_center';
 import type { Profile } from '../features/profiles/profile';
 import type { Uri } from '../platform/uri';
 import { ConsentUser } from '../test_helpers/consent_user';
@@ -30,21 +31,40 @@ const token = 'tok&admin=1#/pay';
 /** Notices as the shell shows them, with a host that can come and go. */
 class RecordedNotices {
   hasHost = true;
+  /** Every notice shown, the progress of provider fetches too. */
   readonly shown: string[] = [];
-  private _waiting: ((message: string) => void)[] = [];
+  /** The flow and time of each notice shown, in the same order. */
+  readonly shownWith: { flow: NoticeFlow | undefined; durationMs: number | undefined }[] = [];
+  /** The flows whose notice was taken away. */
+  readonly withdrawn: NoticeFlow[] = [];
+  private _waiting: { wanted: (message: string) => boolean; resolve: (message: string) => void }[] = [];
 
-  show(message: string): void {
+  show(message: string, flow?: NoticeFlow, durationMs?: number): void {
     this.shown.push(message);
-    const waiting = this._waiting;
-    this._waiting = [];
-    waiting.forEach((resolve) => {
+    this.shownWith.push({ flow, durationMs });
+    const [ready, waiting] = [this._waiting.filter(({ wanted }) => wanted(message)), this._waiting.filter(({ wanted }) => !wanted(message))];
+    this._waiting = waiting;
+    ready.forEach(({ resolve }) => {
       resolve(message);
     });
   }
 
-  /** The next notice shown. */
+  withdraw(flow: NoticeFlow): void {
+    this.withdrawn.push(flow);
+  }
+
+  /** The next notice shown that tells an outcome (not a fetch in progress). */
   next(): Promise<string> {
-    return new Promise((resolve) => this._waiting.push(resolve));
+    return this.nextWhere((message) => message !== m.keyLoadingNotice);
+  }
+
+  nextWhere(wanted: (message: string) => boolean): Promise<string> {
+    return new Promise((resolve) => this._waiting.push({ wanted, resolve }));
+  }
+
+  /** The notices that told an outcome. */
+  get outcomes(): string[] {
+    return this.shown.filter((message) => message !== m.keyLoadingNotice);
   }
 }
 
@@ -270,7 +290,7 @@ describe('links that open the app', () => {
     app.platform.deepLinks.send('viradozi://import?url=hello');
     await notices.next();
     await notices.next();
-    expect([...notices.shown].sort()).toEqual(['Добавлено профилей: 2', 'Неподдерживаемый формат ключа']);
+    expect([...notices.outcomes].sort()).toEqual(['Добавлено профилей: 2', 'Неподдерживаемый формат ключа']);
   });
 });
 
@@ -291,7 +311,8 @@ describe('the question before a key from a link is stored', () => {
     await settle();
     expect(shell.appState.profiles).toEqual([]);
     expect(app.platform.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
-    expect(notices.shown).toEqual([]);
+    expect(notices.shown).toEqual([m.keyLoadingNotice]);
+    expect(new Set(notices.withdrawn)).toEqual(new Set([notices.shownWith[0]?.flow]));
     const lines = app.log.map((entry) => entry.message);
     expect(lines).toEqual([`ℹ ${m.declinedLogLine}`]);
     expect(lines.join('\n')).not.toMatch(/44444444|secret-b|127\.0\.0\.1/);
@@ -351,6 +372,59 @@ describe('the question before a key from a link is stored', () => {
   });
 });
 
+describe('the notice while a provider key link is fetched', () => {
+  it("shows while the provider is asked, for at most the fetch's time limit, and gives way to the question, then the result", async () => {
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    user.answer = 'hold';
+    await startedShell();
+    let whileAsked: string[] = [];
+    onRequest = () => {
+      whileAsked = [...notices.shown];
+    };
+    const question = user.next();
+    app.platform.deepLinks.send(keyLink('/to/two'));
+    await question;
+    expect(whileAsked).toEqual([m.keyLoadingNotice]);
+    const [loading] = notices.shownWith;
+    expect(loading?.durationMs).toBe(m.settings.keyFetchTimeoutMs);
+    expect(notices.withdrawn).toEqual([loading?.flow]);
+    const result = notices.next();
+    user.reply(true);
+    await expect(result).resolves.toBe('Добавлено профилей: 2');
+    expect(notices.shownWith[1]?.flow).toBe(loading?.flow);
+  });
+
+  it('is replaced by the failure of a provider that does not know the key', async () => {
+    await startedShell();
+    const result = notices.next();
+    app.platform.deepLinks.send(keyLink('/to/missing'));
+    await expect(result).resolves.toMatch(/^Ошибка импорта: /);
+    expect(notices.shown).toEqual([m.keyLoadingNotice, expect.stringMatching(/^Ошибка импорта: /)]);
+    const [loading, failure] = notices.shownWith;
+    expect(failure?.flow).toBe(loading?.flow);
+  });
+
+  it('is not shown for a share link, which needs no fetch', async () => {
+    await startedShell();
+    const result = notices.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await result;
+    expect(notices.shown).toEqual(['Добавлен: Oslo']);
+  });
+
+  it('keeps each import in a flow of its own', async () => {
+    answers.set('/to/one', berlin);
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    await startedShell();
+    app.platform.deepLinks.send(keyLink('/to/one'));
+    app.platform.deepLinks.send(keyLink('/to/two'));
+    await notices.next();
+    await notices.next();
+    const flows = new Set(notices.shownWith.map(({ flow }) => flow));
+    expect(flows.size).toBe(2);
+  });
+});
+
 describe('the launching link', () => {
   it('is imported with its notice', async () => {
     app.platform.deepLinks.initialLink = `viradozi://import?url=${encodeURIComponent(oslo)}`;
@@ -399,7 +473,7 @@ describe('the launching link', () => {
     first.dispose();
     const second = await startedShell();
     await settle();
-    expect(notices.shown).toEqual(['Добавлен: Berlin']);
+    expect(notices.outcomes).toEqual(['Добавлен: Berlin']);
     expect(server.requestCount()).toBeGreaterThan(0);
     expect(second.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
   });
@@ -465,7 +539,7 @@ describe('the launching link', () => {
     shell.initState();
     await stored;
     await settle();
-    expect(notices.shown).toEqual([]);
+    expect(notices.outcomes).toEqual([]);
   });
 });
 
@@ -522,7 +596,7 @@ describe('removing the shell', () => {
     await settle();
     expect(shell.appState.profiles).toEqual([]);
     expect(app.platform.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
-    expect(notices.shown).toEqual([]);
+    expect(notices.outcomes).toEqual([]);
   });
 });
 
