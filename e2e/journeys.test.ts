@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { settings } from '../src/config/settings';
 import { defaultTrafficPattern } from '../src/platform/emulated_core/emulated_core';
 import {
   answerServerQuestion,
@@ -373,6 +374,39 @@ void describe('the question before a key from outside is stored', () => {
       await waitForHome(page);
       await openSelector(page);
       assert.deepEqual(await listedServers(page), ['Amsterdam']);
+    });
+  });
+});
+
+void describe('a page in the web sheet', () => {
+  void test("that navigates to the app's scheme or a \"happ\" form is asked about inside the sheet", async () => {
+    await journey({ atWebAppHost: true }, async ({ page }) => {
+      await waitForHome(page);
+      await button(page, 'Аккаунт').click();
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+      const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
+      assert.ok(sheetPage !== undefined);
+      // The page shares the app's origin, so the sheet has given it its scripts once it loaded.
+      await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+      const navigate = (link: string) =>
+        sheetPage.evaluate((address) => {
+          window.location.href = address;
+        }, link);
+
+      await navigate(importLink(amsterdam.link));
+      const panel = page.getByTestId('auth-sheet-panel');
+      await serverQuestion(page).getByText('Amsterdam — VLESS • ams.nl.example:443', { exact: true }).waitFor();
+      await answerServerQuestion(page, 'Отмена');
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+      assert.equal(await panel.count(), 1);
+
+      await navigate(`happ://add/${tokyo.link}`);
+      await serverQuestion(page).getByText('Tokyo — Hysteria2 • tyo.jp.example:443', { exact: true }).waitFor();
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Ключ добавлен: Tokyo');
+      await panel.waitFor({ state: 'detached' });
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), ['Tokyo']);
     });
   });
 });
