@@ -3,8 +3,8 @@ import type { HardwareBackPressEvent } from 'react-native';
 import { BackHandler, Text } from 'react-native';
 
 import type { Profile } from '../features/profiles/profile';
-import { ProfileFactory } from '../features/profiles/profile_factory';
 import { ConsentQuestions } from '../state/key_consent';
+import { numberedServers } from '../test_helpers/consent_user';
 import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
 import { renderWithProviders } from '../test_helpers/render';
 import { systemBack, topModal } from '../test_helpers/system_back';
@@ -12,11 +12,6 @@ import { AppSheet } from './app_sheet';
 
 const warning = 'Трафик пойдёт через этот сервер. Добавляйте ключи только из источников, которым доверяете.';
 
-/** Servers named "Server 1" … "Server n", on hosts 192.0.2.1 … and ports 1001 …. */
-function servers(count: number): Profile[] {
-  const links = Array.from({ length: count }, (_, index) => `vless://u${index}@192.0.2.${index + 1}:${1001 + index}#Server%20${index + 1}`);
-  return ProfileFactory.fromAllKeys(links.join('\n'), undefined, undefined);
-}
 
 let questions: ConsentQuestions;
 let answers: boolean[];
@@ -58,7 +53,7 @@ describe('KeyConsentHost', () => {
     ['twelve servers', 12, 'Добавить серверы (12)?', ['Server 1 — VLESS • 192.0.2.1:1001', 'Server 2 — VLESS • 192.0.2.2:1002', 'Server 3 — VLESS • 192.0.2.3:1003', 'и ещё 9']],
   ])('names %s, says where the traffic goes and offers both answers', (_, count, title, lines) => {
     renderWithProviders(<Text>Главный экран</Text>);
-    ask(servers(count));
+    ask(numberedServers(count));
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     for (const line of [...lines, warning]) {
       expect(screen.getByText(line)).toBeTruthy();
@@ -74,7 +69,7 @@ describe('KeyConsentHost', () => {
     ['a tap outside declines', () => { fireEvent.press(screen.getByRole('button', { name: 'Закрыть окно' })); }, false],
   ])('%s and leaves the screen', async (_, answer, accepted) => {
     renderWithProviders(<Text>Главный экран</Text>);
-    ask(servers(1));
+    ask(numberedServers(1));
     answer();
     await settle();
     expect(answers).toEqual([accepted]);
@@ -88,7 +83,7 @@ describe('KeyConsentHost', () => {
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
     });
     renderWithProviders(<Text>Главный экран</Text>);
-    ask(servers(1));
+    ask(numberedServers(1));
     act(() => {
       expect(handlers.at(-1)?.({} as HardwareBackPressEvent)).toBe(true);
     });
@@ -99,8 +94,8 @@ describe('KeyConsentHost', () => {
 
   it('asks two questions one after another, never both at once', async () => {
     renderWithProviders(<Text>Главный экран</Text>);
-    ask(servers(1));
-    ask(servers(2));
+    ask(numberedServers(1));
+    ask(numberedServers(2));
     expect(screen.getByRole('header', { name: 'Добавить сервер?' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Добавить серверы (2)?' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
@@ -113,7 +108,7 @@ describe('KeyConsentHost', () => {
   });
 
   it('shows a question asked before the screen exists once it does', () => {
-    ask(servers(1));
+    ask(numberedServers(1));
     renderWithProviders(<Text>Главный экран</Text>);
     expect(screen.getByRole('header', { name: 'Добавить сервер?' })).toBeTruthy();
   });
@@ -125,7 +120,7 @@ describe('KeyConsentHost', () => {
         <Text>Серверы</Text>
       </AppSheet>,
     );
-    ask(servers(1));
+    ask(numberedServers(1));
     expect(within(topModal()).getByRole('header', { name: 'Добавить сервер?' })).toBeTruthy();
     systemBack();
     await settle();

@@ -1,13 +1,9 @@
 import { ProfileFactory } from '../features/profiles/profile_factory';
+import { numberedServers } from '../test_helpers/consent_user';
 import { flush } from '../test_helpers/flush';
 import type { KeySource } from './key_consent';
 import { asksConsent, ConsentQuestions, consentTexts, consentWarning, KeyConsent } from './key_consent';
 
-/** Servers named "Server 1" … "Server n", on hosts 192.0.2.1 … and ports 1001 …. */
-function servers(count: number): ReturnType<typeof ProfileFactory.fromAllKeys> {
-  const links = Array.from({ length: count }, (_, index) => `vless://u${index}@192.0.2.${index + 1}:${1001 + index}#Server%20${index + 1}`);
-  return ProfileFactory.fromAllKeys(links.join('\n'), undefined, undefined);
-}
 
 describe('asksConsent', () => {
   it.each<[KeySource, boolean]>([
@@ -40,7 +36,7 @@ describe('consentTexts', () => {
       'и ещё 9',
     ],
   ])('names %s', (_, count, title, lines, more) => {
-    expect(consentTexts(servers(count))).toEqual({ title, servers: lines, more, warning: consentWarning });
+    expect(consentTexts(numberedServers(count))).toEqual({ title, servers: lines, more, warning: consentWarning });
   });
 
   it.each([
@@ -64,7 +60,7 @@ describe('KeyConsent', () => {
   }
 
   it('keeps a question asked before any host exists until one attaches', () => {
-    consent.ask(servers(1));
+    consent.ask(numberedServers(1));
     expect(consent.snapshot.current).toBeUndefined();
     const host = consent.newHostId();
     consent.attachHost(host, 0);
@@ -74,8 +70,8 @@ describe('KeyConsent', () => {
 
   it('asks one question after another, never two at once', async () => {
     consent.attachHost(consent.newHostId(), 0);
-    const first = consent.ask(servers(1));
-    const second = consent.ask(servers(2));
+    const first = consent.ask(numberedServers(1));
+    const second = consent.ask(numberedServers(2));
     expect(shownTitle()).toBe('Добавить сервер?');
     consent.answer(consent.snapshot.current?.id ?? 0, true);
     await expect(first.answer).resolves.toBe(true);
@@ -89,7 +85,7 @@ describe('KeyConsent', () => {
     const root = consent.newHostId();
     const sheet = consent.newHostId();
     consent.attachHost(root, 0);
-    consent.ask(servers(1));
+    consent.ask(numberedServers(1));
     const detachSheet = consent.attachHost(sheet, 1);
     expect(consent.snapshot.topHost).toBe(sheet);
     detachSheet();
@@ -100,7 +96,7 @@ describe('KeyConsent', () => {
 
   it('takes the question off the screen when the last host goes, and shows it again on the next', () => {
     const detach = consent.attachHost(consent.newHostId(), 0);
-    consent.ask(servers(1));
+    consent.ask(numberedServers(1));
     detach();
     expect(consent.snapshot.current).toBeUndefined();
     consent.attachHost(consent.newHostId(), 0);
@@ -110,8 +106,8 @@ describe('KeyConsent', () => {
   it('answers the question on screen with no on the back action', async () => {
     expect(consent.declineShown()).toBe(false);
     consent.attachHost(consent.newHostId(), 0);
-    const question = consent.ask(servers(1));
-    consent.ask(servers(2));
+    const question = consent.ask(numberedServers(1));
+    consent.ask(numberedServers(2));
     expect(consent.declineShown()).toBe(true);
     await expect(question.answer).resolves.toBe(false);
     expect(shownTitle()).toBe('Добавить серверы (2)?');
@@ -119,9 +115,9 @@ describe('KeyConsent', () => {
 
   it('lets a withdrawn question go, shown or queued, and ignores answers to it', async () => {
     consent.attachHost(consent.newHostId(), 0);
-    const shown = consent.ask(servers(1));
-    const queued = consent.ask(servers(2));
-    const last = consent.ask(servers(3));
+    const shown = consent.ask(numberedServers(1));
+    const queued = consent.ask(numberedServers(2));
+    const last = consent.ask(numberedServers(3));
     queued.withdraw();
     shown.withdraw();
     await expect(shown.answer).resolves.toBe(false);
@@ -136,10 +132,10 @@ describe('KeyConsent', () => {
   it('tells its listeners only when the question or the drawing host changes', () => {
     const changes = jest.fn();
     consent.subscribe(changes);
-    consent.ask(servers(1));
+    consent.ask(numberedServers(1));
     expect(changes).not.toHaveBeenCalled();
     consent.attachHost(consent.newHostId(), 0);
-    consent.ask(servers(2));
+    consent.ask(numberedServers(2));
     expect(changes).toHaveBeenCalledTimes(1);
   });
 });
@@ -150,7 +146,7 @@ describe('ConsentQuestions', () => {
     consent.attachHost(consent.newHostId(), 0);
     const shell = new ConsentQuestions(consent);
     const sheet = new ConsentQuestions(consent);
-    const answers = [shell.ask(servers(1)), sheet.ask(servers(2)), shell.ask(servers(3))];
+    const answers = [shell.ask(numberedServers(1)), sheet.ask(numberedServers(2)), shell.ask(numberedServers(3))];
     sheet.withdrawAll();
     await flush();
     expect(consent.snapshot.current?.texts.title).toBe('Добавить сервер?');
