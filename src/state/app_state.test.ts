@@ -521,10 +521,13 @@ describe('refreshing provider keys', () => {
     new m.AppState().addProfilesFromKey(amsterdam, undefined, url);
     store().setString('subscription_info', 'not json');
     const restarted = new m.AppState();
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now);
     expect(restarted.profiles.map((profile) => profile.name)).toEqual(['Amsterdam']);
     expect(restarted.subscriptions.size).toBe(0);
     restarted.addProfilesFromKey(amsterdam, undefined, url, { used: 1, answeredAt: 2 });
-    expect(store().getString('subscription_info_unreadable')).toBe('not json');
+    expect(store().getString(`subscription_info_unreadable-${now}`)).toBe('not json');
+    jest.restoreAllMocks();
     expect(restarted.subscriptions.get(url)?.used).toBe(1);
   });
 

@@ -121,9 +121,8 @@ export class AppState {
     if (first === undefined) {
       return [];
     }
-    this._repository.addOrReplaceAll(profiles);
+    this._repository.addOrReplaceAllAndActivate(profiles, first.id);
     this._activeProfile = first;
-    this._repository.setActiveId(first.id);
     if (subscriptionUrl && subscription !== undefined) {
       this._keepSubscription(subscriptionUrl, { ...subscription, listed: new Set(profiles.map(({ id }) => id)) });
     }

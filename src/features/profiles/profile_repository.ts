@@ -1,11 +1,10 @@
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { platform } from '../../platform/platform';
+import { keepUnreadableAside } from './kept_aside';
 import { Profile } from './profile';
 
 const profilesKey = 'saved_profiles';
 const activeIdKey = 'active_profile_id';
-/** Where unreadable stored profiles are kept before the first save would overwrite them. */
-const unreadableProfilesKey = 'saved_profiles_unreadable';
 
 /** The user's profiles and the active id in the default store; the in-memory list is the truth. */
 export class ProfileRepository {
@@ -82,6 +81,25 @@ export class ProfileRepository {
     );
   }
 
+  /**
+   * Stores `profiles` and makes `activeId` the active id, both or neither: when the store refuses the
+   * active id after the list was written, the earlier list is written back and the refusal goes on.
+   */
+  addOrReplaceAllAndActivate(profiles: readonly Profile[], activeId: string): void {
+    const earlier = this._profiles;
+    this.addOrReplaceAll(profiles);
+    try {
+      this.setActiveId(activeId);
+    } catch (error) {
+      try {
+        this._commit(earlier);
+      } catch {
+        // The store refuses every write now; the list stays as the store holds it.
+      }
+      throw error;
+    }
+  }
+
   remove(id: string): void {
     const kept = this._profiles.filter((profile) => profile.id !== id);
     this._commit(kept.length === this._profiles.length ? this._profiles : kept);
@@ -106,7 +124,7 @@ export class ProfileRepository {
    */
   private _commit(profiles: Profile[]): void {
     if (this._unreadableText !== undefined) {
-      this._storage.setString(unreadableProfilesKey, this._unreadableText);
+      keepUnreadableAside(this._storage, profilesKey, this._unreadableText);
       this._unreadableText = undefined;
     }
     this._storage.setString(profilesKey, Profile.listToJson(profiles));

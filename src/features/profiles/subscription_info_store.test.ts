@@ -12,6 +12,10 @@ beforeEach(async () => {
   store = services.keyValueStore.defaultInstance();
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 const full: SubscriptionInfo = {
   used: 13_249_974_108,
   total: 107_374_182_400,
@@ -54,11 +58,14 @@ describe('SubscriptionInfoStore', () => {
     ['servers that are not texts', `{"${link}":{"listed":[1]}}`],
   ])('keeps %s aside at the first write, and starts empty', (_, text) => {
     store.setString('subscription_info', text);
+    store.setString('subscription_info_unreadable-5000', 'an earlier copy');
+    jest.spyOn(Date, 'now').mockReturnValue(5000);
     const info = new SubscriptionInfoStore();
     expect(info.entries.size).toBe(0);
     expect(store.getString('subscription_info')).toBe(text);
     info.replaceAll(new Map([[link, full]]));
-    expect(store.getString('subscription_info_unreadable')).toBe(text);
+    expect(store.getString('subscription_info_unreadable-5000-2')).toBe(text);
+    expect(store.getString('subscription_info_unreadable-5000')).toBe('an earlier copy');
     expect(new SubscriptionInfoStore().entries.get(link)).toEqual(full);
   });
 

@@ -1,11 +1,10 @@
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { platform } from '../../platform/platform';
+import { keepUnreadableAside } from './kept_aside';
 import type { SubscriptionInfo } from './subscription_info';
 import { subscriptionInfoFromJson, subscriptionInfoToJson } from './subscription_info';
 
 const infoKey = 'subscription_info';
-/** Where unreadable stored info is kept before the first write would overwrite it. */
-const unreadableInfoKey = 'subscription_info_unreadable';
 
 /** What the providers last said about each key link, in the default store beside the profiles. */
 export class SubscriptionInfoStore {
@@ -29,7 +28,7 @@ export class SubscriptionInfoStore {
    */
   replaceAll(entries: ReadonlyMap<string, SubscriptionInfo>): void {
     if (this._unreadableText !== undefined) {
-      this._storage.setString(unreadableInfoKey, this._unreadableText);
+      keepUnreadableAside(this._storage, infoKey, this._unreadableText);
       this._unreadableText = undefined;
     }
     this._storage.setString(infoKey, subscriptionInfoToJson(entries));
