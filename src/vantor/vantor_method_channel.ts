@@ -34,6 +34,14 @@ export class MethodChannelVantor implements VantorPlatform {
     await this._invoke('stopVpn');
   }
 
+  async urlTest(outbound: string, url: string, timeoutMs: number): Promise<number> {
+    const delay = await this._invoke('urlTest', { outbound, url, timeoutMs });
+    if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0) {
+      throw new AppException('urlTest must answer a whole number of milliseconds');
+    }
+    return delay;
+  }
+
   get connectedStatusStream(): BroadcastStream<ClientStatus> {
     this._connectedStatusStream ??= platform()
       .channels.receiveBroadcastStream(connectedStatusChannel)
@@ -46,7 +54,7 @@ export class MethodChannelVantor implements VantorPlatform {
     return this._proxyStateStream;
   }
 
-  private async _invoke(method: string): Promise<void> {
-    await platform().channels.invokeMethod(methodChannel, method);
+  private _invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    return platform().channels.invokeMethod(methodChannel, method, args);
   }
 }
