@@ -1,0 +1,28 @@
+import type { LatencyResult, ServerOrder } from '../../../state/server_latency';
+import type { Profile } from '../../profiles/profile';
+
+/** Where a server goes when sorted by latency: answered ones by their delay, then untested, then silent. */
+function rank(result: LatencyResult | undefined): number {
+  if (result === undefined) {
+    return Number.MAX_SAFE_INTEGER - 1;
+  }
+  return result.kind === 'delay' ? result.delayMs : Number.MAX_SAFE_INTEGER;
+}
+
+/**
+ * The servers in the chosen order: the list's own, or by latency (fastest first, then the untested,
+ * then those that gave no answer; equals keep the list's order). The list itself for its own order.
+ */
+export function orderServers(
+  profiles: readonly Profile[],
+  results: ReadonlyMap<string, LatencyResult>,
+  order: ServerOrder,
+): readonly Profile[] {
+  if (order === 'list') {
+    return profiles;
+  }
+  return profiles
+    .map((profile, index) => ({ profile, index, rank: rank(results.get(profile.id)) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map((entry) => entry.profile);
+}
