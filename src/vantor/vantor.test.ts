@@ -90,6 +90,15 @@ describe('Vantor', () => {
       );
     });
 
+    it('reads the rejection of an older native module that does not know the method as the method missing', async () => {
+      world.platform.channels.setMethodHandler('vantor_method', () =>
+        Promise.reject(new world.modules.channels.PlatformException('notImplemented', 'Unknown method urlTest')),
+      );
+      await expect(bridge().urlTest(outbound, url, 5000)).rejects.toBeInstanceOf(
+        world.modules.channels.MissingPluginException,
+      );
+    });
+
     it.each<[string, unknown]>([
       ['nothing', null],
       ['a text', '187'],

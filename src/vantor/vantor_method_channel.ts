@@ -1,3 +1,4 @@
+import { MissingPluginException, PlatformException } from '../platform/channels';
 import { platform } from '../platform/platform';
 import { AppException } from '../utils/app_exception';
 import type { BroadcastStream } from '../utils/broadcast_stream';
@@ -9,6 +10,8 @@ import type { VantorPlatform } from './vantor_platform_interface';
 const methodChannel = 'vantor_method';
 const connectedStatusChannel = 'connected_status_event';
 const proxyStateChannel = 'proxy_state_event';
+/** The code a native module rejects a method with that it does not know. */
+const notImplementedCode = 'notImplemented';
 
 function clientStatusFromEvent(event: unknown): ClientStatus {
   if (typeof event !== 'string') {
@@ -35,7 +38,16 @@ export class MethodChannelVantor implements VantorPlatform {
   }
 
   async urlTest(outbound: string, url: string, timeoutMs: number): Promise<number> {
-    const delay = await this._invoke('urlTest', { outbound, url, timeoutMs });
+    let delay: unknown;
+    try {
+      delay = await this._invoke('urlTest', { outbound, url, timeoutMs });
+    } catch (error) {
+      // A native build older than the method rejects it as unknown: for the app it is not there.
+      if (error instanceof PlatformException && error.code === notImplementedCode) {
+        throw new MissingPluginException('urlTest', methodChannel);
+      }
+      throw error;
+    }
     if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0) {
       throw new AppException('urlTest must answer a whole number of milliseconds');
     }
