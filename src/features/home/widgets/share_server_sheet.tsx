@@ -1,0 +1,122 @@
+import type { ReactElement } from 'react';
+import { Modal, Platform, Pressable, Share, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Button, Icon, Portal, Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NoticeHost, noticeLayers } from '../../../components/notice_host';
+import { useNotice } from '../../../hooks/use_notice';
+import { useScreenState } from '../../../hooks/use_screen_state';
+import { platform } from '../../../platform/platform';
+import { useAppTheme } from '../../../theme/app_theme';
+import type { Profile } from '../../profiles/profile';
+import { shareServerSnapshot, ShareServerState, shareSheetTitle, subscriptionKeyWarning } from './share_server_state';
+
+/** Scanners read dark modules on a light ground best, whatever the theme. */
+const qrModuleColor = '#000000';
+const qrGroundColor = '#FFFFFF';
+const qrSize = 224;
+
+// The browser build has no system share sheet to hand the link to.
+const shareText =
+  Platform.OS === 'web'
+    ? undefined
+    : async (text: string): Promise<void> => {
+        await Share.share({ message: text });
+      };
+
+export interface ShareServerSheetProps {
+  profile: Profile;
+  /** Closes the sheet; the opener unmounts it. */
+  onClose: () => void;
+}
+
+/** A server's share link as a QR code, with copy and, on the device, the system share sheet; open while mounted. */
+export function ShareServerSheet({ profile, onClose }: ShareServerSheetProps): ReactElement {
+  const theme = useAppTheme();
+  const showNotice = useNotice();
+  const insets = useSafeAreaInsets();
+  const { state, snapshot } = useScreenState(
+    () => new ShareServerState({ profile, clipboard: platform().clipboard, showNotice, shareText }),
+    shareServerSnapshot(profile, shareText !== undefined),
+  );
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <GestureHandlerRootView style={styles.fill}>
+        <Portal.Host>
+          <View style={styles.fill}>
+            <Pressable
+              style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+              accessibilityRole="button"
+              accessibilityLabel="Закрыть"
+              onPress={onClose}
+            />
+            <View
+              style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
+            >
+              <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+              <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+                {shareSheetTitle}
+              </Text>
+              <View
+                style={[styles.code, { backgroundColor: qrGroundColor }]}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={`QR-код сервера ${snapshot.name}`}
+                testID="share-qr"
+              >
+                <QRCode value={snapshot.link} size={qrSize} color={qrModuleColor} backgroundColor={qrGroundColor} ecl="M" />
+              </View>
+              <Text variant="titleMedium" numberOfLines={1} style={styles.name}>
+                {snapshot.name}
+              </Text>
+              {snapshot.fromSubscription && (
+                <View style={styles.warning}>
+                  <Icon source="alert-circle-outline" size={18} color={theme.colors.error} />
+                  <Text variant="bodySmall" style={[styles.warningText, { color: theme.colors.error }]}>
+                    {subscriptionKeyWarning}
+                  </Text>
+                </View>
+              )}
+              <Button
+                {...theme.components.filledButton}
+                icon="content-copy"
+                accessibilityLabel="Копировать ссылку"
+                onPress={() => void state?._copyLink()}
+              >
+                Копировать ссылку
+              </Button>
+              {snapshot.canShare && (
+                <Button mode="outlined" icon="share-variant" accessibilityLabel="Поделиться" onPress={() => void state?._share()}>
+                  Поделиться
+                </Button>
+              )}
+            </View>
+            <NoticeHost layer={noticeLayers.overSheet} />
+          </View>
+        </Portal.Host>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12 },
+  title: { textAlign: 'center' },
+  code: { alignSelf: 'center', padding: 16, borderRadius: 16 },
+  name: { textAlign: 'center', fontWeight: '700' },
+  warning: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  warningText: { flex: 1 },
+});
