@@ -21,6 +21,10 @@ const coreFiles = [
   'src/platform/emulated_core/**',
 ];
 
+// Scripts, tests and benchmarks share e2e/support; nothing imports a script or a test, so no import runs in a circle.
+const noScriptImports = { group: ['**/scripts/*'], message: 'Code that scripts and tests share lives in e2e/support.' };
+const noTestImports = { group: ['**/*.test', '**/*.test.*'], message: 'Support code never imports a test.' };
+
 export default defineConfig(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'android/', 'ios/', 'bench/blank_app/'] },
   js.configs.recommended,
@@ -31,7 +35,7 @@ export default defineConfig(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.test.json'],
+        project: ['./e2e/tsconfig.json', './tsconfig.test.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -70,6 +74,19 @@ export default defineConfig(
         { patterns: [{ group: platformLibraries, message: 'The core must not import platform libraries.' }] },
       ],
     },
+  },
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'bench/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScriptImports] }] },
+  },
+  {
+    files: ['e2e/support/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScriptImports, noTestImports] }] },
+  },
+  {
+    // Command-line tools and the test runs speak on the console.
+    files: ['scripts/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
