@@ -68,6 +68,8 @@ async function shootWebSheet(page: Page, directory: string): Promise<void> {
     await page.mouse.move(0, 0);
     await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    // A trial tap waits until the panel has stopped sliding.
+    await page.getByLabel('Потяните вниз, чтобы закрыть').click({ trial: true });
     await page.screenshot({ path: join(directory, `web-sheet-${scheme}.png`), animations: 'disabled' });
     await button(page, 'Закрыть').click();
     await waitForHome(page);
