@@ -53,7 +53,7 @@ describe('ShareServerSheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Поделиться' }));
     await waitFor(() => { expect(share).toHaveBeenCalledWith({ message: link }); });
     share.mockRestore();
-    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть «Поделиться сервером»' }));
     expect(closed).toEqual(['closed']);
   });
 });

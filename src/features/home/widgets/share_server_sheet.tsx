@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
-import { Modal, Platform, Pressable, Share, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, Icon, Portal, Text } from 'react-native-paper';
+import { Platform, Share, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NoticeHost, noticeLayers } from '../../../components/notice_host';
+import { AppSheet } from '../../../components/app_sheet';
 import { useNotice } from '../../../hooks/use_notice';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { platform } from '../../../platform/platform';
@@ -42,72 +41,55 @@ export function ShareServerSheet({ profile, onClose }: ShareServerSheetProps): R
     shareServerSnapshot(profile, shareText !== undefined),
   );
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <GestureHandlerRootView style={styles.fill}>
-        <Portal.Host>
-          <View style={styles.fill}>
-            <Pressable
-              style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть"
-              onPress={onClose}
-            />
-            <View
-              style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
-            >
-              <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-              <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
-                {shareSheetTitle}
-              </Text>
-              <View
-                style={[styles.code, { backgroundColor: qrGroundColor }]}
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={`QR-код сервера ${snapshot.name}`}
-                testID="share-qr"
-              >
-                <QRCode value={snapshot.link} size={qrSize} color={qrModuleColor} backgroundColor={qrGroundColor} ecl="M" />
-              </View>
-              <Text variant="titleMedium" numberOfLines={1} style={styles.name}>
-                {snapshot.name}
-              </Text>
-              {snapshot.fromSubscription && (
-                <View style={styles.warning}>
-                  <Icon source="alert-circle-outline" size={18} color={theme.colors.error} />
-                  <Text variant="bodySmall" style={[styles.warningText, { color: theme.colors.error }]}>
-                    {subscriptionKeyWarning}
-                  </Text>
-                </View>
-              )}
-              <Button
-                {...theme.components.filledButton}
-                icon="content-copy"
-                accessibilityLabel="Копировать ссылку"
-                onPress={() => void state?._copyLink()}
-              >
-                Копировать ссылку
-              </Button>
-              {snapshot.canShare && (
-                <Button mode="outlined" icon="share-variant" accessibilityLabel="Поделиться" onPress={() => void state?._share()}>
-                  Поделиться
-                </Button>
-              )}
-            </View>
-            <NoticeHost layer={noticeLayers.overSheet} />
-          </View>
-        </Portal.Host>
-      </GestureHandlerRootView>
-    </Modal>
+    <AppSheet
+      kind="panel"
+      backdropLabel="Закрыть «Поделиться сервером»"
+      onRequestClose={onClose}
+      panelStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
+    >
+      <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+        {shareSheetTitle}
+      </Text>
+      <View
+        style={[styles.code, { backgroundColor: qrGroundColor }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`QR-код сервера ${snapshot.name}`}
+        testID="share-qr"
+      >
+        <QRCode value={snapshot.link} size={qrSize} color={qrModuleColor} backgroundColor={qrGroundColor} ecl="M" />
+      </View>
+      <Text variant="titleMedium" numberOfLines={1} style={styles.name}>
+        {snapshot.name}
+      </Text>
+      {snapshot.fromSubscription && (
+        <View style={styles.warning}>
+          <Icon source="alert-circle-outline" size={18} color={theme.colors.error} />
+          <Text variant="bodySmall" style={[styles.warningText, { color: theme.colors.error }]}>
+            {subscriptionKeyWarning}
+          </Text>
+        </View>
+      )}
+      <Button
+        {...theme.components.filledButton}
+        icon="content-copy"
+        accessibilityLabel="Копировать ссылку"
+        onPress={() => void state?._copyLink()}
+      >
+        Копировать ссылку
+      </Button>
+      {snapshot.canShare && (
+        <Button mode="outlined" icon="share-variant" accessibilityLabel="Поделиться" onPress={() => void state?._share()}>
+          Поделиться
+        </Button>
+      )}
+    </AppSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingHorizontal: 16,
