@@ -1,22 +1,9 @@
 import { ConfigGenerator } from './config_generator';
-import { firstShareLink, proxyOutboundText } from './server_outbound';
+import { proxyOutboundText } from './server_outbound';
 import { readHysteria2Link, readVlessLink } from './share_link_reader';
 
 const vless = 'vless://11111111-2222-3333-4444-555555555555@de.example.net:443?security=reality&pbk=K&sid=ab#Берлин';
 const hysteria2 = 'hy2://secret@hy.example.net:8443?sni=hy.example&obfs=salamander&obfs-password=o#Hy';
-
-describe('firstShareLink', () => {
-  it.each([
-    ['one link', vless, vless],
-    ['one link with blanks around it', `  ${vless}\n`, vless],
-    ['several links: the first one', `${hysteria2}\r\n${vless}`, hysteria2],
-    ['links under a heading line', `Ваши серверы:\n\n  ${vless}\n${hysteria2}`, vless],
-    ['lines with no link: the text itself', 'first line\nsecond line', 'first line\nsecond line'],
-    ['a JSON document stays whole', '{\n"outbounds": []\n}', '{\n"outbounds": []\n}'],
-  ])('%s', (_case, text, expected) => {
-    expect(firstShareLink(text)).toBe(expected);
-  });
-});
 
 describe('proxyOutboundText', () => {
   it.each([

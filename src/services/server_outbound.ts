@@ -1,25 +1,7 @@
-import { shareLinkKindOf } from '../features/keys/share_link_kinds';
-import { trimWhiteSpace } from '../utils/trim_white_space';
+import { firstShareLink } from '../features/keys/share_link_kinds';
 import type { JsonObject } from './config_generator';
 import { ConfigGenerator } from './config_generator';
 import { readHysteria2Link, readVlessLink } from './share_link_reader';
-
-/**
- * The link a connect uses: the first share link of a multi-line key text (an older provider
- * answer stored whole), or the trimmed text itself.
- */
-export function firstShareLink(text: string): string {
-  const trimmed = trimWhiteSpace(text);
-  if (trimmed.startsWith('{') || !trimmed.includes('\n')) {
-    return trimmed;
-  }
-  return (
-    trimmed
-      .split('\n')
-      .map(trimWhiteSpace)
-      .find((line) => shareLinkKindOf(line) !== undefined) ?? trimmed
-  );
-}
 
 /** The tunnel core's configuration document for one share link. */
 export function configDocumentOf(link: string): JsonObject {

@@ -1,10 +1,11 @@
+import { firstShareLink } from '../features/keys/share_link_kinds';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { StreamController } from '../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../utils/logger';
 import { trimWhiteSpace } from '../utils/trim_white_space';
 import { MobileVpnEngine } from './mobile_vpn_engine';
 import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
-import { configDocumentOf, firstShareLink } from './server_outbound';
+import { configDocumentOf } from './server_outbound';
 import type { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
 
 const loggedLinkLength = 60;

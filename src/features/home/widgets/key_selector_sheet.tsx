@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { lazy, memo, Suspense, useCallback, useRef } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -16,16 +16,28 @@ import { useNotice } from '../../../hooks/use_notice';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { platform } from '../../../platform/platform';
 import { useAppState } from '../../../state/app_state_scope';
+import type { LatencyResult } from '../../../state/server_latency';
+import { serverLatency } from '../../../state/server_latency';
 import type { AppThemeData } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/app_theme';
 import type { Profile } from '../../profiles/profile';
 import { appLifecycle } from './app_lifecycle';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
 import { KeySelectorSheetState } from './key_selector_state';
+import { LatencyBadge } from './latency_badge';
+import { isPending } from './latency_labels';
 import { flagEmoji } from './location_labels';
+import { ServerListControls } from './server_list_controls';
+import { orderServers } from './server_order';
+import { nothingFoundText, searchServers, showsSearchField } from './server_search';
 
 // The camera and the code reader load when the scanner first opens; in the browser build as a bundle of their own.
 const QrScannerScreen = lazy(async () => ({ default: (await import('./qr_scanner_screen')).QrScannerScreen }));
+// The QR code's drawing loads when a server is first shared.
+const ShareServerSheet = lazy(async () => ({ default: (await import('./share_server_sheet')).ShareServerSheet }));
+
+const subscribeLatency = (listener: () => void): (() => void) => serverLatency.subscribe(listener);
+const readLatency = (): typeof serverLatency.snapshot => serverLatency.snapshot;
 
 /** The icon on the swiped-away row's background, white on the error colour. */
 const deleteIconColor = '#FFFFFF';
@@ -64,6 +76,19 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     KeySelectorSheetState.initialSnapshot,
   );
   const { profiles, activeProfile } = appState;
+  const latency = useSyncExternalStore(subscribeLatency, readLatency, readLatency);
+  const shown = useMemo(
+    () => orderServers(searchServers(profiles, snapshot.query), latency.results, latency.order),
+    [profiles, snapshot.query, latency.results, latency.order],
+  );
+  const list = useRef<FlatList<Profile>>(null);
+  const attachList = useCallback(
+    (flatList: FlatList<Profile> | null): void => {
+      list.current = flatList;
+      state?.attachList(flatList ?? undefined);
+    },
+    [state],
+  );
   const requestClose = useCallback((): void => state?._requestClose(), [state]);
   // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
   const fling = useClosingFling(requestClose, 'key-selector-drag');
@@ -76,8 +101,20 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         };
 
   const renderItem = useCallback<ListRenderItem<Profile>>(
-    ({ item }) => <SwipeableTile profile={item} isActive={item.id === activeProfile?.id} state={state} />,
-    [activeProfile?.id, state],
+    ({ item }) => {
+      const result = latency.results.get(item.id);
+      return (
+        <SwipeableTile
+          profile={item}
+          isActive={item.id === activeProfile?.id}
+          latency={result}
+          pending={isPending(latency.progress, result, item.id)}
+          now={snapshot.now}
+          state={state}
+        />
+      );
+    },
+    [activeProfile?.id, latency.results, latency.progress, snapshot.now, state],
   );
 
   return (
@@ -94,6 +131,14 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
             <Text variant="titleLarge" style={styles.title}>
               Серверы
             </Text>
+            {profiles.length > 0 && (
+              <IconButton
+                mode="contained-tonal"
+                icon="speedometer"
+                accessibilityLabel="Проверить задержку"
+                onPress={() => void state?._testLatency(shown)}
+              />
+            )}
             <IconButton
               mode="contained-tonal"
               icon={snapshot.showAddMethods ? 'close' : 'plus'}
@@ -130,16 +175,36 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         </View>
       )}
       {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
-      {profiles.length === 0 ? (
-        <EmptyState theme={theme} />
-      ) : (
+      {profiles.length > 0 && (
+        <ServerListControls
+          searchShown={showsSearchField(profiles.length)}
+          query={snapshot.query}
+          onQuery={(text) => state?._setQuery(text)}
+          order={latency.order}
+          onOrder={(order) => state?._setOrder(order)}
+          progress={latency.progress}
+          onCancelRun={() => state?._cancelLatency()}
+          theme={theme}
+        />
+      )}
+      {profiles.length === 0 && <EmptyState theme={theme} />}
+      {profiles.length > 0 && shown.length === 0 && (
+        <Text variant="bodyLarge" style={[styles.nothingFound, { color: theme.colors.onSurfaceVariant }]}>
+          {nothingFoundText}
+        </Text>
+      )}
+      {shown.length > 0 && (
         <FlatList
+          ref={attachList}
           style={{ maxHeight: height * listHeightShare }}
           contentContainerStyle={styles.list}
-          data={profiles}
+          data={shown}
           keyExtractor={profileKey}
           renderItem={renderItem}
-          extraData={activeProfile?.id}
+          extraData={renderItem}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={16}
+          onScroll={(event) => state?._listScrolled(event.nativeEvent.contentOffset.y)}
         />
       )}
       <AppDialog
@@ -152,6 +217,11 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         ]}
         onDismiss={() => state?._answerDelete(false)}
       />
+      {snapshot.sharing !== undefined && (
+        <Suspense fallback={null}>
+          <ShareServerSheet profile={snapshot.sharing} onClose={() => state?._closeShare()} />
+        </Suspense>
+      )}
       {snapshot.scannerOpen && (
         <Suspense fallback={null}>
           <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />
@@ -166,11 +236,14 @@ const profileKey = (profile: Profile): string => profile.id;
 interface TileProps {
   profile: Profile;
   isActive: boolean;
+  latency: LatencyResult | undefined;
+  pending: boolean;
+  now: number;
   state: KeySelectorSheetState | undefined;
 }
 
 /** A tile that can be swiped towards the start side to delete its profile, after a question. */
-const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: TileProps): ReactElement {
+const SwipeableTile = memo(function SwipeableTile({ profile, isActive, latency, pending, now, state }: TileProps): ReactElement {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // A dragged tile ignores presses until it is back in place: the browser reports a press on release.
@@ -202,6 +275,9 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
       <ProfileTile
         profile={profile}
         isActive={isActive}
+        latency={latency}
+        pending={pending}
+        now={now}
         theme={theme}
         onTap={() => {
           if (!dragged.current) {
@@ -211,6 +287,7 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
         onDelete={() => {
           void state?._deleteProfile(profile);
         }}
+        onShare={() => state?._openShare(profile)}
       />
     </ReanimatedSwipeable>
   );
@@ -219,15 +296,34 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
 interface ProfileTileProps {
   profile: Profile;
   isActive: boolean;
+  latency: LatencyResult | undefined;
+  pending: boolean;
+  /** The time a result's age is judged by. */
+  now: number;
   theme: AppThemeData;
   onTap: () => void;
   /** The swipe's counterpart for screen readers, which cannot swipe a row. */
   onDelete: () => void;
+  /** A long press, or the screen reader's action. */
+  onShare: () => void;
 }
 
-const tileActions = [{ name: 'delete', label: 'Удалить' }];
+const tileActions = [
+  { name: 'delete', label: 'Удалить' },
+  { name: 'share', label: 'Поделиться' },
+];
 
-function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileProps): ReactElement {
+function ProfileTile({
+  profile,
+  isActive,
+  latency,
+  pending,
+  now,
+  theme,
+  onTap,
+  onDelete,
+  onShare,
+}: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
   const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
   const activeStyle = isActive && {
@@ -243,10 +339,13 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'delete') {
           onDelete();
+        } else if (event.nativeEvent.actionName === 'share') {
+          onShare();
         }
       }}
       style={[styles.tile, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
       onPress={onTap}
+      onLongPress={onShare}
     >
       <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
       <View style={styles.tileText}>
@@ -265,6 +364,7 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
           </View>
         )}
       </View>
+      <LatencyBadge result={latency} pending={pending} now={now} theme={theme} />
       {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
     </Pressable>
   );
@@ -337,5 +437,6 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, gap: 2 },
   name: { fontWeight: '700' },
   expiry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  nothingFound: { textAlign: 'center', paddingVertical: 24 },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 32 },
 });

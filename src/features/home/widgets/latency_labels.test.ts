@@ -1,5 +1,5 @@
 import type { LatencyResult, LatencyRunProgress } from '../../../state/server_latency';
-import { latencyLabel, latencyProgressText } from './latency_labels';
+import { isPending, latencyLabel, latencyProgressText } from './latency_labels';
 
 const now = 1_767_225_600_000;
 const minute = 60_000;
@@ -15,33 +15,37 @@ describe('latencyLabel', () => {
     ['4999 ms', delay(4999), '4999 мс', 'slow'],
     ['no answer', { kind: 'noAnswer', measuredAt: now, run: 1 }, 'нет ответа', 'none'],
   ])('%s', (_case, result, text, tone) => {
-    expect(latencyLabel(result, undefined, 'id', now)).toEqual({ text, tone, stale: false });
+    expect(latencyLabel(result, false, now)).toEqual({ text, tone, stale: false });
   });
 
   it.each([
     [10 * minute, false],
     [10 * minute + 1, true],
   ])('a result %i ms old is greyed: %s', (age, stale) => {
-    expect(latencyLabel(delay(120, age), undefined, 'id', now)?.stale).toBe(stale);
-    expect(latencyLabel({ kind: 'noAnswer', measuredAt: now - age, run: 1 }, undefined, 'id', now)?.stale).toBe(stale);
+    expect(latencyLabel(delay(120, age), false, now)?.stale).toBe(stale);
+    expect(latencyLabel({ kind: 'noAnswer', measuredAt: now - age, run: 1 }, false, now)?.stale).toBe(stale);
   });
 
   it('shows nothing for a server never tested', () => {
-    expect(latencyLabel(undefined, undefined, 'id', now)).toBeUndefined();
+    expect(latencyLabel(undefined, false, now)).toBeUndefined();
   });
 
-  describe('during a run', () => {
-    const progress: LatencyRunProgress = { run: 2, tested: 1, total: 2, ids: new Set(['a', 'b']) };
+  it('shows "…" for a server the run in progress has still to test', () => {
+    expect(latencyLabel(delay(100), true, now)).toEqual({ text: '…', tone: 'pending', stale: false });
+  });
+});
 
-    it.each<[string, string, LatencyResult | undefined, string | undefined]>([
-      ['a server not tested yet', 'a', undefined, '…'],
-      ['a server with a result of an earlier run', 'a', delay(100, 0, 1), '…'],
-      ['a server this run has tested', 'b', delay(100, 0, 2), '100 мс'],
-      ['a server outside the run keeps its result', 'c', delay(100, 0, 1), '100 мс'],
-      ['a server outside the run never tested', 'c', undefined, undefined],
-    ])('%s', (_case, id, result, text) => {
-      expect(latencyLabel(result, progress, id, now)?.text).toBe(text);
-    });
+describe('isPending', () => {
+  const progress: LatencyRunProgress = { run: 2, tested: 1, total: 2, ids: new Set(['a', 'b']) };
+
+  it.each<[string, string, LatencyResult | undefined, LatencyRunProgress | undefined, boolean]>([
+    ['a server of the run not tested yet', 'a', undefined, progress, true],
+    ['a server of the run with a result of an earlier run', 'a', delay(100, 0, 1), progress, true],
+    ['a server the run has tested', 'b', delay(100, 0, 2), progress, false],
+    ['a server outside the run', 'c', undefined, progress, false],
+    ['any server with no run going on', 'a', undefined, undefined, false],
+  ])('%s: %s', (_case, id, result, run, pending) => {
+    expect(isPending(run, result, id)).toBe(pending);
   });
 });
 

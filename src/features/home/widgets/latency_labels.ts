@@ -30,13 +30,8 @@ function toneOf(delayMs: number): LatencyTone {
  * A tile's latency line, worked out when it is drawn: "…" while the run in progress has not tested it
  * yet, its last result, or none for a server never tested.
  */
-export function latencyLabel(
-  result: LatencyResult | undefined,
-  progress: LatencyRunProgress | undefined,
-  id: string,
-  now: number,
-): LatencyLabel | undefined {
-  if (progress !== undefined && progress.ids.has(id) && result?.run !== progress.run) {
+export function latencyLabel(result: LatencyResult | undefined, pending: boolean, now: number): LatencyLabel | undefined {
+  if (pending) {
     return { text: '…', tone: 'pending', stale: false };
   }
   if (result === undefined) {
@@ -46,6 +41,11 @@ export function latencyLabel(
   return result.kind === 'delay'
     ? { text: `${result.delayMs} мс`, tone: toneOf(result.delayMs), stale }
     : { text: noAnswerText, tone: 'none', stale };
+}
+
+/** Whether the run in progress has yet to test the server `id`. */
+export function isPending(progress: LatencyRunProgress | undefined, result: LatencyResult | undefined, id: string): boolean {
+  return progress !== undefined && progress.ids.has(id) && result?.run !== progress.run;
 }
 
 /** The run's progress line. */

@@ -1,6 +1,6 @@
 import type { Clipboard } from '../../../platform/clipboard';
-import { firstShareLink } from '../../../services/server_outbound';
 import { errorText } from '../../../utils/app_exception';
+import { firstShareLink } from '../../keys/share_link_kinds';
 import type { Profile } from '../../profiles/profile';
 import { clipboardRefusedNotice } from './key_selector_state';
 
