@@ -33,6 +33,7 @@ import {
   waitForPageBackground,
   webSheetAddress,
 } from './support/app_pages';
+import { assertNoSecrets, loggedText, runJourney } from './support/journey';
 import { type AppPage, type PageOptions, startTestApp, type TestApp, timezoneId, webAppHost } from './support/test_build';
 import { echoAddresses } from './support/test_servers';
 
@@ -55,43 +56,17 @@ after(async () => {
   await (app as TestApp | undefined)?.close();
 });
 
-/**
- * Runs `body` on a fresh page of the app and fails on any page or console error and on any
- * request that leaves 127.0.0.1; `expectedConsoleErrors` are the browser's own reports the journey provokes.
- */
-async function journey(
+function journey(
   options: PageOptions,
   body: (opened: AppPage) => Promise<void>,
-  { expectedConsoleErrors = [] }: { expectedConsoleErrors?: string[] } = {},
+  expected?: { expectedConsoleErrors?: string[] },
 ): Promise<void> {
-  const opened = await app.openPage(options);
-  try {
-    opened.page.setDefaultTimeout(20_000);
-    await body(opened);
-    assert.deepEqual(opened.errors, expectedConsoleErrors.map((text) => `console error: ${text}`));
-    assert.deepEqual(opened.outsideRequests, []);
-  } finally {
-    await opened.close();
-  }
+  return runJourney(app, options, body, expected);
 }
 
 /** The selector's label for a key that expires at `expiresAt`, some whole days ahead. */
 function daysLabel(expiresAt: Date, days: number): string {
   return `до ${dateFormat.format(expiresAt)} (${days} дн.)`;
-}
-
-/** The log as the logs screen copies it; the journey ends on the home screen again. */
-async function loggedText(page: Page): Promise<string> {
-  await openLogs(page);
-  const text = await copyLog(page);
-  await backHome(page);
-  return text;
-}
-
-function assertNoSecrets(text: string, secrets: string[]): void {
-  for (const secret of secrets) {
-    assert.equal(text.includes(secret), false, `the log holds "${secret}"`);
-  }
 }
 
 /** The names of the servers the open selector lists, top to bottom. */
