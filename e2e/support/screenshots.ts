@@ -12,11 +12,14 @@ import {
   importLink,
   openLogs,
   openSelector,
+  openShareSheet,
   pageLinkPath,
   selectorSheet,
   sendLaterLink,
   servers,
+  serverSearch,
   serverTile,
+  shareSheet,
   waitForElapsed,
   waitForHome,
   waitForNotice,
@@ -32,7 +35,33 @@ const schemes = ['light', 'dark'] as const;
 type Scheme = (typeof schemes)[number];
 
 /** The screens shown, in the order they are taken; each is written as "<name>-light.png" and "<name>-dark.png". */
-export const screens: readonly string[] = ['home', 'home-connected', 'selector', 'scanner', 'web-sheet', 'settings', 'logs'];
+export const screens: readonly string[] = [
+  'home',
+  'home-connected',
+  'selector',
+  'scanner',
+  'web-sheet',
+  'settings',
+  'logs',
+  'selector-search',
+  'latency',
+  'share',
+];
+
+/** A provider's eight servers more, so that the selector shows its search field; London never answers a latency test. */
+const fleet = [
+  ['Berlin', 'ber.de.example'],
+  ['Paris', 'par.fr.example'],
+  ['London', 'lon.uk.example'],
+  ['Stockholm', 'sto.se.example'],
+  ['Singapore', 'sin.sg.example'],
+  ['New York', 'nyc.us.example'],
+  ['Istanbul', 'ist.tr.example'],
+  ['Sydney', 'syd.au.example'],
+].map(
+  ([name, host], index) =>
+    `vless://2a3b4c5d-0000-4000-8000-00000000000${index}@${host}:443?security=tls&sni=${host}#${encodeURIComponent(name ?? '')}`,
+);
 
 /** The files `takeScreenshots` writes. */
 export const screenshotFiles = screens.flatMap((screen) => schemes.map((scheme) => `${screen}-${scheme}.png`));
@@ -80,7 +109,9 @@ async function shootWebSheet(page: Page, directory: string): Promise<void> {
 /**
  * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
  * four servers (one key expiring in two days, so its label is red), the home screen before and
- * while connected, the selector, the scanner on the fake camera, the web sheet, the settings and the logs.
+ * while connected, the selector, the scanner on the fake camera, the web sheet, the settings and the
+ * logs; then with a provider's eight servers more the selector's search, a finished latency run
+ * sorted by delay, and a server's share sheet.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
@@ -88,6 +119,7 @@ export async function takeScreenshots(directory: string): Promise<void> {
   try {
     app.provider.answer('family', { links: [amsterdam.link, frankfurt.link], expiresAt: new Date(Date.now() + 24 * dayMs) });
     app.provider.answer('trial', { links: [helsinki.link], expiresAt: new Date(Date.now() + 2 * dayMs + 3_600_000) });
+    app.provider.answer('fleet', { links: fleet, expiresAt: new Date(Date.now() + 30 * dayMs) });
     app.echo.answerWith(echoAddresses.direct);
     const { page, errors, outsideRequests, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });
     try {
@@ -134,6 +166,25 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await backHome(page);
       await openLogs(page);
       await shootBoth(page, directory, 'logs');
+
+      await backHome(page);
+      await sendLaterLink(page, app.provider.keyLink('fleet'));
+      await waitForNotice(page, 'Добавлено профилей: 8');
+      await gone(page, 'Добавлено профилей: 8');
+      await openSelector(page);
+      await button(selectorSheet(page), 'Закрыть').click();
+      await serverSearch(page).fill('de');
+      await serverTile(page, 'Berlin').waitFor();
+      await shootBoth(page, directory, 'selector-search');
+      await serverSearch(page).fill('');
+      await button(selectorSheet(page), 'Проверить задержку').click();
+      await selectorSheet(page).getByText(/^Проверено/).waitFor({ state: 'detached', timeout: 15_000 });
+      await button(selectorSheet(page), 'По задержке').click();
+      await shootBoth(page, directory, 'latency');
+      await openShareSheet(page, 'Singapore');
+      // A trial tap waits until the panel has stopped sliding.
+      await button(shareSheet(page), 'Копировать ссылку').click({ trial: true });
+      await shootBoth(page, directory, 'share');
       const problems = [...errors, ...outsideRequests.map((url) => `request outside 127.0.0.1: ${url}`)];
       if (problems.length > 0) {
         throw new Error(`The screenshots are not trustworthy:\n${problems.join('\n')}`);
