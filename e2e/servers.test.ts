@@ -9,7 +9,9 @@ import {
   openSelector,
   openShareSheet,
   pasteKey,
+  scrollServerList,
   selectorSheet,
+  serverListScroll,
   servers,
   serverSearch,
   serverTile,
@@ -87,7 +89,7 @@ void describe('sharing a server', () => {
 });
 
 void describe('many servers', () => {
-  void test('the search narrows the list by name or host as the user types, and Escape clears it before it closes the selector', async () => {
+  void test('the search narrows the list by name or host as the user types, and Escape clears it, back to where the list was scrolled, before it closes the selector', async () => {
     await journey({}, async ({ page }) => {
       await waitForHome(page);
       await openSelector(page);
@@ -96,6 +98,8 @@ void describe('many servers', () => {
       const names = [amsterdam.name, ...cities];
       const listed = await tileNames(page, names);
       assert.equal(listed.length, 9);
+      await scrollServerList(page, 300);
+      const scrolled = await serverListScroll(page);
       await serverSearch(page).fill('енкеп');
       await serverTile(page, 'Ёнкёпинг').waitFor();
       assert.deepEqual(await tileNames(page, names), ['Ёнкёпинг']);
@@ -108,6 +112,7 @@ void describe('many servers', () => {
       await serverTile(page, 'Берлин').waitFor();
       assert.equal(await serverSearch(page).inputValue(), '');
       assert.deepEqual(await tileNames(page, names), listed);
+      await page.waitForFunction((expected) => document.querySelector('[data-testid="server-list"]')?.scrollTop === expected, scrolled);
       await page.keyboard.press('Escape');
       await selectorSheet(page).waitFor({ state: 'detached' });
     });

@@ -124,6 +124,26 @@ export async function tileNames(page: Page, names: readonly string[]): Promise<s
   return labels.filter((label): label is string => label !== null && names.includes(label));
 }
 
+/** How far the selector's list is scrolled, in CSS pixels. */
+export function serverListScroll(page: Page): Promise<number> {
+  return serverListScroller(page).evaluate((list) => list.scrollTop);
+}
+
+/** Scrolls the selector's list by `pixels` with the mouse wheel, and waits until it has moved. */
+export async function scrollServerList(page: Page, pixels: number): Promise<void> {
+  const before = await serverListScroll(page);
+  await serverListScroller(page).hover();
+  await page.mouse.wheel(0, pixels);
+  await page.waitForFunction(
+    ({ from }) => (document.querySelector('[data-testid="server-list"]')?.scrollTop ?? from) !== from,
+    { from: before },
+  );
+}
+
+function serverListScroller(page: Page): Locator {
+  return selectorSheet(page).getByTestId('server-list');
+}
+
 /** The share sheet of a server, open over the selector. */
 export function shareSheet(page: Page): Locator {
   return page.getByRole('dialog').filter({ has: page.getByText('Поделиться сервером', { exact: true }) });

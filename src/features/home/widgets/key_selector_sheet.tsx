@@ -196,6 +196,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       {shown.length > 0 && (
         <FlatList
           ref={attachList}
+          testID="server-list"
           style={{ maxHeight: height * listHeightShare }}
           contentContainerStyle={styles.list}
           data={shown}
