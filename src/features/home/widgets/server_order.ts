@@ -9,20 +9,51 @@ function rank(result: LatencyResult | undefined): number {
   return result.kind === 'delay' ? result.delayMs : Number.MAX_SAFE_INTEGER;
 }
 
-/**
- * The servers in the chosen order: the list's own, or by latency (fastest first, then the untested,
- * then those that gave no answer; equals keep the list's order). The list itself for its own order.
- */
+/** `items` fastest first, then the untested, then those that gave no answer; equals keep their order. */
+function byLatency<T>(items: readonly T[], profileOf: (item: T) => Profile, results: ReadonlyMap<string, LatencyResult>): T[] {
+  return items
+    .map((item, index) => ({ item, index, rank: rank(results.get(profileOf(item).id)) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map((entry) => entry.item);
+}
+
+/** The servers in the chosen order: the list's own (the list itself), or by latency. */
 export function orderServers(
   profiles: readonly Profile[],
   results: ReadonlyMap<string, LatencyResult>,
   order: ServerOrder,
 ): readonly Profile[] {
+  return order === 'list' ? profiles : byLatency(profiles, (profile) => profile, results);
+}
+
+/**
+ * Rows of a grouped list in the chosen order: each run of server rows between two headers is ordered
+ * as `orderServers` orders a list, and the headers stay where they are, so groups sort inside themselves.
+ */
+export function orderInGroups<Row>(
+  rows: readonly Row[],
+  profileOf: (row: Row) => Profile | undefined,
+  results: ReadonlyMap<string, LatencyResult>,
+  order: ServerOrder,
+): readonly Row[] {
   if (order === 'list') {
-    return profiles;
+    return rows;
   }
-  return profiles
-    .map((profile, index) => ({ profile, index, rank: rank(results.get(profile.id)) }))
-    .sort((a, b) => a.rank - b.rank || a.index - b.index)
-    .map((entry) => entry.profile);
+  const ordered: Row[] = [];
+  let run: { row: Row; profile: Profile }[] = [];
+  const endRun = (): void => {
+    ordered.push(...byLatency(run, (entry) => entry.profile, results).map((entry) => entry.row));
+    run = [];
+  };
+  for (const row of rows) {
+    const profile = profileOf(row);
+    if (profile === undefined) {
+      endRun();
+      ordered.push(row);
+    } else {
+      run.push({ row, profile });
+    }
+  }
+  endRun();
+  return ordered;
 }
