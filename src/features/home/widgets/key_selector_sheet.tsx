@@ -81,10 +81,8 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     () => orderServers(searchServers(profiles, snapshot.query), latency.results, latency.order),
     [profiles, snapshot.query, latency.results, latency.order],
   );
-  const list = useRef<FlatList<Profile>>(null);
   const attachList = useCallback(
     (flatList: FlatList<Profile> | null): void => {
-      list.current = flatList;
       state?.attachList(flatList ?? undefined);
     },
     [state],
