@@ -185,7 +185,7 @@ void describe('connecting', () => {
       await button(page, 'CONNECT').click();
       await waitForNotice(
         page,
-        'Ошибка подключения: PlatformException(START_FAILED, The VPN service could not start, null, null)',
+        'Ошибка подключения: The VPN service could not start',
       );
       await button(page, 'CONNECT').waitFor();
       await page.getByText('DISCONNECTED', { exact: true }).waitFor();

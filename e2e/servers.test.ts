@@ -15,6 +15,7 @@ import {
   servers,
   serverSearch,
   serverTile,
+  serverTileLines,
   shareSheet,
   tileNames,
   waitForHome,
@@ -129,7 +130,13 @@ void describe('many servers', () => {
       await button(selectorSheet(page), 'Проверить задержку').click();
       await selectorSheet(page).getByText(/^Проверено \d из 4$/).waitFor();
       for (const [name, delay] of delays) {
-        await serverTile(page, name).getByText(delay === undefined ? 'нет ответа' : `${delay} мс`, { exact: true }).waitFor();
+        const text = delay === undefined ? 'нет ответа' : `${delay} мс`;
+        await serverTileLines(page, name).getByText(text, { exact: true }).waitFor();
+        // Screen readers hear it as part of the tile's description.
+        const description = await serverTile(page, name).evaluate(
+          (tile) => document.getElementById(tile.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+        );
+        assert.ok(description.includes(text), description);
       }
       await selectorSheet(page).getByText(/^Проверено/).waitFor({ state: 'detached' });
       await button(selectorSheet(page), 'По задержке').click();

@@ -111,6 +111,11 @@ export function serverTile(page: Page, name: string): Locator {
   return button(selectorSheet(page), name);
 }
 
+/** What a server's tile draws below and beside its name: in the browser beside its button, as its description. */
+export function serverTileLines(page: Page, name: string): Locator {
+  return serverTile(page, name).locator('xpath=..');
+}
+
 /** The selector's search field, above more than 8 servers. */
 export function serverSearch(page: Page): Locator {
   return selectorSheet(page).getByLabel('Поиск серверов', { exact: true });

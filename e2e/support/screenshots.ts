@@ -25,7 +25,7 @@ import {
   waitForNotice,
   waitForPageBackground,
 } from './app_pages';
-import { startTestApp } from './test_build';
+import { phone, startTestApp } from './test_build';
 import { echoAddresses } from './test_servers';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
@@ -37,6 +37,8 @@ type Scheme = (typeof schemes)[number];
 /** The screens shown, in the order they are taken; each is written as "<name>-light.png" and "<name>-dark.png". */
 export const screens: readonly string[] = [
   'home',
+  'home-small',
+  'home-desktop',
   'home-connected',
   'selector',
   'scanner',
@@ -62,6 +64,17 @@ const fleet = [
   ([name, host], index) =>
     `vless://2a3b4c5d-0000-4000-8000-00000000000${index}@${host}:443?security=tls&sni=${host}#${encodeURIComponent(name ?? '')}`,
 );
+
+/** The home screen is taken at the phone's size and at these two as well: a small phone and a desktop window. */
+const otherSizes = [
+  { screen: 'home-small', viewport: { width: 360, height: 640 } },
+  { screen: 'home-desktop', viewport: { width: 1280, height: 800 } },
+] as const;
+
+/** The size of the window a screenshot file was taken in, at one pixel per point. */
+export function screenshotViewport(file: string): { width: number; height: number } {
+  return otherSizes.find(({ screen }) => file.startsWith(`${screen}-`))?.viewport ?? phone.viewport;
+}
 
 /** The files `takeScreenshots` writes. */
 export const screenshotFiles = screens.flatMap((screen) => schemes.map((scheme) => `${screen}-${scheme}.png`));
@@ -109,9 +122,9 @@ async function shootWebSheet(page: Page, directory: string): Promise<void> {
 /**
  * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
  * four servers (one key expiring in two days, so its label is red), the home screen before and
- * while connected, the selector, the scanner on the fake camera, the web sheet, the settings and the
- * logs; then with a provider's eight servers more the selector's search, a finished latency run
- * sorted by delay, and a server's share sheet.
+ * while connected (before also on a small phone and a desktop window), the selector, the scanner on
+ * the fake camera, the web sheet, the settings and the logs; then with a provider's eight servers more
+ * the selector's search, a finished latency run sorted by delay, and a server's share sheet.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
@@ -139,6 +152,11 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await button(page, 'Amsterdam').waitFor();
       await page.getByText(echoAddresses.direct, { exact: true }).waitFor();
       await shootBoth(page, directory, 'home');
+      for (const { screen, viewport } of otherSizes) {
+        await page.setViewportSize(viewport);
+        await shootBoth(page, directory, screen);
+      }
+      await page.setViewportSize(phone.viewport);
 
       app.camera.showUnreadable(amsterdam.link);
       await openSelector(page);

@@ -55,6 +55,7 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
         <iframe
           ref={frame}
           src={snapshot.url}
+          title="Страница личного кабинета"
           style={frameStyle}
           onLoad={() => {
             runInFrame(frame.current, snapshot.pageScript);

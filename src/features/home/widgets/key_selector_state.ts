@@ -1,8 +1,10 @@
+import type { ShowNotice } from '../../../components/notice_center';
+import { NoticeFlow } from '../../../components/notice_center';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
-import { importFlows, importKeyText, importNotice } from '../../../state/key_import';
+import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
@@ -21,6 +23,11 @@ export const clipboardEmptyNotice = 'Буфер обмена пуст.';
 /** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
 export const clipboardRefusedNotice = 'Нет доступа к буферу обмена.';
 export const deletedNotice = 'Удалён: ';
+
+/** A paste or scan answered again replaces the earlier answer; so does a second delete. */
+export const importNoticeFlow = new NoticeFlow('selector import');
+export const deleteNoticeFlow = new NoticeFlow('selector delete');
+export const latencyNoticeFlow = new NoticeFlow('selector latency');
 
 /** What a lifecycle event does to the back action: hold it back, let it close again later, or nothing. */
 export type BackActionRule = 'hold' | 'release' | 'keep';
@@ -63,7 +70,7 @@ export interface ServerListScroller {
 export interface KeySelectorSheetOptions {
   appState: AppState;
   clipboard: Clipboard;
-  showNotice: (message: string) => void;
+  showNotice: ShowNotice;
   lifecycle: LifecycleSource;
   /** Closes the sheet; the opener unmounts it. */
   close: () => void;
@@ -148,19 +155,31 @@ export class KeySelectorSheetState {
     this._options.onBuyKey();
   }
 
-  /** The back action: it answers an open delete question with no, clears a search, else closes while allowed. */
-  _requestClose(): void {
+  /** The browser's back on the add panel: the panel closes, the sheet stays. */
+  _closeAddMethods(): void {
+    if (this._showAddMethods) {
+      this._showAddMethods = false;
+      this._publish();
+    }
+  }
+
+  /**
+   * The back action: it answers an open delete question with no, clears a search, else closes while
+   * allowed. True when it did one of them, false when the back action is held back.
+   */
+  _requestClose(): boolean {
     if (this._deleteAnswer.isOpen) {
       this._answerDelete(false);
-      return;
+      return true;
     }
     if (trimWhiteSpace(this._query) !== '') {
       this._setQuery('');
-      return;
+      return true;
     }
     if (this._canPop) {
       this._options.close();
     }
+    return this._canPop;
   }
 
   async _pasteFromClipboard(): Promise<void> {
@@ -173,7 +192,7 @@ export class KeySelectorSheetState {
     } catch {
       // The platform refused access (a browser without the permission, for example).
       if (this._stillExists()) {
-        this._options.showNotice(clipboardRefusedNotice);
+        this._options.showNotice(clipboardRefusedNotice, importNoticeFlow);
       }
       return;
     }
@@ -182,7 +201,7 @@ export class KeySelectorSheetState {
     }
     const trimmed = trimWhiteSpace(text);
     if (trimmed === '') {
-      this._options.showNotice(clipboardEmptyNotice);
+      this._options.showNotice(clipboardEmptyNotice, importNoticeFlow);
       return;
     }
     await this._addKeyFromString(trimmed);
@@ -224,7 +243,7 @@ export class KeySelectorSheetState {
     }
     const notice = importNotice(importFlows.selector, result);
     if (notice !== undefined) {
-      this._options.showNotice(notice);
+      this._options.showNotice(notice, importNoticeFlow);
     }
     this._setBusy(false);
   }
@@ -236,7 +255,7 @@ export class KeySelectorSheetState {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
-    this._options.showNotice(deletedNotice + profile.name);
+    this._options.showNotice(deletedNotice + noticeName(profile.name), deleteNoticeFlow);
     return true;
   }
 
@@ -278,7 +297,7 @@ export class KeySelectorSheetState {
     }
     const end = await this._latency.start(shown);
     if (end === 'unavailable' && this._stillExists()) {
-      this._options.showNotice(latencyUnavailableNotice);
+      this._options.showNotice(latencyUnavailableNotice, latencyNoticeFlow);
     }
   }
 

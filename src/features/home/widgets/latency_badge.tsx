@@ -1,10 +1,8 @@
 import type { ReactElement } from 'react';
 import { Text } from 'react-native-paper';
 
-import type { LatencyResult } from '../../../state/server_latency';
 import type { AppThemeData } from '../../../theme/app_theme';
-import type { LatencyTone } from './latency_labels';
-import { latencyLabel } from './latency_labels';
+import type { LatencyLabel, LatencyTone } from './latency_labels';
 
 /** Green, amber and red of a delay, dark enough on the light tiles and light enough on the dark ones. */
 const toneColours = {
@@ -30,17 +28,12 @@ function colourOf(tone: LatencyTone, stale: boolean, theme: AppThemeData): strin
 }
 
 export interface LatencyBadgeProps {
-  result: LatencyResult | undefined;
-  /** The run in progress has not tested the server yet. */
-  pending: boolean;
-  /** The time the result's age is judged by. */
-  now: number;
+  label: LatencyLabel | undefined;
   theme: AppThemeData;
 }
 
 /** A tile's latency: its delay coloured by speed, "нет ответа", "…" while tested; greyed when old. */
-export function LatencyBadge({ result, pending, now, theme }: LatencyBadgeProps): ReactElement | null {
-  const label = latencyLabel(result, pending, now);
+export function LatencyBadge({ label, theme }: LatencyBadgeProps): ReactElement | null {
   if (label === undefined) {
     return null;
   }

@@ -43,6 +43,11 @@ export function latencyLabel(result: LatencyResult | undefined, pending: boolean
     : { text: noAnswerText, tone: 'none', stale };
 }
 
+/** What a screen reader says of a latency line: "…" is read as what it stands for. */
+export function spokenLatency(label: LatencyLabel): string {
+  return label.tone === 'pending' ? 'проверяется' : label.text;
+}
+
 /** Whether the run in progress has yet to test the server `id`. */
 export function isPending(progress: LatencyRunProgress | undefined, result: LatencyResult | undefined, id: string): boolean {
   return progress !== undefined && progress.ids.has(id) && result?.run !== progress.run;
