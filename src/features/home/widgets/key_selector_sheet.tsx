@@ -150,6 +150,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
                 mode="contained-tonal"
                 icon="speedometer"
                 accessibilityLabel="Проверить задержку"
+                style={styles.toggle}
                 onPress={() => void state?._testLatency(shown)}
               />
             )}

@@ -3,25 +3,20 @@ import { Text } from 'react-native-paper';
 
 import type { AppThemeData } from '../../../theme/app_theme';
 import type { LatencyLabel, LatencyTone } from './latency_labels';
-
-/** Green, amber and red of a delay, dark enough on the light tiles and light enough on the dark ones. */
-const toneColours = {
-  light: { fast: '#17692C', fair: '#8A5000', slow: '#B3261E' },
-  dark: { fast: '#7BD88F', fair: '#F5B94A', slow: '#F2B8B5' },
-} as const;
+import { readableColour } from './readable_colours';
 
 function colourOf(tone: LatencyTone, stale: boolean, theme: AppThemeData): string {
   if (stale) {
     return theme.colors.onSurfaceDisabled;
   }
-  const colours = theme.dark ? toneColours.dark : toneColours.light;
   switch (tone) {
     case 'fast':
+      return readableColour('good', theme);
     case 'fair':
+      return readableColour('fair', theme);
     case 'slow':
-      return colours[tone];
     case 'none':
-      return colours.slow;
+      return readableColour('bad', theme);
     case 'pending':
       return theme.colors.onSurfaceVariant;
   }

@@ -10,6 +10,7 @@ import { useScreenState } from '../../../hooks/use_screen_state';
 import { platform } from '../../../platform/platform';
 import { useAppTheme } from '../../../theme/app_theme';
 import type { Profile } from '../../profiles/profile';
+import { readableColour } from './readable_colours';
 import { shareServerSnapshot, ShareServerState, shareSheetTitle, subscriptionKeyWarning } from './share_server_state';
 
 /** Scanners read dark modules on a light ground best, whatever the theme. */
@@ -65,8 +66,8 @@ export function ShareServerSheet({ profile, onClose }: ShareServerSheetProps): R
       </Text>
       {snapshot.fromSubscription && (
         <View style={styles.warning}>
-          <Icon source="alert-circle-outline" size={18} color={theme.colors.error} />
-          <Text variant="bodySmall" style={[styles.warningText, { color: theme.colors.error }]}>
+          <Icon source="alert-circle-outline" size={18} color={readableColour('bad', theme)} />
+          <Text variant="bodySmall" style={[styles.warningText, { color: readableColour('bad', theme) }]}>
             {subscriptionKeyWarning}
           </Text>
         </View>
