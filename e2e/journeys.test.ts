@@ -56,12 +56,13 @@ after(async () => {
   await (app as TestApp | undefined)?.close();
 });
 
+/** A journey on a fresh page of this file's test build. */
 function journey(
   options: PageOptions,
   body: (opened: AppPage) => Promise<void>,
-  expected?: { expectedConsoleErrors?: string[] },
+  checks?: { expectedConsoleErrors?: string[] },
 ): Promise<void> {
-  return runJourney(app, options, body, expected);
+  return runJourney(app, options, body, checks);
 }
 
 /** The selector's label for a key that expires at `expiresAt`, some whole days ahead. */

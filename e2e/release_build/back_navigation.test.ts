@@ -48,10 +48,13 @@ async function go(page: Page, way: 'back' | 'forward'): Promise<void> {
   await page.evaluate(() => new Promise((settled) => requestAnimationFrame(settled)));
 }
 
-/** Closes a journey's page; it must have had no errors. */
-async function finish(page: Page): Promise<void> {
+/** Closes a journey's page; it must have had no errors but those the journey may provoke. */
+async function finish(page: Page, mayProvoke: readonly string[] = []): Promise<void> {
   await page.close();
-  assert.deepEqual(errors.get(page), []);
+  assert.deepEqual(
+    errors.get(page)?.filter((error) => !mayProvoke.includes(error)),
+    [],
+  );
 }
 
 const isOpen = async (page: Page): Promise<boolean> => (await selectorSheet(page).count()) > 0;
@@ -115,7 +118,8 @@ void test('back closes the web sheet', async () => {
   await go(page, 'forward');
   assert.equal(await page.getByTestId('auth-sheet-panel').count(), 0);
   assert.equal(new URL(page.url()).pathname, '/');
-  await finish(page);
+  // The release build's web application is out of reach here, so the sheet's check of its address may fail first.
+  await finish(page, ['console error: Failed to load resource: net::ERR_NAME_NOT_RESOLVED']);
 });
 
 void test('an overlay closed by its own controls leaves no entry: the next back leaves the app', async () => {

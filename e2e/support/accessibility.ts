@@ -1,4 +1,5 @@
 // Accessibility checks of the page on screen: axe-core's WCAG A and AA rules, and the size of every touch target.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
@@ -21,7 +22,8 @@ export interface AxeFinding {
 /** The WCAG A and AA violations on the page now, one finding per element. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: axeScript });
+    // A script tag would break the page's content security policy; an evaluation from the test does not.
+    await page.evaluate(readFileSync(axeScript, 'utf8'));
   }
   return page.evaluate(async (tags) => {
     interface Node {

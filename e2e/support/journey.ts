@@ -1,4 +1,4 @@
-// One journey on a fresh page of the test app, and what journeys check at their end.
+// One journey of a user through the test build: a fresh page, the steps, and the checks every journey ends with.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -7,8 +7,9 @@ import { backHome, copyLog, openLogs } from './app_pages';
 import type { AppPage, PageOptions, TestApp } from './test_build';
 
 /**
- * Runs `body` on a fresh page of the app and fails on any page or console error and on any
- * request that leaves 127.0.0.1; `expectedConsoleErrors` are the browser's own reports the journey provokes.
+ * Runs `body` on a fresh page of `app` and fails on any page or console error (a content security
+ * policy violation among them) and on any request that leaves 127.0.0.1; `expectedConsoleErrors` are
+ * the browser's own reports the journey provokes.
  */
 export async function runJourney(
   app: TestApp,

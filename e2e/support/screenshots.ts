@@ -26,7 +26,7 @@ import {
   waitForPageBackground,
 } from './app_pages';
 import { phone, startTestApp } from './test_build';
-import { echoAddresses } from './test_servers';
+import { echoAddresses, type WebApplication } from './test_servers';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const dayMs = 24 * 3_600_000;
@@ -43,6 +43,7 @@ export const screens: readonly string[] = [
   'selector',
   'scanner',
   'web-sheet',
+  'web-sheet-error',
   'settings',
   'logs',
   'selector-search',
@@ -119,12 +120,35 @@ async function shootWebSheet(page: Page, directory: string): Promise<void> {
   await switchScheme(page, 'light');
 }
 
+/** The browser's own report of the web application's refused port, which the error view answers. */
+const refusedPage = 'console error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
+
+/** The web sheet over a web application whose port refuses: its error view, in each scheme. */
+async function shootWebSheetError(page: Page, directory: string, webApp: WebApplication): Promise<void> {
+  await webApp.refuse();
+  try {
+    for (const scheme of schemes) {
+      await switchScheme(page, scheme);
+      await button(page, 'Аккаунт').click();
+      await page.mouse.move(0, 0);
+      await page.getByText('Не удалось открыть страницу', { exact: true }).waitFor();
+      await page.getByLabel('Потяните вниз, чтобы закрыть').click({ trial: true });
+      await page.screenshot({ path: join(directory, `web-sheet-error-${scheme}.png`), animations: 'disabled' });
+      await button(page, 'Закрыть').click();
+      await waitForHome(page);
+    }
+  } finally {
+    await webApp.answer();
+  }
+  await switchScheme(page, 'light');
+}
+
 /**
  * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
  * four servers (one key expiring in two days, so its label is red), the home screen before and
  * while connected (before also on a small phone and a desktop window), the selector, the scanner on
- * the fake camera, the web sheet, the settings and the logs; then with a provider's eight servers more
- * the selector's search, a finished latency run sorted by delay, and a server's share sheet.
+ * the fake camera, the web sheet and its error view, the settings and the logs; then with a provider's
+ * eight servers more the selector's search, a finished latency run sorted by delay, and a server's share sheet.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
@@ -170,6 +194,7 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await closeSelector(page);
 
       await shootWebSheet(page, directory);
+      await shootWebSheetError(page, directory, app.webApp);
 
       app.echo.answerWith(echoAddresses.tunnelled);
       await button(page, 'CONNECT').click();
@@ -203,7 +228,10 @@ export async function takeScreenshots(directory: string): Promise<void> {
       // A trial tap waits until the panel has stopped sliding.
       await button(shareSheet(page), 'Копировать ссылку').click({ trial: true });
       await shootBoth(page, directory, 'share');
-      const problems = [...errors, ...outsideRequests.map((url) => `request outside 127.0.0.1: ${url}`)];
+      const problems = [
+        ...errors.filter((error) => error !== refusedPage),
+        ...outsideRequests.map((url) => `request outside 127.0.0.1: ${url}`),
+      ];
       if (problems.length > 0) {
         throw new Error(`The screenshots are not trustworthy:\n${problems.join('\n')}`);
       }
