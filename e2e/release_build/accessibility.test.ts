@@ -126,44 +126,43 @@ const longListScenes: readonly [string, (page: Page) => Promise<void>][] = [
   }],
 ];
 
+/** Goes through `scenes` on a new page in `colorScheme`, checking each; the page starts from `start`. */
+async function checkScenes(
+  colorScheme: 'light' | 'dark',
+  scenes: readonly [string, (page: Page) => Promise<void>][],
+  start: (page: Page) => Promise<void> = async () => undefined,
+): Promise<void> {
+  const page = await app.context.newPage();
+  try {
+    await page.emulateMedia({ colorScheme });
+    await page.goto(app.url);
+    await start(page);
+    for (const [scene, reach] of scenes) {
+      await reach(page);
+      await waitForStillness(page);
+      await check(page, `${scene} (${colorScheme})`);
+    }
+  } finally {
+    await page.close();
+  }
+  assert.deepEqual(app.errors, []);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   void test(`every screen and sheet meets WCAG A and AA in the ${colorScheme} theme, but for the known exceptions`, async () => {
-    const page = await app.context.newPage();
-    try {
-      await page.emulateMedia({ colorScheme });
-      await page.goto(app.url);
-      for (const [scene, reach] of scenes) {
-        await reach(page);
-        await waitForStillness(page);
-        await check(page, `${scene} (${colorScheme})`);
-      }
-    } finally {
-      await page.close();
-    }
-    assert.deepEqual(app.errors, []);
+    await checkScenes(colorScheme, scenes);
   });
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
   void test(`a long server list, its latency and the share sheet meet WCAG A and AA in the ${colorScheme} theme`, async () => {
-    const page = await app.context.newPage();
-    try {
-      await page.emulateMedia({ colorScheme });
-      await page.goto(app.url);
+    await checkScenes(colorScheme, longListScenes, async (page) => {
       // The screens' test above leaves its server in the store.
       await page.evaluate(() => {
         localStorage.clear();
       });
       await page.reload();
       await waitForHome(page);
-      for (const [scene, reach] of longListScenes) {
-        await reach(page);
-        await waitForStillness(page);
-        await check(page, `${scene} (${colorScheme})`);
-      }
-    } finally {
-      await page.close();
-    }
-    assert.deepEqual(app.errors, []);
+    });
   });
 }

@@ -14,7 +14,7 @@ import { startTestHttpServer } from '../../../test_helpers/http_server';
 import { ManualFrames } from '../../../test_helpers/manual_frames';
 import type { Profile } from '../../profiles/profile';
 import type { LifecycleEvent } from './app_lifecycle';
-import type { BackActionRule, KeySelectorSnapshot } from './key_selector_state';
+import type { BackActionRule, KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
 import { backActionRule, canPopDelayMs, clockTickMs, KeySelectorSheetState } from './key_selector_state';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
@@ -67,7 +67,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function newSheet(): KeySelectorSheetState {
+function newSheet(options: Partial<KeySelectorSheetOptions> = {}): KeySelectorSheetState {
   return new KeySelectorSheetState({
     appState,
     clipboard: services.clipboard,
@@ -75,6 +75,7 @@ function newSheet(): KeySelectorSheetState {
     lifecycle: lifecycle.source,
     close,
     onBuyKey,
+    ...options,
   });
 }
 
@@ -411,16 +412,7 @@ describe('search, latency and share', () => {
     frames = new ManualFrames();
     latency = new ServerLatency();
     sheet.dispose();
-    sheet = new KeySelectorSheetState({
-      appState,
-      clipboard: services.clipboard,
-      showNotice: (message) => notices.push(message),
-      lifecycle: lifecycle.source,
-      close,
-      onBuyKey,
-      latency,
-      frames,
-    });
+    sheet = newSheet({ latency, frames });
     scrolledTo = [];
     sheet.attachList({ scrollToOffset: ({ offset }) => scrolledTo.push(offset) });
     appState.addProfilesFromKey([berlin, oslo, paris].join('\n'), undefined, undefined);
