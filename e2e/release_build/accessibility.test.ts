@@ -6,11 +6,15 @@ import type { Page } from 'playwright-core';
 
 import { type AxeFinding, axeFindings, smallTouchTargets, waitForStillness } from '../support/accessibility';
 import {
+  answerServerQuestion,
   button,
+  importLink,
   openSelector,
   openShareSheet,
   pasteKey,
   selectorSheet,
+  sendLaterLink,
+  serverQuestion,
   serverSearch,
   serverTile,
   swipeAway,
@@ -22,6 +26,7 @@ import { openWebApp, type WebApp } from '../support/browser';
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
 /** Enough servers more for the search field, their latency answered, missed or never there. */
 const more = Array.from({ length: 9 }, (_, index) => `vless://2222222${index}-3333-4444-8555-666666666666@192.0.2.${20 + index}:443#Server${index}`);
+const linked = 'vless://22222222-3333-4444-5555-666666666666@192.0.2.20:443?security=tls&sni=b.example#Linked';
 
 /**
  * The colours the app does not choose: the status pill takes the status colour over its own tint,
@@ -66,7 +71,12 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   ['the home screen', async (page) => {
     await waitForHome(page);
   }],
+  ['the question about a link', async (page) => {
+    await sendLaterLink(page, importLink(linked));
+    await serverQuestion(page).waitFor();
+  }],
   ['the server list with its add panel', async (page) => {
+    await answerServerQuestion(page, 'Отмена');
     await openSelector(page);
   }],
   ['the server list with a server and its notice', async (page) => {

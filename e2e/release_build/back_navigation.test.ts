@@ -8,9 +8,12 @@ import type { Page } from 'playwright-core';
 import {
   button,
   closeSelector,
+  importLink,
   openSelector,
   pasteKey,
   selectorSheet,
+  sendLaterLink,
+  serverQuestion,
   serverTile,
   swipeAway,
   waitForHome,
@@ -18,6 +21,7 @@ import {
 import { openWebApp, watchErrors, type WebApp } from '../support/browser';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
+const linked = 'vless://22222222-3333-4444-5555-666666666666@192.0.2.20:443?security=tls&sni=b.example#Linked';
 let app: WebApp;
 
 before(async () => {
@@ -106,6 +110,21 @@ void test('back on the delete question answers no', async () => {
   await go(page, 'back');
   await go(page, 'back');
   await selectorSheet(page).waitFor({ state: 'detached' });
+  await finish(page);
+});
+
+void test('back on the question about a link declines it, stores nothing, and forward asks nothing again', async () => {
+  const page = await arrive();
+  await sendLaterLink(page, importLink(linked));
+  await serverQuestion(page).getByText('Linked — VLESS • 192.0.2.20:443', { exact: true }).waitFor();
+  await go(page, 'back');
+  await serverQuestion(page).waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/');
+  await go(page, 'forward');
+  assert.equal(await serverQuestion(page).count(), 0);
+  await openSelector(page);
+  assert.equal(await serverTile(page, 'Linked').count(), 0);
+  await closeSelector(page);
   await finish(page);
 });
 

@@ -3,9 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
+  answerServerQuestion,
   backHome,
   button,
   closeSelector,
@@ -16,6 +17,7 @@ import {
   pageLinkPath,
   selectorSheet,
   sendLaterLink,
+  serverQuestion,
   servers,
   serverSearch,
   serverTile,
@@ -42,6 +44,7 @@ export const screens: readonly string[] = [
   'home-connected',
   'selector',
   'scanner',
+  'consent',
   'web-sheet',
   'web-sheet-error',
   'settings',
@@ -103,6 +106,19 @@ async function shootBoth(page: Page, directory: string, screen: string): Promise
   await switchScheme(page, 'light');
 }
 
+/** Waits until `locator` and everything around it is drawn at full opacity: a dialog has faded in. */
+async function fadedIn(page: Page, locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  await page.waitForFunction((start) => {
+    for (let node: Element | null = start; node !== null; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') {
+        return false;
+      }
+    }
+    return true;
+  }, element);
+}
+
 /** The web sheet takes its theme when it opens, so each scheme opens it anew. */
 async function shootWebSheet(page: Page, directory: string): Promise<void> {
   for (const scheme of schemes) {
@@ -147,8 +163,9 @@ async function shootWebSheetError(page: Page, directory: string, webApp: WebAppl
  * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
  * four servers (one key expiring in two days, so its label is red), the home screen before and
  * while connected (before also on a small phone and a desktop window), the selector, the scanner on
- * the fake camera, the web sheet and its error view, the settings and the logs; then with a provider's
- * eight servers more the selector's search, a finished latency run sorted by delay, and a server's share sheet.
+ * the fake camera, the question before a provider link's servers are added, the web sheet and its
+ * error view, the settings and the logs; then with a provider's eight servers more the selector's
+ * search, a finished latency run sorted by delay, and a server's share sheet.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
@@ -161,10 +178,13 @@ export async function takeScreenshots(directory: string): Promise<void> {
     const { page, errors, outsideRequests, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });
     try {
       page.setDefaultTimeout(30_000);
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Tokyo');
       await sendLaterLink(page, app.provider.keyLink('family'));
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлено профилей: 2');
       await sendLaterLink(page, app.provider.keyLink('trial'));
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Helsinki');
       await gone(page, 'Добавлен: Helsinki');
 
@@ -193,6 +213,11 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await button(page, 'Назад').click();
       await closeSelector(page);
 
+      await sendLaterLink(page, app.provider.keyLink('family'));
+      await fadedIn(page, serverQuestion(page).getByRole('heading'));
+      await shootBoth(page, directory, 'consent');
+      await answerServerQuestion(page, 'Отмена');
+
       await shootWebSheet(page, directory);
       await shootWebSheetError(page, directory, app.webApp);
 
@@ -212,6 +237,7 @@ export async function takeScreenshots(directory: string): Promise<void> {
 
       await backHome(page);
       await sendLaterLink(page, app.provider.keyLink('fleet'));
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлено профилей: 8');
       await gone(page, 'Добавлено профилей: 8');
       await openSelector(page);
