@@ -39,6 +39,10 @@ export const settings = {
   keyFetchTimeoutMs: 15_000,
   /** How old a provider's answer may grow before a return to the foreground asks again, when it names no interval. */
   subscriptionRefreshMs: 12 * 3_600_000,
+  /** The address a latency test requests through each server; it answers 204 with an empty body. */
+  latencyTestUrl: 'https://cp.cloudflare.com/generate_204',
+  /** How long a latency test waits for its answer before the server counts as not answering. */
+  latencyTestTimeoutMs: 5000,
   /** How long the browser build's web sheet waits for its page before it says the server does not answer. */
   webPageTimeoutMs: 20_000,
 };

@@ -64,6 +64,17 @@ describe('selectorRows', () => {
       [[amsterdam, tokyo, berlin], new Map([[family, info({ listed: new Set([tokyo.id]) })]]), new Set()],
       ['# key.varovudev.example', '! Amsterdam', 'Tokyo', '# key.varovudev.example', 'Berlin'],
     ],
+    [
+      'the servers shown by a search, in their groups, a group without any left out',
+      [[oslo, berlin, amsterdam, madrid, tokyo], new Map(), new Set(), [oslo, tokyo]],
+      ['# key.varovudev.example', 'Tokyo', '# Добавлены вручную', 'Oslo'],
+    ],
+    [
+      "servers sorted by latency inside each group, the groups in the list's order",
+      [[oslo, berlin, amsterdam, madrid, tokyo], new Map(), new Set(), [tokyo, madrid, berlin, oslo, amsterdam]],
+      ['# key.varovudev.example', 'Berlin', '# key.varovudev.example', 'Tokyo', 'Amsterdam', '# Добавлены вручную', 'Madrid', 'Oslo'],
+    ],
+    ['a flat list in its shown order', [[oslo, madrid], new Map(), new Set(), [madrid]], ['Madrid']],
   ])('lists %s', (_, input, expected) => {
     expect(outline(selectorRows(...input))).toEqual(expected);
   });

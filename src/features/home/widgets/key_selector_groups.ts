@@ -58,33 +58,38 @@ export function isGrouped(profiles: readonly Profile[]): boolean {
 }
 
 /**
- * The selector's rows. Without any provider link, one row a server in list order, exactly the flat
- * list. Otherwise a header for each provider link, in the order of its first server in the list,
- * followed by its servers in list order, then "Добавлены вручную" and the rest; a collapsed group
- * keeps its header only.
+ * The selector's rows for the servers `shown` (the list searched and sorted, by default the list
+ * itself). Without any provider link, one row a server in their order, exactly the flat list.
+ * Otherwise a header for each provider link with a server shown, in the order of the link's first
+ * server in the list, followed by its servers in their shown order, then "Добавлены вручную" and the
+ * rest; a collapsed group keeps its header only.
  */
 export function selectorRows(
   profiles: readonly Profile[],
   subscriptions: ReadonlyMap<string, SubscriptionInfo>,
   collapsed: ReadonlySet<string>,
+  shown: readonly Profile[] = profiles,
 ): SelectorRow[] {
   if (!isGrouped(profiles)) {
-    return profiles.map((profile) => serverRow(profile, undefined));
+    return shown.map((profile) => serverRow(profile, undefined));
   }
   const groups = new Map<string, Profile[]>();
   for (const profile of profiles) {
     const group = profile.subscriptionUrl || manualGroup;
-    const members = groups.get(group);
-    if (members === undefined) {
-      groups.set(group, [profile]);
-    } else {
-      members.push(profile);
+    if (!groups.has(group)) {
+      groups.set(group, []);
     }
+  }
+  for (const profile of shown) {
+    groups.get(profile.subscriptionUrl || manualGroup)?.push(profile);
   }
   const manual = groups.get(manualGroup);
   groups.delete(manualGroup);
   const rows: SelectorRow[] = [];
   for (const [link, members] of groups) {
+    if (members.length === 0) {
+      continue;
+    }
     const info = subscriptions.get(link);
     const isCollapsed = collapsed.has(link);
     rows.push({
@@ -100,7 +105,7 @@ export function selectorRows(
       rows.push(...members.map((profile) => serverRow(profile, info)));
     }
   }
-  if (manual !== undefined) {
+  if (manual !== undefined && manual.length > 0) {
     const isCollapsed = collapsed.has(manualGroup);
     rows.push({ kind: 'manual', key: 'group:', group: manualGroup, collapsed: isCollapsed });
     if (!isCollapsed) {

@@ -1,5 +1,5 @@
 import type { ReactElement, RefObject } from 'react';
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -20,6 +20,8 @@ import type { GuardTap } from '../../../hooks/use_tap_guard';
 import { useTapGuard } from '../../../hooks/use_tap_guard';
 import { platform } from '../../../platform/platform';
 import { useAppState } from '../../../state/app_state_scope';
+import type { LatencyResult } from '../../../state/server_latency';
+import { serverLatency } from '../../../state/server_latency';
 import type { AppThemeData } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/app_theme';
 import type { Profile } from '../../profiles/profile';
@@ -29,11 +31,21 @@ import type { SelectorRow } from './key_selector_groups';
 import { isGrouped, rowIndexOf, selectorRows } from './key_selector_groups';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
 import { collapsedGroups, KeySelectorSheetState } from './key_selector_state';
+import { LatencyBadge } from './latency_badge';
+import { isPending, latencyLabel, spokenLatency } from './latency_labels';
 import { flagEmoji } from './location_labels';
+import { ServerListControls } from './server_list_controls';
+import { orderServers } from './server_order';
+import { nothingFoundText, searchServers, showsSearchField } from './server_search';
 import { TileNote } from './tile_note';
 
 // The camera and the code reader load when the scanner first opens; in the browser build as a bundle of their own.
 const QrScannerScreen = lazy(async () => ({ default: (await import('./qr_scanner_screen')).QrScannerScreen }));
+// The QR code's drawing loads when a server is first shared.
+const ShareServerSheet = lazy(async () => ({ default: (await import('./share_server_sheet')).ShareServerSheet }));
+
+const subscribeLatency = (listener: () => void): (() => void) => serverLatency.subscribe(listener);
+const readLatency = (): typeof serverLatency.snapshot => serverLatency.snapshot;
 
 /** The icon on the swiped-away row's background, white on the error colour. */
 const deleteIconColor = '#FFFFFF';
@@ -73,12 +85,27 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     KeySelectorSheetState.initialSnapshot,
   );
   const { profiles, activeProfile, subscriptions } = appState;
+  const latency = useSyncExternalStore(subscribeLatency, readLatency, readLatency);
+  const shown = useMemo(
+    () => orderServers(searchServers(profiles, snapshot.query), latency.results, latency.order),
+    [profiles, snapshot.query, latency.results, latency.order],
+  );
   // Until the state object exists (the first frame), the groups collapsed earlier come from their holder.
   const collapsed = state === undefined ? collapsedGroups.value : snapshot.collapsed;
-  const rows = useMemo(() => selectorRows(profiles, subscriptions, collapsed), [profiles, subscriptions, collapsed]);
-  const list = useRef<FlatList<SelectorRow>>(null);
+  const rows = useMemo(
+    () => selectorRows(profiles, subscriptions, collapsed, shown),
+    [profiles, subscriptions, collapsed, shown],
+  );
+  const list = useRef<FlatList<SelectorRow> | null>(null);
   useScrollToActive(list, rows, isGrouped(profiles) ? activeProfile : undefined);
-  // True when the sheet closed or the question was answered; false while the back action is held back.
+  const attachList = useCallback(
+    (flatList: FlatList<SelectorRow> | null): void => {
+      list.current = flatList;
+      state?.attachList(flatList ?? undefined);
+    },
+    [state],
+  );
+  // True when the sheet closed, the question was answered or the search cleared; false while the back action is held back.
   const requestClose = useCallback((): boolean => state?._requestClose() ?? true, [state]);
   // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
   const fling = useClosingFling(requestClose, 'key-selector-drag');
@@ -106,24 +133,43 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     [state],
   );
   const renderItem = useCallback<ListRenderItem<SelectorRow>>(
-    ({ item }) =>
-      item.kind === 'server' ? (
+    ({ item }) => {
+      if (item.kind !== 'server') {
+        return (
+          <GroupHeader
+            row={item}
+            refreshing={snapshot.refreshing.has(item.group)}
+            onToggle={toggleGroup}
+            onRefresh={refreshGroup}
+          />
+        );
+      }
+      const { profile } = item;
+      const result = latency.results.get(profile.id);
+      return (
         <SwipeableTile
-          profile={item.profile}
-          isActive={item.profile.id === activeProfile?.id}
+          profile={profile}
+          isActive={profile.id === activeProfile?.id}
           unlisted={item.unlisted}
+          latency={result}
+          pending={isPending(latency.progress, result, profile.id)}
+          now={snapshot.now}
           state={state}
           guardTap={guardTap}
         />
-      ) : (
-        <GroupHeader
-          row={item}
-          refreshing={snapshot.refreshing.has(item.group)}
-          onToggle={toggleGroup}
-          onRefresh={refreshGroup}
-        />
-      ),
-    [activeProfile?.id, state, guardTap, snapshot.refreshing, toggleGroup, refreshGroup],
+      );
+    },
+    [
+      activeProfile?.id,
+      latency.results,
+      latency.progress,
+      snapshot.now,
+      snapshot.refreshing,
+      state,
+      guardTap,
+      toggleGroup,
+      refreshGroup,
+    ],
   );
 
   return (
@@ -141,6 +187,15 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
             <Text variant="titleLarge" style={styles.title}>
               Серверы
             </Text>
+            {profiles.length > 0 && (
+              <IconButton
+                mode="contained-tonal"
+                icon="speedometer"
+                accessibilityLabel="Проверить задержку"
+                style={styles.toggle}
+                onPress={() => void state?._testLatency(shown)}
+              />
+            )}
             <IconButton
               mode="contained-tonal"
               icon={snapshot.showAddMethods ? 'close' : 'plus'}
@@ -178,17 +233,37 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         </View>
       )}
       {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
-      {profiles.length === 0 ? (
-        <EmptyState theme={theme} />
-      ) : (
+      {profiles.length > 0 && (
+        <ServerListControls
+          searchShown={showsSearchField(profiles.length)}
+          query={snapshot.query}
+          onQuery={(text) => state?._setQuery(text)}
+          order={latency.order}
+          onOrder={(order) => state?._setOrder(order)}
+          progress={latency.progress}
+          onCancelRun={() => state?._cancelLatency()}
+          theme={theme}
+        />
+      )}
+      {profiles.length === 0 && <EmptyState theme={theme} />}
+      {profiles.length > 0 && shown.length === 0 && (
+        <Text variant="bodyLarge" style={[styles.nothingFound, { color: theme.colors.onSurfaceVariant }]}>
+          {nothingFoundText}
+        </Text>
+      )}
+      {shown.length > 0 && (
         <FlatList
-          ref={list}
+          ref={attachList}
+          testID="server-list"
           style={{ maxHeight: height * listHeightShare }}
           contentContainerStyle={styles.list}
           data={rows}
           keyExtractor={rowKey}
           renderItem={renderItem}
           extraData={renderItem}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={16}
+          onScroll={(event) => state?._listScrolled(event.nativeEvent.contentOffset.y)}
           onScrollToIndexFailed={({ index, averageItemLength }) => {
             // Rows not laid out yet: go near by their average height, then to the row once it is drawn.
             list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
@@ -210,6 +285,11 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         ]}
         onDismiss={() => state?._answerDelete(false)}
       />
+      {snapshot.sharing !== undefined && (
+        <Suspense fallback={null}>
+          <ShareServerSheet profile={snapshot.sharing} onClose={() => state?._closeShare()} />
+        </Suspense>
+      )}
       {snapshot.scannerOpen && (
         <Suspense fallback={null}>
           <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />
@@ -248,12 +328,24 @@ interface TileProps {
   isActive: boolean;
   /** The provider's last answer no longer lists the server. */
   unlisted: boolean;
+  latency: LatencyResult | undefined;
+  pending: boolean;
+  now: number;
   state: KeySelectorSheetState | undefined;
   guardTap: GuardTap;
 }
 
 /** A tile that can be swiped towards the start side to delete its profile, after a question. */
-const SwipeableTile = memo(function SwipeableTile({ profile, isActive, unlisted, state, guardTap }: TileProps): ReactElement {
+const SwipeableTile = memo(function SwipeableTile({
+  profile,
+  isActive,
+  unlisted,
+  latency,
+  pending,
+  now,
+  state,
+  guardTap,
+}: TileProps): ReactElement {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // A dragged tile ignores presses until it is back in place: the browser reports a press on release.
@@ -286,6 +378,9 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, unlisted,
         profile={profile}
         isActive={isActive}
         unlisted={unlisted}
+        latency={latency}
+        pending={pending}
+        now={now}
         theme={theme}
         onTap={() => {
           if (!dragged.current) {
@@ -295,6 +390,7 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, unlisted,
         onDelete={guardTap('deleteQuestion', () => {
           void state?._deleteProfile(profile);
         })}
+        onShare={() => state?._openShare(profile)}
       />
     </ReanimatedSwipeable>
   );
@@ -304,23 +400,44 @@ interface ProfileTileProps {
   profile: Profile;
   isActive: boolean;
   unlisted: boolean;
+  latency: LatencyResult | undefined;
+  pending: boolean;
+  /** The time a result's age is judged by. */
+  now: number;
   theme: AppThemeData;
   onTap: () => void;
   /** The swipe's counterpart for screen readers, which cannot swipe a row. */
   onDelete: () => void;
+  /** A long press, or the screen reader's action. */
+  onShare: () => void;
 }
 
-const tileActions = [{ name: 'delete', label: 'Удалить' }];
+const tileActions = [
+  { name: 'delete', label: 'Удалить' },
+  { name: 'share', label: 'Поделиться' },
+];
 /** A server its provider's last answer no longer lists; it keeps its own key until the user deletes it. */
 const unlistedText = 'Нет в подписке';
 
-/** What a screen reader says after a tile's name: the lines the tile shows below it. */
-function tileDescription(profile: Profile, expiry: { text: string } | undefined, unlisted: boolean): string {
-  return [tileSubtitle(profile), expiry?.text, unlisted ? unlistedText : undefined].filter(Boolean).join(', ');
+/** What a screen reader says after a tile's name: the lines the tile shows below it, and its latency. */
+function tileDescription(profile: Profile, ...labels: ({ text: string } | undefined)[]): string {
+  return [tileSubtitle(profile), ...labels.map((label) => label?.text)].filter((text) => text !== undefined).join(', ');
 }
 
-function ProfileTile({ profile, isActive, unlisted, theme, onTap, onDelete }: ProfileTileProps): ReactElement {
+function ProfileTile({
+  profile,
+  isActive,
+  unlisted,
+  latency,
+  pending,
+  now,
+  theme,
+  onTap,
+  onDelete,
+  onShare,
+}: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
+  const latencyText = latencyLabel(latency, pending, now);
   const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
   const activeStyle = isActive && {
     backgroundColor: theme.colors.primaryContainer,
@@ -329,16 +446,24 @@ function ProfileTile({ profile, isActive, unlisted, theme, onTap, onDelete }: Pr
   return (
     <DescribedButton
       label={profile.name}
-      description={tileDescription(profile, expiry, unlisted)}
+      description={tileDescription(
+        profile,
+        expiry,
+        unlisted ? { text: unlistedText } : undefined,
+        latencyText && { text: spokenLatency(latencyText) },
+      )}
       accessibilityState={{ selected: isActive }}
       accessibilityActions={tileActions}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'delete') {
           onDelete();
+        } else if (event.nativeEvent.actionName === 'share') {
+          onShare();
         }
       }}
       style={[styles.tileFrame, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
       onPress={onTap}
+      onLongPress={onShare}
     >
       <View style={styles.tile}>
         <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
@@ -352,6 +477,7 @@ function ProfileTile({ profile, isActive, unlisted, theme, onTap, onDelete }: Pr
         {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} color={expiryColor} />}
         {unlisted && <TileNote icon="link-variant-off" text={unlistedText} color={theme.colors.error} />}
       </View>
+        <LatencyBadge label={latencyText} theme={theme} />
         {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
       </View>
     </DescribedButton>
@@ -419,5 +545,6 @@ const styles = StyleSheet.create({
   flag: { fontSize: 28 },
   tileText: { flex: 1, gap: 2 },
   name: { fontWeight: '700' },
+  nothingFound: { textAlign: 'center', paddingVertical: 24 },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 32 },
 });
