@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser.mjs';
 import { exportTestBuild } from '../e2e/test_build.mjs';
 import { startServer } from '../scripts/serve_web.mjs';
-import { medianOf, report, reportFactor } from './timing';
+import { floor, medianOf, row } from './timing';
 
 const loads = 15;
 function gzippedJsBytes(dist: string): number {
@@ -57,18 +57,13 @@ export async function run(): Promise<void> {
     builds.push(app);
     const blank = await exportTestBuild(undefined, resolve('bench/blank_app'));
     builds.push(blank);
-    const appBytes = gzippedJsBytes(app.directory);
-    const blankBytes = gzippedJsBytes(blank.directory);
-    reportFactor(
-      `gzipped JS, the app (${(appBytes / 1024).toFixed(0)} KB) over a blank app (${(blankBytes / 1024).toFixed(0)} KB)`,
-      appBytes / blankBytes,
-    );
+    const appBytes = gzippedJsBytes(app.directory) / 1024;
+    const blankBytes = gzippedJsBytes(blank.directory) / 1024;
+    row('gzipped JS, the app', appBytes, floor('gzipped JS, the blank app', blankBytes, 'KB'));
     browser = await launchChromium();
     const blankMs = await firstFrameMs(browser, blank.directory, 'Blank');
     const appMs = await firstFrameMs(browser, app.directory, 'Orvel VPN');
-    report('first frame, blank Expo app', blankMs);
-    report('first frame, the app', appMs);
-    reportFactor('first frame, the app over a blank app (goal 1.3)', appMs / blankMs);
+    row('first frame, the app', appMs, floor('first frame, the blank app', blankMs));
   } finally {
     await browser?.close();
     for (const build of builds) {
