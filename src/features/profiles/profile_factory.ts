@@ -1,4 +1,4 @@
-import { percentDecode, Uri } from '../../platform/uri';
+import { percentDecode, Uri, uriControlCharacterClass } from '../../platform/uri';
 import type { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { readHysteria2Address } from '../keys/hysteria2_address';
@@ -9,6 +9,25 @@ const defaultProfileName = 'Новый профиль';
 
 // No "u" flag: one "-" per UTF-16 unit keeps identifiers equal to those of profiles already stored.
 const identifierForbidden = /[^a-zA-Z0-9_-]/g;
+const identifierForbiddenOne = /[^a-zA-Z0-9_-]/;
+
+/** `text` with every character an identifier may not hold replaced by "-". */
+function identifierPart(text: string): string {
+  return identifierForbiddenOne.test(text) ? text.replace(identifierForbidden, '-') : text;
+}
+
+/**
+ * The common form of a share link, which the URI reader reads without a change: a user of plain
+ * characters, an ASCII host name or address without escapes, a port of digits, and no control
+ * character anywhere. Groups: user, host, port, query, fragment.
+ */
+const commonLink = new RegExp(
+  `^[a-z0-9]+://(?:([A-Za-z0-9\\-._~!$&'()*+,;=:]*)@)?([A-Za-z0-9\\-._~]+):([0-9]{1,5})` +
+    `(?:/[^?#${uriControlCharacterClass}]*)?(?:\\?([^#${uriControlCharacterClass}]*))?(?:#([^${uriControlCharacterClass}]*))?$`,
+  'u',
+);
+// A Hysteria2 query that may name "mport", whose ports the full reader checks.
+const mayNamePortList = /(?:^|&)(?:mport(?:[=&]|$)|[^&=]*%)/;
 
 /** Builds profiles from resolved key text: one share link, or a provider's block of them. */
 export class ProfileFactory {
@@ -23,7 +42,8 @@ export class ProfileFactory {
   ): Profile[] {
     const profiles: Profile[] = [];
     for (const link of ProfileFactory._extractAllLinks(trimWhiteSpace(text))) {
-      const profile = ProfileFactory._buildProfile(link, expiresAt, subscriptionUrl);
+      const common = ProfileFactory._buildCommonProfile(link, expiresAt, subscriptionUrl);
+      const profile = common === 'other form' ? ProfileFactory._buildProfile(link, expiresAt, subscriptionUrl) : common;
       if (profile !== undefined) {
         profiles.push(profile);
       }
@@ -32,10 +52,17 @@ export class ProfileFactory {
   }
 
   private static _extractAllLinks(text: string): string[] {
-    return text
-      .split('\n')
-      .map(trimWhiteSpace)
-      .filter((line) => ProfileFactory._protocolFromLink(line) !== undefined);
+    const links: string[] = [];
+    for (let start = 0; start <= text.length; ) {
+      const end = text.indexOf('\n', start);
+      const lineEnd = end === -1 ? text.length : end;
+      const line = trimWhiteSpace(text.slice(start, lineEnd));
+      if (ProfileFactory._protocolFromLink(line) !== undefined) {
+        links.push(line);
+      }
+      start = lineEnd + 1;
+    }
+    return links;
   }
 
   private static _buildProfile(
@@ -61,6 +88,51 @@ export class ProfileFactory {
       name,
       protocol,
       host: uri.host,
+      port,
+      userId,
+      tlsEnabled: true,
+      rawKey: link,
+      expiresAt,
+      serverName: name,
+      subscriptionUrl,
+    });
+  }
+
+  /**
+   * The profile of a link in the common form, read in one pass; "other form" for every other link,
+   * which `_buildProfile` reads. Where both read a link, they give equal profiles.
+   */
+  private static _buildCommonProfile(
+    link: string,
+    expiresAt: DateTime | undefined,
+    subscriptionUrl: string | undefined,
+  ): Profile | 'other form' {
+    const protocol = ProfileFactory._protocolFromLink(link);
+    const parts = protocol === undefined ? null : commonLink.exec(link);
+    if (protocol === undefined || parts === null) {
+      return 'other form';
+    }
+    const [, userInfo = '', rawHost = '', portText, query, fragment = ''] = parts;
+    const port = Number(portText);
+    if (port === 0 || (protocol === ProfileProtocol.hysteria2 && query !== undefined && mayNamePortList.test(query))) {
+      return 'other form';
+    }
+    let name = defaultProfileName;
+    if (fragment !== '') {
+      try {
+        // The full reader escapes stray characters and then decodes them back; only a stray "%" differs.
+        name = fragment.includes('%') ? decodeURIComponent(fragment) : fragment;
+      } catch {
+        return 'other form';
+      }
+    }
+    const host = rawHost.toLowerCase();
+    const userId = userInfo === '' ? undefined : userInfo;
+    return new Profile({
+      id: `${protocol}-${identifierPart(host)}-${port}-${identifierPart(userInfo)}`,
+      name,
+      protocol,
+      host,
       port,
       userId,
       tlsEnabled: true,
