@@ -8,6 +8,39 @@ import tseslint from 'typescript-eslint';
 
 const platformLibraries = ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'react', 'react-dom'];
 
+// Imports inside src/ are relative (there are no path aliases), so an import that climbs out of a folder and
+// into another names the folder it enters: these are the floors of docs/ARCHITECTURE.md above their users.
+const into = (folders) => `^(\\.\\./)+(${folders})(/|$)`;
+const floors = {
+  state: { regex: into('state'), message: 'Only screens and the shell use the application state.' },
+  ui: { regex: into('theme|components|hooks'), message: 'The shared screen pieces are for screens and the shell.' },
+  screens: { regex: into('(features/)?(home|settings|webview)'), message: 'Only the shell mounts screens.' },
+  shell: { regex: into('shell|app|main'), message: 'Nothing below the shell imports it.' },
+  tunnel: { regex: into('services|vantor'), message: 'Screens reach the tunnel through AppState.' },
+  implementations: {
+    regex: '^(\\.\\.?/)+(platform/)?(native|web|emulated_core|install_platform)(/|$)',
+    message: 'Only the installers pick the platform services; the rest uses the interfaces.',
+  },
+};
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+/**
+ * A floor: its files import none of `banned`; its modules, though not its tests, none of `modulesBan` either
+ * (a test may drive the twins and the tunnel).
+ */
+function zone(files, banned, { modulesBan = [], ignores = [], libraries = false } = {}) {
+  const patterns = banned.map((name) => floors[name]);
+  if (libraries) {
+    patterns.push({ group: platformLibraries, message: 'The core must not import platform libraries.' });
+  }
+  return [
+    { files, ignores, rules: restrict(patterns) },
+    { files, ignores: [...ignores, ...tests], rules: restrict([...patterns, ...modulesBan.map((name) => floors[name])]) },
+  ];
+}
+
 // The core runs under plain Node: it reaches libraries only through the platform layer.
 const coreFiles = [
   'src/utils/**',
@@ -20,6 +53,33 @@ const coreFiles = [
   'src/platform/memory/**',
   'src/platform/emulated_core/**',
 ];
+const installers = ['src/platform/install_platform*.ts'];
+const screenFiles = ['src/features/home/**', 'src/features/settings/**', 'src/features/webview/**'];
+const belowScreens = ['state', 'ui', 'screens', 'shell'];
+
+/** The floors, lowest first. */
+const zones = [
+  zone(coreFiles, belowScreens, { modulesBan: ['implementations'], ignores: installers, libraries: true }),
+  zone([...installers, 'src/platform/native/**', 'src/platform/web/**'], belowScreens),
+  zone(['src/state/**'], ['ui', 'screens', 'shell'], { modulesBan: ['implementations'] }),
+  zone(['src/theme/**'], belowScreens, { modulesBan: ['implementations'] }),
+  zone(['src/components/**', 'src/hooks/**'], ['screens', 'shell'], { modulesBan: ['implementations'] }),
+  zone(screenFiles, ['shell'], { modulesBan: ['tunnel', 'implementations'] }),
+  // The home screen's toggle starts and stops the tunnel through VpnService itself, and its engine line shows
+  // the engine's own status: the one screen that reaches the tunnel without AppState.
+  {
+    files: ['src/features/home/home_screen_state.ts', 'src/features/home/home_labels.ts'],
+    rules: restrict([
+      floors.shell,
+      floors.implementations,
+      { ...floors.tunnel, regex: '^(\\.\\./)+(vantor(/|$)|services/(?!(vpn_service|vpn_engine)$))' },
+    ]),
+  },
+].flat();
+
+// Scripts, tests and benchmarks share e2e/support; nothing imports a script or a test, so no import runs in a circle.
+const noScriptImports = { group: ['**/scripts/*'], message: 'Code that scripts and tests share lives in e2e/support.' };
+const noTestImports = { group: ['**/*.test', '**/*.test.*'], message: 'Support code never imports a test.' };
 
 export default defineConfig(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'android/', 'ios/', 'bench/blank_app/'] },
@@ -31,7 +91,7 @@ export default defineConfig(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.test.json'],
+        project: ['./e2e/tsconfig.json', './tsconfig.test.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -61,15 +121,19 @@ export default defineConfig(
       'react/prop-types': 'off',
     },
   },
+  ...zones,
   {
-    files: coreFiles,
-    ignores: ['src/platform/install_platform*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: platformLibraries, message: 'The core must not import platform libraries.' }] },
-      ],
-    },
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'bench/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScriptImports] }] },
+  },
+  {
+    files: ['e2e/support/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScriptImports, noTestImports] }] },
+  },
+  {
+    // Command-line tools and the test runs speak on the console.
+    files: ['scripts/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

@@ -5,9 +5,9 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../e2e/browser.mjs';
-import { exportTestBuild } from '../e2e/test_build.mjs';
-import { startServer } from '../scripts/serve_web.mjs';
+import { launchChromium } from '../e2e/support/browser';
+import { startStaticServer } from '../e2e/support/static_server';
+import { exportTestBuild } from '../e2e/support/test_build';
 import { floor, medianOf, row } from './timing';
 
 const loads = 15;
@@ -20,8 +20,8 @@ function gzippedJsBytes(dist: string): number {
 
 /** Median milliseconds from navigation start until `text` is in the page, each load in a fresh, cold context. */
 async function firstFrameMs(browser: Browser, dist: string, text: string): Promise<number> {
-  const server = (await startServer(dist, 0)) as { address(): { port: number }; close(done: () => void): void };
-  const url = `http://127.0.0.1:${server.address().port}/`;
+  const server = await startStaticServer(dist);
+  const url = `${server.origin}/`;
   const samples: number[] = [];
   try {
     for (let index = 0; index < loads; index += 1) {
@@ -42,9 +42,7 @@ async function firstFrameMs(browser: Browser, dist: string, text: string): Promi
       await context.close();
     }
   } finally {
-    await new Promise<void>((done) => {
-      server.close(done);
-    });
+    await server.close();
   }
   return medianOf(samples);
 }
@@ -55,7 +53,7 @@ export async function run(): Promise<void> {
   try {
     const app = await exportTestBuild(undefined);
     builds.push(app);
-    const blank = await exportTestBuild(undefined, resolve('bench/blank_app'));
+    const blank = await exportTestBuild(undefined, { projectRoot: resolve('bench/blank_app') });
     builds.push(blank);
     const appBytes = gzippedJsBytes(app.directory) / 1024;
     const blankBytes = gzippedJsBytes(blank.directory) / 1024;

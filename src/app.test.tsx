@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StrictMode, useSyncExternalStore } from 'react';
+import { type ReactElement, StrictMode, useSyncExternalStore } from 'react';
 import type { ColorSchemeName } from 'react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
@@ -12,7 +12,7 @@ import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { installPlatform } from './platform/platform';
 import { AppState } from './state/app_state';
 import { flush, useFakeTimersKeepingMicrotasks } from './test_helpers/flush';
-import { refusingOrigin } from './test_helpers/http_server';
+import { type IpEchoServer, startIpEchoServer } from './test_helpers/ip_echo_server';
 import { AppTheme } from './theme/app_theme';
 import { themeTransitionMs } from './theme/app_theme_transition';
 
@@ -20,21 +20,34 @@ const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?securi
 const osloLink = `viradozi://import?url=${encodeURIComponent(oslo)}`;
 
 let services: MemoryPlatform;
+let echo: IpEchoServer;
 const echoServices = settings.ipEchoServices;
 
 beforeEach(async () => {
-  // The home screen looks up the external address; here it asks a local port that refuses.
-  settings.ipEchoServices = [await refusingOrigin()];
+  // The home screen looks up the external address; here a local echo service answers it.
+  echo = await startIpEchoServer();
+  settings.ipEchoServices = [echo.url('good')];
   services = createMemoryPlatform();
   installPlatform(services);
   await services.keyValueStore.initialize();
 });
 
-afterEach(() => {
+afterEach(async () => {
   settings.ipEchoServices = echoServices;
   jest.restoreAllMocks();
   jest.useRealTimers();
+  await echo.close();
 });
+
+/**
+ * Renders the app and waits until its start has settled: the icon font has loaded and the home
+ * screen shows the echoed address, so no update of the start lands after the test has looked.
+ */
+async function renderSettled(ui: ReactElement = <App />): Promise<ReturnType<typeof render>> {
+  const view = render(ui);
+  expect(await screen.findByText(echo.address)).toBeTruthy();
+  return view;
+}
 
 /** The system brightness as a test sets it, reported to the app as the system would. */
 function systemBrightness(initial: ColorSchemeName): (next: ColorSchemeName) => void {
@@ -62,14 +75,14 @@ function pageBackground(): unknown {
 
 describe('the shell', () => {
   it('starts on the home screen with an empty store', async () => {
-    render(<App />);
+    await renderSettled();
     expect(await screen.findByText('Orvel VPN')).toBeTruthy();
   });
 
-  it('follows the system brightness while it runs, over a short transition', () => {
+  it('follows the system brightness while it runs, over a short transition', async () => {
     useFakeTimersKeepingMicrotasks();
     const setBrightness = systemBrightness('light');
-    render(<App />);
+    await renderSettled();
     expect(pageBackground()).toBe(AppTheme.varovudevLight().pageBackground);
     act(() => {
       setBrightness('dark');
@@ -93,8 +106,7 @@ describe('the shell', () => {
   });
 
   it('shows the notice of a link that arrives while it runs', async () => {
-    render(<App />);
-    await act(flush);
+    await renderSettled();
     act(() => {
       services.deepLinks.send(osloLink);
     });
@@ -112,7 +124,7 @@ describe('the shell', () => {
         consoleErrors.push(message);
       }
     });
-    render(
+    await renderSettled(
       <StrictMode>
         <App />
       </StrictMode>,
@@ -127,8 +139,7 @@ describe('the shell', () => {
 
   it('stops listening for links once it is removed', async () => {
     const dispose = jest.spyOn(AppState.prototype, 'dispose');
-    const view = render(<App />);
-    await act(flush);
+    const view = await renderSettled();
     expect(services.deepLinks.isListening).toBe(true);
     view.unmount();
     await flush();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import * as settingsModule from './config/settings';
 import { settings } from './config/settings';
 import { ProfileRepository } from './features/profiles/profile_repository';
 import { main } from './main';
@@ -98,7 +99,7 @@ describe('start-up', () => {
     };
     render(<AppRoot />);
     await act(() => main());
-    expect(screen.getByText('Не удалось открыть хранилище: Error: Native module missing')).toBeTruthy();
+    expect(screen.getByText('Не удалось подключить службы устройства: Error: Native module missing')).toBeTruthy();
     expect(errorLines()).toEqual(['✗ Start-up failed: Error: Native module missing']);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
@@ -106,5 +107,21 @@ describe('start-up', () => {
     });
     expect(await screen.findByText('Orvel VPN')).toBeTruthy();
     expect(mockInstall.count).toBe(2);
+  });
+
+  it('names the deployment settings when reading them fails, and reads them again on "Повторить"', async () => {
+    const apply = jest.spyOn(settingsModule, 'applyDeploymentSettings').mockImplementationOnce(() => {
+      throw new Error('Bad extra');
+    });
+    render(<AppRoot />);
+    await act(() => main());
+    expect(screen.getByText('Не удалось прочитать настройки сборки: Error: Bad extra')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      await flush();
+    });
+    expect(await screen.findByText('Orvel VPN')).toBeTruthy();
+    expect(apply).toHaveBeenCalledTimes(2);
+    apply.mockRestore();
   });
 });

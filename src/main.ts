@@ -6,6 +6,7 @@ import { applyDeploymentSettings } from './config/settings';
 import { installAppPlatform } from './platform/install_platform';
 import { platform } from './platform/platform';
 import { runApp } from './shell/app_root';
+import type { StartupStep } from './shell/startup_failure';
 import { StartupFailure } from './shell/startup_failure';
 import { logVpnError } from './utils/logger';
 
@@ -13,20 +14,22 @@ let opening: Promise<void> | undefined;
 
 /** Start-up: platform services, then the store, then the app; nothing of ours runs earlier. */
 export async function main(): Promise<void> {
+  let step: StartupStep = 'platform';
   try {
     installAppPlatform();
+    step = 'settings';
     applyDeploymentSettings(Constants.expoConfig?.extra);
   } catch (error) {
-    showStartupFailure(error, main);
+    showStartupFailure(step, error, main);
     return;
   }
   await openStoreAndRunApp();
 }
 
-/** Logs why start-up stopped and shows it, with a button that runs `retry`. */
-function showStartupFailure(error: unknown, retry: () => Promise<void>): void {
+/** Logs why start-up stopped and shows which step failed, with a button that runs `retry`. */
+function showStartupFailure(step: StartupStep, error: unknown, retry: () => Promise<void>): void {
   logVpnError('Start-up failed', error);
-  runApp(createElement(StartupFailure, { error, onRetry: retry }));
+  runApp(createElement(StartupFailure, { step, error, onRetry: retry }));
 }
 
 /**
@@ -38,7 +41,7 @@ function openStoreAndRunApp(): Promise<void> {
     try {
       await platform().keyValueStore.initialize();
     } catch (error) {
-      showStartupFailure(error, openStoreAndRunApp);
+      showStartupFailure('store', error, openStoreAndRunApp);
       return;
     }
     runApp(createElement(App));

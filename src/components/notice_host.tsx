@@ -8,8 +8,8 @@ import { noticeCenter } from './notice_center';
 const subscribe = (listener: () => void): (() => void) => noticeCenter.subscribe(listener);
 const snapshot = (): NoticeSnapshot => noticeCenter.snapshot;
 
-/** Notice layers: the app root, a sheet over it, a full-screen modal over a sheet. */
-export const noticeLayers = { root: 0, sheet: 1, overSheet: 2 } as const;
+/** Notice layers: the app root, a sheet over it; each sheet opened over another is one layer higher. */
+export const noticeLayers = { root: 0, sheet: 1 } as const;
 
 /**
  * Draws the app's notices at the bottom of the view it fills. Mount one under the app root and one

@@ -1,8 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { AppNavigation } from '../shell/app_routes';
+/** The app's routes, which every screen may navigate to; the shell mounts them. */
+export type RootStackParamList = {
+  Home: undefined;
+  Settings: undefined;
+  Logs: undefined;
+};
 
-/** The shell's navigation stack, typed with its routes. */
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The app's navigation stack, typed with its routes. */
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }

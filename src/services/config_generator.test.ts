@@ -29,10 +29,10 @@ const vless: VlessConfigInput = {
   mode: '',
 };
 
+// The named inputs a caller gives; the hopping ports are an extra that may be left out.
 const hysteria2: Hysteria2ConfigInput = {
   server: 'hy.example.net',
   port: 8443,
-  serverPorts: [],
   password: 'p4ss',
   sni: '',
   insecure: false,
@@ -120,8 +120,11 @@ describe('ConfigGenerator.generateConfigMap', () => {
 });
 
 describe('ConfigGenerator.generateHysteria2ConfigMap', () => {
-  it('writes the whole document with the server as server name', () => {
-    expect(JSON.stringify(ConfigGenerator.generateHysteria2ConfigMap(hysteria2))).toBe(
+  it.each<[string, Partial<Hysteria2ConfigInput>]>([
+    ['without hopping ports', {}],
+    ['with an empty list of hopping ports', { serverPorts: [] }],
+  ])('writes the whole document with the server as server name %s', (_name, overrides) => {
+    expect(JSON.stringify(ConfigGenerator.generateHysteria2ConfigMap({ ...hysteria2, ...overrides }))).toBe(
       `${fixedHead}{"type":"hysteria2","tag":"proxy","server":"hy.example.net","server_port":8443,"password":"p4ss",` +
         `"tls":{"enabled":true,"insecure":false,"server_name":"hy.example.net"}}${fixedTail}`,
     );

@@ -29,8 +29,8 @@ export interface VlessConfigInput {
 export interface Hysteria2ConfigInput {
   server: string;
   port: number;
-  /** The ports to hop over; none when empty. */
-  serverPorts: readonly PortRange[];
+  /** The ports to hop over; none when left out or empty. */
+  serverPorts?: readonly PortRange[];
   password: string;
   sni: string;
   insecure: boolean;
@@ -83,7 +83,7 @@ export class ConfigGenerator {
   }
 
   static generateHysteria2ConfigMap(input: Hysteria2ConfigInput): JsonObject {
-    const serverPorts = input.serverPorts.map((range) => `${range.first}:${range.last}`);
+    const serverPorts = (input.serverPorts ?? []).map((range) => `${range.first}:${range.last}`);
     const outbound: JsonObject = {
       type: 'hysteria2',
       tag: 'proxy',

@@ -1,15 +1,7 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../hooks/use_app_navigation';
 
-/** The shell's routes; in the browser build they are the page paths "/", "/settings" and "/logs". */
-export type RootStackParamList = {
-  Home: undefined;
-  Settings: undefined;
-  Logs: undefined;
-};
-
+/** The routes' page paths in the browser build: "/", "/settings" and "/logs". */
 export const routePaths = { Home: '', Settings: 'settings', Logs: 'logs' } as const satisfies Record<
   keyof RootStackParamList,
   string
 >;
-
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -3,6 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { noticeCenter } from '../components/notice_center';
 import { authRedirectNotifier } from '../features/webview/auth_redirect';
+import type { RootStackParamList } from '../hooks/use_app_navigation';
 import type { DeepLinks } from '../platform/deep_links';
 import { platform } from '../platform/platform';
 import type { Uri } from '../platform/uri';
@@ -10,7 +11,6 @@ import { AppState } from '../state/app_state';
 import { importFlows, importKeyText, importNotice } from '../state/key_import';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import { linkAction } from './app_links';
-import type { RootStackParamList } from './app_routes';
 
 /** Where the shell shows its notices: the app's notice center, or a stand-in in tests. */
 export type ShellNotices = Pick<typeof noticeCenter, 'hasHost' | 'show'>;

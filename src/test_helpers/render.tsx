@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost, noticeLayers } from '../components/notice_host';
-import type { RootStackParamList } from '../shell/app_routes';
+import type { RootStackParamList } from '../hooks/use_app_navigation';
 import type { AppState } from '../state/app_state';
 import { AppStateScope } from '../state/app_state_scope';
 import { AppTheme } from '../theme/app_theme';

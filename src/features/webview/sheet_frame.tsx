@@ -1,10 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { AppSheet } from '../../components/app_sheet';
 import { useClosingFling } from '../../components/closing_fling';
-import { NoticeHost, noticeLayers } from '../../components/notice_host';
 import { useAppTheme } from '../../theme/app_theme';
 
 /** The sheet's background under the dark and the light theme. */
@@ -23,53 +23,44 @@ export interface SheetFrameProps {
   children: ReactNode;
 }
 
-/** The bottom sheet around the web page: a modal panel with the drag strip and the first-load indicator. */
+/** The bottom sheet around the web page: a panel with the drag strip and the first-load indicator. */
 export function SheetFrame({ isLoading, onClose, children }: SheetFrameProps): ReactElement {
   const theme = useAppTheme();
   const fling = useClosingFling(onClose, 'auth-sheet-drag');
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <GestureHandlerRootView style={styles.fill}>
-        <Portal.Host>
-          <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}>
-            {/* A tap above the panel dismisses the sheet, as with any modal sheet. */}
-            <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={onClose} style={styles.fill} />
-            <View
-              testID="auth-sheet-panel"
-              style={[styles.panel, { backgroundColor: theme.dark ? sheetBackground.dark : sheetBackground.light }]}
-            >
-              <GestureDetector gesture={fling}>
-                {/* Only a fast fling closes: a tap or a slow drag on the strip keeps the page. */}
-                <View
-                  accessible
-                  accessibilityLabel="Потяните вниз, чтобы закрыть"
-                  accessibilityActions={closeActions}
-                  onAccessibilityAction={onClose}
-                  style={styles.strip}
-                >
-                  <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-                </View>
-              </GestureDetector>
-              <View style={styles.fill}>
-                {children}
-                {isLoading ? (
-                  <View style={styles.progress} pointerEvents="none">
-                    <ActivityIndicator color={theme.colors.primary} />
-                  </View>
-                ) : null}
-              </View>
-            </View>
+    <AppSheet
+      kind="panel"
+      backdropLabel="Закрыть"
+      onRequestClose={onClose}
+      panelTestID="auth-sheet-panel"
+      panelStyle={[styles.panel, { backgroundColor: theme.dark ? sheetBackground.dark : sheetBackground.light }]}
+    >
+      <GestureDetector gesture={fling}>
+        {/* Only a fast fling closes: a tap or a slow drag on the strip keeps the page. */}
+        <View
+          accessible
+          accessibilityLabel="Потяните вниз, чтобы закрыть"
+          accessibilityActions={closeActions}
+          onAccessibilityAction={onClose}
+          style={styles.strip}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+        </View>
+      </GestureDetector>
+      <View style={styles.fill}>
+        {children}
+        {isLoading ? (
+          <View style={styles.progress} pointerEvents="none">
+            <ActivityIndicator color={theme.colors.primary} />
           </View>
-          <NoticeHost layer={noticeLayers.sheet} />
-        </Portal.Host>
-      </GestureHandlerRootView>
-    </Modal>
+        ) : null}
+      </View>
+    </AppSheet>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { flex: 1, justifyContent: 'flex-end' },
   panel: { height: '95%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   strip: { height: 36, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 40, height: 4, borderRadius: 2 },

@@ -4,8 +4,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { GestureType } from 'react-native-gesture-handler';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { Dialog } from 'react-native-paper';
 
+import { AppDialog } from '../../../components/app_dialog';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
@@ -204,7 +204,7 @@ describe('KeySelectorSheet', () => {
     expect(screen.getByText('Удалить сервер?')).toBeTruthy();
     expect(screen.getByText('Профиль «Oslo» будет удалён.')).toBeTruthy();
     await press('Удалить');
-    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
     expect(screen.queryByRole('button', { name: 'Oslo' })).toBeNull();
     expect(screen.getByText('Удалён: Oslo')).toBeTruthy();
     expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
@@ -252,7 +252,7 @@ describe('KeySelectorSheet', () => {
     await swipeAway('Berlin');
     await answer();
     // The dialog fades out on its own time; that it was told to go is what counts here.
-    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
     expect(screen.getByRole('button', { name: 'Berlin' })).toBeTruthy();
     expect(appState.profiles).toHaveLength(1);
     expect(onClose).not.toHaveBeenCalled();

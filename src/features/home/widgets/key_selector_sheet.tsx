@@ -1,15 +1,16 @@
 import type { ReactElement } from 'react';
 import { lazy, memo, Suspense, useCallback, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { ActivityIndicator, Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppDialog } from '../../../components/app_dialog';
+import { AppSheet } from '../../../components/app_sheet';
 import { useClosingFling } from '../../../components/closing_fling';
-import { NoticeHost, noticeLayers } from '../../../components/notice_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
 import { useScreenState } from '../../../hooks/use_screen_state';
@@ -80,105 +81,83 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   );
 
   return (
-    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={requestClose}>
-      <GestureHandlerRootView style={styles.fill}>
-        <Portal.Host>
-          <View style={styles.fill}>
-            <Pressable
-              style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть список серверов"
-              onPress={requestClose}
+    <AppSheet
+      kind="panel"
+      backdropLabel="Закрыть список серверов"
+      onRequestClose={requestClose}
+      panelStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
+    >
+      <GestureDetector gesture={fling}>
+        <View>
+          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+          <View style={styles.header}>
+            <Text variant="titleLarge" style={styles.title}>
+              Серверы
+            </Text>
+            <IconButton
+              mode="contained-tonal"
+              icon={snapshot.showAddMethods ? 'close' : 'plus'}
+              accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
+              onPress={() => state?._toggleAddMethods()}
             />
-            <View
-              style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
-            >
-              <GestureDetector gesture={fling}>
-                <View>
-                  <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-                  <View style={styles.header}>
-                    <Text variant="titleLarge" style={styles.title}>
-                      Серверы
-                    </Text>
-                    <IconButton
-                      mode="contained-tonal"
-                      icon={snapshot.showAddMethods ? 'close' : 'plus'}
-                      accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
-                      onPress={() => state?._toggleAddMethods()}
-                    />
-                  </View>
-                </View>
-              </GestureDetector>
-              {snapshot.showAddMethods && (
-                <View style={styles.addMethods}>
-                  <View style={styles.cards}>
-                    <AddMethodCard
-                      icon="qrcode-scan"
-                      label="Scan QR"
-                      theme={theme}
-                      onTap={whenIdle((sheet) => sheet._scanQrCode())}
-                    />
-                    <AddMethodCard
-                      icon="content-paste"
-                      label="Вставить"
-                      theme={theme}
-                      onTap={whenIdle((sheet) => sheet._pasteFromClipboard())}
-                    />
-                  </View>
-                  <Button
-                    {...theme.components.filledButton}
-                    icon="cart"
-                    accessibilityLabel="Приобрести ключ"
-                    onPress={() => state?._buyKey()}
-                  >
-                    Приобрести ключ
-                  </Button>
-                </View>
-              )}
-              {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
-              {profiles.length === 0 ? (
-                <EmptyState theme={theme} />
-              ) : (
-                <FlatList
-                  style={{ maxHeight: height * listHeightShare }}
-                  contentContainerStyle={styles.list}
-                  data={profiles}
-                  keyExtractor={profileKey}
-                  renderItem={renderItem}
-                  extraData={activeProfile?.id}
-                />
-              )}
-            </View>
-            <Portal>
-              <Dialog visible={snapshot.deleteQuestion !== undefined} onDismiss={() => state?._answerDelete(false)}>
-                <Dialog.Title>Удалить сервер?</Dialog.Title>
-                <Dialog.Content>
-                  <Text variant="bodyMedium">{`Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.`}</Text>
-                </Dialog.Content>
-                <Dialog.Actions>
-                  <Button accessibilityLabel="Отмена" onPress={() => state?._answerDelete(false)}>
-                    Отмена
-                  </Button>
-                  <Button
-                    accessibilityLabel="Удалить"
-                    textColor={theme.colors.error}
-                    onPress={() => state?._answerDelete(true)}
-                  >
-                    Удалить
-                  </Button>
-                </Dialog.Actions>
-              </Dialog>
-            </Portal>
-            {snapshot.scannerOpen && (
-              <Suspense fallback={null}>
-                <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />
-              </Suspense>
-            )}
-            <NoticeHost layer={noticeLayers.sheet} />
           </View>
-        </Portal.Host>
-      </GestureHandlerRootView>
-    </Modal>
+        </View>
+      </GestureDetector>
+      {snapshot.showAddMethods && (
+        <View style={styles.addMethods}>
+          <View style={styles.cards}>
+            <AddMethodCard
+              icon="qrcode-scan"
+              label="Scan QR"
+              theme={theme}
+              onTap={whenIdle((sheet) => sheet._scanQrCode())}
+            />
+            <AddMethodCard
+              icon="content-paste"
+              label="Вставить"
+              theme={theme}
+              onTap={whenIdle((sheet) => sheet._pasteFromClipboard())}
+            />
+          </View>
+          <Button
+            {...theme.components.filledButton}
+            icon="cart"
+            accessibilityLabel="Приобрести ключ"
+            onPress={() => state?._buyKey()}
+          >
+            Приобрести ключ
+          </Button>
+        </View>
+      )}
+      {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
+      {profiles.length === 0 ? (
+        <EmptyState theme={theme} />
+      ) : (
+        <FlatList
+          style={{ maxHeight: height * listHeightShare }}
+          contentContainerStyle={styles.list}
+          data={profiles}
+          keyExtractor={profileKey}
+          renderItem={renderItem}
+          extraData={activeProfile?.id}
+        />
+      )}
+      <AppDialog
+        visible={snapshot.deleteQuestion !== undefined}
+        title="Удалить сервер?"
+        body={`Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.`}
+        actions={[
+          { label: 'Отмена', onPress: () => state?._answerDelete(false) },
+          { label: 'Удалить', destructive: true, onPress: () => state?._answerDelete(true) },
+        ]}
+        onDismiss={() => state?._answerDelete(false)}
+      />
+      {snapshot.scannerOpen && (
+        <Suspense fallback={null}>
+          <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />
+        </Suspense>
+      )}
+    </AppSheet>
   );
 }
 
@@ -329,12 +308,7 @@ function EmptyState({ theme }: { theme: AppThemeData }): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingHorizontal: 16,

@@ -1,11 +1,11 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { ReactElement } from 'react';
 import { useEffect } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NoticeHost, noticeLayers } from '../../../components/notice_host';
+import { AppSheet } from '../../../components/app_sheet';
 import { useLatest } from '../../../hooks/use_latest';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { useAppTheme } from '../../../theme/app_theme';
@@ -54,42 +54,39 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
   }
 
   return (
-    <Modal visible animationType="slide" statusBarTranslucent onRequestClose={leave}>
-      <Portal.Host>
-        <View style={[styles.page, { backgroundColor: pageColor }]}>
-          <Appbar.Header style={styles.bar} statusBarHeight={insets.top} elevated={false}>
-            <Appbar.BackAction color={barColor} accessibilityLabel="Назад" onPress={leave} />
-            <Appbar.Content title="Сканировать QR" color={barColor} />
-          </Appbar.Header>
-          <View style={styles.area}>
-            {problem ?? (
-              <>
-                {cameraRuns && (
-                  <CameraView
-                    style={StyleSheet.absoluteFill}
-                    facing="back"
-                    enableTorch={false}
-                    barcodeScannerSettings={scannerSettings}
-                    onBarcodeScanned={(result) => {
-                      // Each event of the camera carries one code: a report of that one code.
-                      state._onDetect([scannedCode(result)]);
-                    }}
-                    onMountError={() => {
-                      state._cameraFailedToStart();
-                    }}
-                  />
-                )}
-                <View pointerEvents="none" style={styles.centre}>
-                  <View style={[styles.frame, { borderColor: theme.colors.primary }]} />
-                </View>
-                <Text style={[styles.hint, { color: hintColor }]}>Наведите камеру на QR-код</Text>
-              </>
-            )}
-          </View>
-          <NoticeHost layer={noticeLayers.overSheet} />
+    <AppSheet kind="page" onRequestClose={leave}>
+      <View style={[styles.page, { backgroundColor: pageColor }]}>
+        <Appbar.Header style={styles.bar} statusBarHeight={insets.top} elevated={false}>
+          <Appbar.BackAction color={barColor} accessibilityLabel="Назад" onPress={leave} />
+          <Appbar.Content title="Сканировать QR" color={barColor} />
+        </Appbar.Header>
+        <View style={styles.area}>
+          {problem ?? (
+            <>
+              {cameraRuns && (
+                <CameraView
+                  style={StyleSheet.absoluteFill}
+                  facing="back"
+                  enableTorch={false}
+                  barcodeScannerSettings={scannerSettings}
+                  onBarcodeScanned={(result) => {
+                    // Each event of the camera carries one code: a report of that one code.
+                    state._onDetect([scannedCode(result)]);
+                  }}
+                  onMountError={() => {
+                    state._cameraFailedToStart();
+                  }}
+                />
+              )}
+              <View pointerEvents="none" style={styles.centre}>
+                <View style={[styles.frame, { borderColor: theme.colors.primary }]} />
+              </View>
+              <Text style={[styles.hint, { color: hintColor }]}>Наведите камеру на QR-код</Text>
+            </>
+          )}
         </View>
-      </Portal.Host>
-    </Modal>
+      </View>
+    </AppSheet>
   );
 }
 

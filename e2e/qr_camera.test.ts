@@ -2,27 +2,27 @@
 // written from the code's matrix is read with the reader's local WebAssembly file, asking no other server.
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { startServer } from '../scripts/serve_web.mjs';
-import { launchChromium, watchErrors } from './browser.mjs';
-import { writeQrClip } from './qr_clip.mjs';
+import type { Browser } from 'playwright-core';
+
+import { launchChromium, watchErrors } from './support/browser';
+import { writeQrClip } from './support/qr_clip';
+import { startStaticServer,type StaticServer } from './support/static_server';
 
 const link = 'vless://66666666-7777-8888-9999-000000000000@198.51.100.20:8443?security=tls&sni=b.example#Scanned';
-const require = createRequire(import.meta.url);
 const scratch = mkdtempSync(join(tmpdir(), 'qr-camera-'));
-let server;
-let browser;
+let server: StaticServer | undefined;
+let browser: Browser | undefined;
 
 before(async () => {
   copyFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'), join(scratch, 'zxing_reader.wasm'));
   copyFileSync(join(dirname(require.resolve('barcode-detector/ponyfill')), '../iife/ponyfill.js'), join(scratch, 'ponyfill.js'));
-  copyFileSync(join(import.meta.dirname, 'qr_camera_page.html'), join(scratch, 'index.html'));
+  copyFileSync(join(__dirname, 'support', 'qr_camera_page.html'), join(scratch, 'index.html'));
   writeQrClip(join(scratch, 'qr.y4m'), link);
-  server = await startServer(scratch, 0);
+  server = await startStaticServer(scratch);
   browser = await launchChromium({
     args: [
       '--use-fake-ui-for-media-stream',
@@ -34,23 +34,24 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done()));
+  await server?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
 
-test('the fake camera plays the QR clip and the local reader reads its share link', { timeout: 60_000 }, async () => {
-  const origin = `http://127.0.0.1:${server.address().port}`;
+void test('the fake camera plays the QR clip and the local reader reads its share link', { timeout: 60_000 }, async () => {
+  assert.ok(browser && server);
+  const { origin } = server;
   const context = await browser.newContext({ permissions: ['camera'] });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  const outside = [];
+  const outside: string[] = [];
   page.on('request', (request) => {
     if (!request.url().startsWith(origin)) {
       outside.push(request.url());
     }
   });
   await page.goto(`${origin}/`);
-  const text = await page.evaluate(() => globalThis.scanned);
+  const text = await page.evaluate(() => (globalThis as unknown as { scanned: Promise<string> }).scanned);
   assert.equal(text, link);
   assert.deepEqual(errors, []);
   assert.deepEqual(outside, []);

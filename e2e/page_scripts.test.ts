@@ -1,23 +1,33 @@
 // The web sheet's page scripts in a real headless Chromium, injected into local pages as the web view injects them.
-/* global document, getComputedStyle, location, window -- the functions handed to page.evaluate run in the browser */
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { launchChromium, watchErrors } from './browser.mjs';
+import type { Browser, Page } from 'playwright-core';
 
-// Required, not imported: an ESM import would load a second copy of the settings the modules read.
-const require = createRequire(import.meta.url);
-const { settings } = require('../src/config/settings.ts');
-const { readBridgeCall } = require('../src/features/webview/bridge_handlers.ts');
-const { shouldKeepInWebView } = require('../src/features/webview/navigation_policy.ts');
-const { beforeContentScript, themeScript } = require('../src/features/webview/page_scripts.ts');
+import { settings } from '../src/config/settings';
+import { type BridgeCall, readBridgeCall } from '../src/features/webview/bridge_handlers';
+import { shouldKeepInWebView } from '../src/features/webview/navigation_policy';
+import { beforeContentScript, themeScript } from '../src/features/webview/page_scripts';
+import { startTestHttpServer,type TestHttpServer } from '../src/test_helpers/http_server';
+import { addNameHelper, launchChromium, watchErrors } from './support/browser';
+
+/** What the test pages, the stand-in message port and the before-content script add to a page's window. */
+interface PageWindow {
+  bridgeAtStart: boolean;
+  clicksReachingThePage: number;
+  posted: string[];
+  ReactNativeWebView: { postMessage(text: string): void };
+  [bridgeName: string]: unknown;
+}
+/** The page-side bridge. */
+interface Bridge {
+  callHandler: (name: string, ...args: unknown[]) => Promise<unknown>;
+}
 
 const secret = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 const bridge = settings.webBridgeName;
 
-const pages = {
+const pages: Record<string, string> = {
   '/page': `<!doctype html>
 <html>
   <head>
@@ -48,27 +58,27 @@ const pages = {
   '/parent': '<!doctype html><html><head></head><body><iframe id="frame" src="/other"></iframe></body></html>',
 };
 
-let server;
-let origin;
-let browser;
-const openedPages = [];
+let server: TestHttpServer | undefined;
+let origin: string;
+let browser: Browser;
+const openedPages: { page: Page; errors: string[] }[] = [];
 
 before(async () => {
-  server = createServer((request, response) => {
+  server = await startTestHttpServer((request, response) => {
     const body = pages[request.url ?? ''];
     response.writeHead(body === undefined ? 204 : 200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(body ?? '');
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${server.address().port}`;
+  origin = server.origin;
   // The test pages stand in for the web application.
   settings.webAppHost = '127.0.0.1';
   browser = await launchChromium();
 });
 
 after(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  // Unset when starting it failed.
+  await (browser as Browser | undefined)?.close();
+  await server?.close();
 });
 
 afterEach(async () => {
@@ -79,10 +89,10 @@ afterEach(async () => {
 });
 
 /** A page whose every document gets a message port that collects posts, then the before-content script. */
-async function scriptedPage() {
-  const page = await browser.newPage();
+async function scriptedPage(): Promise<{ page: Page; externalRequests: string[] }> {
+  const page = await newPage();
   const errors = watchErrors(page);
-  const externalRequests = [];
+  const externalRequests: string[] = [];
   openedPages.push({ page, errors });
   await page.route('https://external.example/**', (route) => {
     externalRequests.push(route.request().url());
@@ -90,40 +100,51 @@ async function scriptedPage() {
   });
   await page.route('https://id.vk.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p id="vk">VK</p>' }));
   await page.addInitScript(() => {
-    window.posted = [];
-    window.ReactNativeWebView = { postMessage: (text) => window.posted.push(text) };
+    const own = window as unknown as PageWindow;
+    own.posted = [];
+    own.ReactNativeWebView = { postMessage: (text) => own.posted.push(text) };
   });
   await page.addInitScript({ content: beforeContentScript(secret, { kind: 'nativeWebView' }) });
   return { page, externalRequests };
 }
 
-async function plainPage() {
+/** A page of its own context that page functions compiled by tsx can run in. */
+async function newPage(): Promise<Page> {
   const page = await browser.newPage();
+  await addNameHelper(page);
+  return page;
+}
+
+async function plainPage(): Promise<Page> {
+  const page = await newPage();
   openedPages.push({ page, errors: watchErrors(page) });
   return page;
 }
 
 /** The handler calls the page has posted, as the app reads them with this load's secret. */
-async function handlerCalls(page) {
-  const posted = await page.evaluate(() => window.posted);
+async function handlerCalls(page: Page): Promise<(BridgeCall | undefined)[]> {
+  const posted = await page.evaluate(() => (window as unknown as PageWindow).posted);
   return posted.map((data) => readBridgeCall(data, secret));
 }
 
-async function externalOpens(page) {
-  return (await handlerCalls(page)).filter((call) => call?.handler === 'openExternal').map((call) => call.args[0]);
+async function externalOpens(page: Page): Promise<unknown[]> {
+  return (await handlerCalls(page)).flatMap((call) => (call?.handler === 'openExternal' ? [call.args[0]] : []));
 }
 
-describe('the page-side bridge', () => {
-  test('is there before the page runs its own scripts and posts calls with the secret', async () => {
+void describe('the page-side bridge', () => {
+  void test('is there before the page runs its own scripts and posts calls with the secret', async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
-    assert.equal(await page.evaluate(() => window.bridgeAtStart), true);
-    const result = await page.evaluate((name) => window[name].callHandler('importKey', 'vless://x', 2), bridge);
+    assert.equal(await page.evaluate(() => (window as unknown as PageWindow).bridgeAtStart), true);
+    const result = await page.evaluate(
+      (name) => ((window as unknown as PageWindow)[name] as Bridge).callHandler('importKey', 'vless://x', 2),
+      bridge,
+    );
     assert.equal(result, undefined);
     assert.deepEqual(await handlerCalls(page), [{ handler: 'importKey', args: ['vless://x', 2] }]);
   });
 
-  test('keeps the secret out of the page: not in the document, the globals or the functions it hands out', async () => {
+  void test('keeps the secret out of the page: not in the document, the globals or the functions it hands out', async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
     const visible = await page.evaluate(
@@ -131,48 +152,66 @@ describe('the page-side bridge', () => {
         [
           document.documentElement.outerHTML,
           Object.getOwnPropertyNames(window).join(' '),
-          String(window[name].callHandler),
-          String(window.open),
-          JSON.stringify(window[name]),
+          String(((window as unknown as PageWindow)[name] as Bridge).callHandler),
+          window.open.toString(),
+          JSON.stringify((window as unknown as PageWindow)[name]),
         ].join('\n'),
       bridge,
     );
     assert.equal(visible.includes(secret), false);
   });
 
-  test("leaves a page's own post without the secret unreadable to the app", async () => {
+  void test("leaves a page's own post without the secret unreadable to the app", async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
-    await page.evaluate(() => window.ReactNativeWebView.postMessage(JSON.stringify({ handler: 'importKey', args: ['vless://x'] })));
+    await page.evaluate(() => {
+      (window as unknown as PageWindow).ReactNativeWebView.postMessage(JSON.stringify({ handler: 'importKey', args: ['vless://x'] }));
+    });
     assert.deepEqual(await handlerCalls(page), [undefined]);
   });
 
-  test('does nothing more when the script runs a second time in the same document', async () => {
+  void test('does nothing more when the script runs a second time in the same document', async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
     await page.evaluate(beforeContentScript('another-secret', { kind: 'nativeWebView' }));
-    await page.evaluate(() => window.open('https://external.example/once'));
+    await page.evaluate(() => {
+      window.open('https://external.example/once');
+    });
     assert.deepEqual(await externalOpens(page), ['https://external.example/once']);
-    const insetStyles = await page.evaluate(() => [...document.querySelectorAll('style')].filter((style) => style.textContent.includes('--sat')).length);
+    const insetStyles = await page.evaluate(
+      () => [...document.querySelectorAll('style')].filter((style) => style.textContent.includes('--sat')).length,
+    );
     assert.equal(insetStyles, 1);
   });
 
-  test('posts to the parent window in the browser build, from a page of its origin', async () => {
+  void test('posts to the parent window in the browser build, from a page of its origin', async () => {
     const page = await plainPage();
     await page.goto(`${origin}/parent`);
     await page.locator('#frame').waitFor();
     const script = beforeContentScript(secret, { kind: 'parentWindow', appOrigin: origin });
     const received = await page.evaluate(
       async ({ script, name }) => {
-        const frame = document.getElementById('frame');
-        if (frame.contentDocument.readyState !== 'complete') {
-          await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+        const frame = document.getElementById('frame') as HTMLIFrameElement;
+        const frameWindow = frame.contentWindow as (PageWindow & { eval(script: string): unknown }) | null;
+        if (frameWindow === null) {
+          throw new Error('The frame has no window');
         }
-        const message = new Promise((resolve) => {
-          window.addEventListener('message', (event) => resolve({ fromFrame: event.source === frame.contentWindow, data: event.data }), { once: true });
+        if (frame.contentDocument?.readyState !== 'complete') {
+          await new Promise((resolve) => {
+            frame.addEventListener('load', resolve, { once: true });
+          });
+        }
+        const message = new Promise<{ fromFrame: boolean; data: string }>((resolve) => {
+          window.addEventListener(
+            'message',
+            (event: MessageEvent<string>) => {
+              resolve({ fromFrame: event.source === frame.contentWindow, data: event.data });
+            },
+            { once: true },
+          );
         });
-        frame.contentWindow.eval(script);
-        await frame.contentWindow[name].callHandler('openExternal', 'https://external.example/');
+        frameWindow.eval(script);
+        await (frameWindow[name] as Bridge).callHandler('openExternal', 'https://external.example/');
         return message;
       },
       { script, name: bridge },
@@ -182,12 +221,12 @@ describe('the page-side bridge', () => {
   });
 });
 
-describe('the top-inset fix', () => {
-  test('adds the style element with the safe-area rules and the custom properties', async () => {
+void describe('the top-inset fix', () => {
+  void test('adds the style element with the safe-area rules and the custom properties', async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
     const styles = await page.evaluate(() => {
-      const computed = (selector) => getComputedStyle(document.querySelector(selector));
+      const computed = (selector: string) => getComputedStyle(document.querySelector(selector) as Element);
       const style = [...document.querySelectorAll('style')].find((element) => element.textContent.includes('--sat'));
       return {
         parent: style?.parentElement?.tagName,
@@ -203,7 +242,7 @@ describe('the top-inset fix', () => {
         insetMargin: computed('#inset').marginTop,
       };
     });
-    assert.ok(['HEAD', 'HTML'].includes(styles.parent), `style element under ${styles.parent}`);
+    assert.ok(['HEAD', 'HTML'].includes(styles.parent ?? ''), `style element under ${styles.parent ?? 'nothing'}`);
     assert.deepEqual(styles, {
       parent: styles.parent,
       feature: true,
@@ -219,13 +258,14 @@ describe('the top-inset fix', () => {
     });
   });
 
-  test('pads the headers on content-loaded and again after every change under the body', async () => {
+  void test('pads the headers on content-loaded and again after every change under the body', async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
     const padding = await page.evaluate(async () => {
-      const inline = (element) => `${element.style.getPropertyValue('padding-top')} ${element.style.getPropertyPriority('padding-top')}`;
-      const top = document.getElementById('top');
-      const seen = { onLoad: inline(top) };
+      const inline = (element: HTMLElement) =>
+        `${element.style.getPropertyValue('padding-top')} ${element.style.getPropertyPriority('padding-top')}`;
+      const top = document.getElementById('top') as HTMLElement;
+      const seen: Record<string, string> = { onLoad: inline(top) };
       const added = document.createElement('header');
       const wrapper = document.createElement('div');
       wrapper.appendChild(added);
@@ -248,25 +288,31 @@ describe('the top-inset fix', () => {
     });
   });
 
-  test('pads at once when it runs after the body exists', async () => {
+  void test('pads at once when it runs after the body exists', async () => {
     const page = await plainPage();
     await page.goto(`${origin}/page`);
     await page.evaluate(() => {
-      window.ReactNativeWebView = { postMessage: () => undefined };
+      (window as unknown as PageWindow).ReactNativeWebView = { postMessage: () => undefined };
     });
     await page.evaluate(beforeContentScript(secret, { kind: 'nativeWebView' }));
-    const padding = await page.evaluate(() => document.getElementById('top').style.getPropertyValue('padding-top'));
+    const padding = await page.evaluate(() => (document.getElementById('top') as HTMLElement).style.getPropertyValue('padding-top'));
     assert.equal(padding, '16px');
   });
 });
 
-describe('the routing of external addresses', () => {
-  test('hands location assign and replace to an external address to "openExternal" and stays', async () => {
+void describe('the routing of external addresses', () => {
+  void test('hands location assign and replace to an external address to "openExternal" and stays', async () => {
     const { page, externalRequests } = await scriptedPage();
     await page.goto(`${origin}/page`);
-    await page.evaluate(() => location.assign('https://external.example/assigned'));
-    await page.evaluate(() => location.replace('https://external.example/replaced'));
-    await page.evaluate(() => location.assign('viradozi://import?url=vless%3A%2F%2Fx'));
+    await page.evaluate(() => {
+      location.assign('https://external.example/assigned');
+    });
+    await page.evaluate(() => {
+      location.replace('https://external.example/replaced');
+    });
+    await page.evaluate(() => {
+      location.assign('viradozi://import?url=vless%3A%2F%2Fx');
+    });
     assert.deepEqual(await externalOpens(page), [
       'https://external.example/assigned',
       'https://external.example/replaced',
@@ -276,17 +322,27 @@ describe('the routing of external addresses', () => {
     assert.deepEqual(externalRequests, []);
   });
 
-  test('lets location assign and replace to own and OAuth addresses through', async () => {
+  void test('lets location assign and replace to own and OAuth addresses through', async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
-    await Promise.all([page.waitForURL(`${origin}/other`), page.evaluate(() => location.assign('/other'))]);
+    await Promise.all([
+      page.waitForURL(`${origin}/other`),
+      page.evaluate(() => {
+        location.assign('/other');
+      }),
+    ]);
     assert.deepEqual(await externalOpens(page), []);
-    await Promise.all([page.waitForURL('https://id.vk.com/authorize'), page.evaluate(() => location.replace('https://id.vk.com/authorize'))]);
+    await Promise.all([
+      page.waitForURL('https://id.vk.com/authorize'),
+      page.evaluate(() => {
+        location.replace('https://id.vk.com/authorize');
+      }),
+    ]);
     assert.equal(await page.locator('#vk').textContent(), 'VK');
     assert.deepEqual(await externalOpens(page), []);
   });
 
-  test('hands window.open of an external address to "openExternal" and returns no window', async () => {
+  void test('hands window.open of an external address to "openExternal" and returns no window', async () => {
     const { page, externalRequests } = await scriptedPage();
     await page.goto(`${origin}/page`);
     const returned = await page.evaluate(() => window.open('https://external.example/popup', '_blank'));
@@ -295,7 +351,7 @@ describe('the routing of external addresses', () => {
     assert.deepEqual(externalRequests, []);
   });
 
-  test("lets window.open of an own address run the page's own operation", async () => {
+  void test("lets window.open of an own address run the page's own operation", async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
     const [popup, opened] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => window.open('/other') !== null)]);
@@ -305,7 +361,7 @@ describe('the routing of external addresses', () => {
     assert.deepEqual(await externalOpens(page), []);
   });
 
-  test('treats addresses that do not parse, and empty ones, as not external', async () => {
+  void test('treats addresses that do not parse, and empty ones, as not external', async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
     const failure = await page.evaluate(() => {
@@ -313,27 +369,27 @@ describe('the routing of external addresses', () => {
         window.open('http://[bad');
         return 'opened';
       } catch (error) {
-        return error.name;
+        return (error as Error).name;
       }
     });
     assert.equal(failure, 'SyntaxError');
     await page.locator('#unparsable').click();
     await page.locator('#script-link').click();
     assert.deepEqual(await externalOpens(page), []);
-    assert.equal(await page.evaluate(() => window.clicksReachingThePage), 2);
+    assert.equal(await page.evaluate(() => (window as unknown as PageWindow).clicksReachingThePage), 2);
   });
 
-  test('catches a click inside an external link before the page sees it', async () => {
+  void test('catches a click inside an external link before the page sees it', async () => {
     const { page, externalRequests } = await scriptedPage();
     await page.goto(`${origin}/page`);
     await page.locator('#external-label').click();
     assert.deepEqual(await externalOpens(page), ['https://external.example/help']);
-    assert.equal(await page.evaluate(() => window.clicksReachingThePage), 0);
+    assert.equal(await page.evaluate(() => (window as unknown as PageWindow).clicksReachingThePage), 0);
     assert.equal(page.url(), `${origin}/page`);
     assert.deepEqual(externalRequests, []);
   });
 
-  test('lets clicks on own and OAuth links through', async () => {
+  void test('lets clicks on own and OAuth links through', async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
     await Promise.all([page.waitForURL(`${origin}/other`), page.locator('#own').click()]);
@@ -342,7 +398,7 @@ describe('the routing of external addresses', () => {
     assert.deepEqual(await externalOpens(page), []);
   });
 
-  test('uses the host lists of the navigation policy', async () => {
+  void test('uses the host lists of the navigation policy', async () => {
     const { page } = await scriptedPage();
     await page.goto(`${origin}/page`);
     const hosts = [
@@ -366,18 +422,18 @@ describe('the routing of external addresses', () => {
     ];
     for (const host of hosts) {
       await page.evaluate((address) => {
-        const probe = document.getElementById('probe');
+        const probe = document.getElementById('probe') as HTMLAnchorElement;
         probe.href = address;
         probe.click();
       }, `https://${host}/x`);
     }
-    const routed = (await externalOpens(page)).map((address) => new URL(address).hostname);
+    const routed = (await externalOpens(page)).map((address) => new URL(String(address)).hostname);
     assert.deepEqual(routed, hosts.filter((host) => !shouldKeepInWebView(host)));
   });
 });
 
-describe('the theme script', () => {
-  test('toggles the class "dark" on the root element', async () => {
+void describe('the theme script', () => {
+  void test('toggles the class "dark" on the root element', async () => {
     const page = await plainPage();
     await page.goto(`${origin}/other`);
     const hasDark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));

@@ -1,10 +1,9 @@
 // The shell in the browser build: page paths, the browser's back, the theme and links in the page address.
-// The functions given to page.evaluate run in the page, where these are defined.
-/* global document, getComputedStyle, navigator, window */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { echoedAddress, openWebApp } from './browser.mjs';
+import { importLink, pageBackground, sendLaterLink, tileAnswers, waitForPageBackground } from '../support/app_pages';
+import { echoedAddress, openWebApp, type WebApp } from '../support/browser';
 
 const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
@@ -12,43 +11,26 @@ const lightPage = 'rgb(245, 246, 250)';
 const darkPage = 'rgb(11, 14, 20)';
 const wait = { timeout: 15_000 };
 
-let app;
+let app: WebApp;
 
 before(async () => {
   app = await openWebApp({ permissions: ['clipboard-read', 'clipboard-write'] });
 });
 
 after(async () => {
-  await app?.close();
+  // Unset when opening it failed.
+  await (app as WebApp | undefined)?.close();
 });
 
-function address(path) {
+function address(path: string): string {
   return new URL(path, app.url).href;
 }
 
-function importLink(shareLink) {
-  return `viradozi://import?url=${encodeURIComponent(shareLink)}`;
-}
-
-async function open(path) {
+async function open(path: string): Promise<void> {
   await app.page.goto(address(path));
 }
 
-function pageBackground() {
-  return app.page.evaluate(
-    () => getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor,
-  );
-}
-
-async function waitForPageBackground(colour) {
-  await app.page.waitForFunction(
-    (expected) => getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor === expected,
-    colour,
-    wait,
-  );
-}
-
-test('/settings opens directly with the app title', async () => {
+void test('/settings opens directly with the app title', async () => {
   await open('/settings');
   const { page } = app;
   await page.getByText('Быстрый доступ').waitFor(wait);
@@ -59,7 +41,7 @@ test('/settings opens directly with the app title', async () => {
   assert.deepEqual(app.errors, []);
 });
 
-test('/logs opens directly with its title-bar actions', async () => {
+void test('/logs opens directly with its title-bar actions', async () => {
   await open('/logs');
   const { page } = app;
   await page.getByRole('button', { name: 'Обновить' }).waitFor(wait);
@@ -69,7 +51,7 @@ test('/logs opens directly with its title-bar actions', async () => {
   assert.deepEqual(app.errors, []);
 });
 
-test('the logs show what the home screen logged, copy it to the clipboard and clear it', async () => {
+void test('the logs show what the home screen logged, copy it to the clipboard and clear it', async () => {
   await open('/');
   const { page } = app;
   await page.getByText(echoedAddress).waitFor(wait);
@@ -92,7 +74,7 @@ test('the logs show what the home screen logged, copy it to the clipboard and cl
   assert.deepEqual(app.errors, []);
 });
 
-test("the browser's back goes from the logs to the settings, the back control from there home", async () => {
+void test("the browser's back goes from the logs to the settings, the back control from there home", async () => {
   await open('/settings');
   const { page } = app;
   await page.getByRole('button', { name: 'Логи', exact: true }).click(wait);
@@ -106,38 +88,32 @@ test("the browser's back goes from the logs to the settings, the back control fr
   assert.deepEqual(app.errors, []);
 });
 
-test("the theme follows the browser's colour scheme and switches while the app runs", async () => {
+void test("the theme follows the browser's colour scheme and switches while the app runs", async () => {
   const { page } = app;
   await page.emulateMedia({ colorScheme: 'light' });
   await open('/settings');
   await page.getByText('Быстрый доступ').waitFor(wait);
-  assert.equal(await pageBackground(), lightPage);
+  assert.equal(await pageBackground(page), lightPage);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await waitForPageBackground(darkPage);
+  await waitForPageBackground(page, darkPage);
   await page.emulateMedia({ colorScheme: 'light' });
-  await waitForPageBackground(lightPage);
+  await waitForPageBackground(page, lightPage);
   assert.deepEqual(app.errors, []);
 });
 
-test('a link in the page address imports its key, and so does one the app later writes into it', async () => {
+void test('a link in the page address imports its key, and so does one the app later writes into it', async () => {
   const { page } = app;
   await open(`/?link=${encodeURIComponent(importLink(oslo))}`);
   await page.getByText('Добавлен: Oslo').waitFor(wait);
   assert.equal(page.url(), address('/'));
-  await page.evaluate((link) => {
-    window.history.pushState(null, '', `/?link=${encodeURIComponent(link)}`);
-  }, importLink(berlin));
+  await sendLaterLink(page, importLink(berlin));
   await page.getByText('Добавлен: Berlin').waitFor(wait);
   assert.equal(page.url(), address('/'));
   assert.deepEqual(app.errors, []);
 });
 
-for (const [answer, notice] of [
-  ['1', 'Плитка уже добавлена'],
-  ['2', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
-  ['error', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
-]) {
-  test(`the tile handler answering ${answer} shows "${notice}"`, async () => {
+for (const [answer, notice] of tileAnswers) {
+  void test(`the tile handler answering ${answer} shows "${notice}"`, async () => {
     const { page } = app;
     await open(`/settings?tileAnswer=${answer}`);
     await page.getByRole('button', { name: 'Плитка в шторке' }).click(wait);

@@ -1,44 +1,53 @@
 // The Android manifest that `expo prebuild` writes is part of the product: prebuild a throwaway copy
 // of the project (offline, from the template in node_modules) and check what the manifest says.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-const require = createRequire(import.meta.url);
-const { AndroidConfig, XML } = require('expo/config-plugins');
-const { getConfig } = require('expo/config');
+import { getConfig } from 'expo/config';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
-const repository = join(dirname(fileURLToPath(import.meta.url)), '..');
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+/** The rules of `android:dataExtractionRules`, as far as the test reads them. */
+interface ExtractionRules {
+  'data-extraction-rules': { 'device-transfer'?: { include?: { $: { domain: string } }[] }[] };
+}
+/** The app's strings.xml, as far as the test reads it. */
+interface Strings {
+  resources: { string: { $: { name: string }; _?: string }[] };
+}
+
+const repository = join(__dirname, '..');
 const projectFiles = ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json'];
 const prebuildTimeoutMs = 120_000;
 /** The permissions the app uses: the tunnel's connections, and the camera of the QR scanner. */
 const usedPermissions = ['android.permission.CAMERA', 'android.permission.INTERNET'];
 const androidName = 'android:name';
 
-let project;
-let prebuild;
-let manifest;
-let keyLinkHost;
+let project: string | undefined;
+let prebuild: SpawnSyncReturns<string>;
+let manifest: AndroidManifest | undefined;
+let keyLinkHost: string;
 
 before(
   () => {
-    project = mkdtempSync(join(tmpdir(), 'orvel-prebuild-'));
+    const folder = mkdtempSync(join(tmpdir(), 'orvel-prebuild-'));
+    project = folder;
     for (const file of projectFiles) {
-      copyFileSync(join(repository, file), join(project, file));
+      copyFileSync(join(repository, file), join(folder, file));
     }
-    symlinkSync(join(repository, 'node_modules'), join(project, 'node_modules'), 'dir');
+    symlinkSync(join(repository, 'node_modules'), join(folder, 'node_modules'), 'dir');
     prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-      cwd: project,
+      cwd: folder,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       encoding: 'utf8',
       timeout: prebuildTimeoutMs,
     });
-    keyLinkHost = getConfig(project, { skipSDKVersionRequirement: true }).exp.extra.providerHosts.keyLinkHost;
+    const { extra } = getConfig(folder, { skipSDKVersionRequirement: true }).exp;
+    keyLinkHost = (extra as { providerHosts: { keyLinkHost: string } }).providerHosts.keyLinkHost;
   },
   { timeout: prebuildTimeoutMs + 10_000 },
 );
@@ -49,28 +58,34 @@ after(() => {
   }
 });
 
-async function readManifest() {
+/** The folder of the prebuilt copy. */
+function prebuilt(): string {
+  assert.ok(project !== undefined, 'the prebuild copy was not made');
+  return project;
+}
+
+async function readManifest(): Promise<AndroidManifest> {
   assert.equal(prebuild.status, 0, `prebuild failed:\n${prebuild.stdout}\n${prebuild.stderr}`);
   manifest ??= await AndroidConfig.Manifest.readAndroidManifestAsync(
-    join(project, 'android/app/src/main/AndroidManifest.xml'),
+    join(prebuilt(), 'android/app/src/main/AndroidManifest.xml'),
   );
   return manifest;
 }
 
 /** The names of a list of manifest elements. */
-function names(elements) {
+function names(elements: { $: { [androidName]: string } }[] | undefined): string[] {
   return (elements ?? []).map((element) => element.$[androidName]);
 }
 
-async function mainActivityFilters() {
+async function mainActivityFilters(): Promise<AndroidConfig.Manifest.ManifestIntentFilter[]> {
   return AndroidConfig.Manifest.getMainActivityOrThrow(await readManifest())['intent-filter'] ?? [];
 }
 
 /** The XML of a resource such as "@xml/name", in the app or in a library it links. */
-async function readXmlResource(reference) {
-  const [folder, name] = reference.replace(/^@/, '').split('/');
+async function readXmlResource(reference: string): Promise<XML.XMLObject> {
+  const [folder = '', name = ''] = reference.replace(/^@/, '').split('/');
   const candidates = [
-    join(project, 'android/app/src/main/res', folder, `${name}.xml`),
+    join(prebuilt(), 'android/app/src/main/res', folder, `${name}.xml`),
     ...readdirSync(join(repository, 'node_modules')).map((module) =>
       join(repository, 'node_modules', module, 'android/src/main/res', folder, `${name}.xml`),
     ),
@@ -106,14 +121,15 @@ void test('key links of the key-link host under "/to/" open the app, verified', 
   );
   assert.equal(filters.length, 1);
   const [filter] = filters;
-  assert.equal(filter.$['android:autoVerify'], 'true');
+  assert.ok(filter);
+  assert.equal(filter.$?.['android:autoVerify'], 'true');
   assert.deepEqual(names(filter.action), ['android.intent.action.VIEW']);
   assert.deepEqual(names(filter.category).sort(), [
     'android.intent.category.BROWSABLE',
     'android.intent.category.DEFAULT',
   ]);
   assert.deepEqual(
-    filter.data.map((data) => data.$),
+    (filter.data ?? []).map((data) => data.$),
     [{ 'android:scheme': 'https', 'android:host': keyLinkHost, 'android:pathPrefix': '/to/' }],
   );
 });
@@ -139,7 +155,8 @@ void test('the app data is neither backed up nor carried to another phone with t
   // From Android 12 a device-to-device transfer ignores allowBackup and follows these rules only.
   const rules = application.$['android:dataExtractionRules'];
   if (rules !== undefined) {
-    const transfer = (await readXmlResource(rules))['data-extraction-rules']['device-transfer'] ?? [];
+    const extraction = (await readXmlResource(rules)) as unknown as ExtractionRules;
+    const transfer = extraction['data-extraction-rules']['device-transfer'] ?? [];
     const included = transfer.flatMap((section) => section.include ?? []).map((include) => include.$.domain);
     assert.ok(included.length > 0, 'device transfer takes every file, the store files too');
     assert.deepEqual(
@@ -152,7 +169,8 @@ void test('the app data is neither backed up nor carried to another phone with t
 
 void test('the system dark mode reaches the Android app', async () => {
   await readManifest();
-  const strings = await XML.readXMLAsync({ path: join(project, 'android/app/src/main/res/values/strings.xml') });
+  const path = join(prebuilt(), 'android/app/src/main/res/values/strings.xml');
+  const strings = (await XML.readXMLAsync({ path })) as unknown as Strings;
   const style = strings.resources.string.find((entry) => entry.$.name === 'expo_system_ui_user_interface_style');
   assert.equal(style?._, 'automatic');
 });

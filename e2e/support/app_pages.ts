@@ -1,6 +1,14 @@
 // What a user does in the browser app, found by role and accessible name as a screen reader finds it.
-// The functions given to page.evaluate and page.waitForFunction run in the page, where these are defined.
-/* global document, getComputedStyle, navigator, NodeFilter, window */
+// The functions given to page.evaluate and page.waitForFunction run in the page, with the DOM's globals.
+import type { Locator, Page } from 'playwright-core';
+
+/** A share link the journeys add; `secret` is the part of it that must never reach the log. */
+export interface TestServer {
+  name: string;
+  host: string;
+  secret: string;
+  link: string;
+}
 
 /** Servers the journeys add; `secret` is the part of the link that must never reach the log. */
 export const servers = {
@@ -28,47 +36,56 @@ export const servers = {
     secret: 'hy2-secret-tokyo',
     link: 'hysteria2://hy2-secret-tokyo@tyo.jp.example:443?sni=tyo.jp.example#Tokyo',
   },
-};
+} satisfies Record<string, TestServer>;
+
+/** What the emulated tile handler answers (`tileAnswer=` in the address) and the notice the settings then show. */
+export const tileAnswers = [
+  ['1', 'Плитка уже добавлена'],
+  ['2', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
+  ['error', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
+] as const;
 
 /** A link of the app's own scheme that imports `keyText`. */
-export function importLink(keyText) {
+export function importLink(keyText: string): string {
   return `viradozi://import?url=${encodeURIComponent(keyText)}`;
 }
 
 /** The app's address that opens it with `link`, as a link reaches the browser build. */
-export function pageLinkPath(link) {
+export function pageLinkPath(link: string): string {
   return `/?link=${encodeURIComponent(link)}`;
 }
 
 /** Hands the running app a later link: the app writes it into its own address. */
-export async function sendLaterLink(page, link) {
+export async function sendLaterLink(page: Page, link: string): Promise<void> {
   await page.evaluate((path) => {
     window.history.pushState(null, '', path);
   }, pageLinkPath(link));
 }
 
 /** The server selector sheet; the home screen behind it may show the same server names. */
-export function selectorSheet(page) {
+export function selectorSheet(page: Page): Locator {
   return page.getByRole('dialog').filter({ has: page.getByText('Серверы', { exact: true }) });
 }
 
-export function button(scope, name) {
+/** The button `name` exactly, in the page or in a part of it. */
+export function button(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name, exact: true });
 }
 
 /** The home screen has drawn: its header's add button and the connect toggle are there. */
-export async function waitForHome(page) {
+export async function waitForHome(page: Page): Promise<void> {
   await button(page, 'Добавить сервер').waitFor();
   await page.getByRole('button', { name: /^(CONNECT|DISCONNECT)$/ }).waitFor();
 }
 
 /** Opens the server selector from the home screen's header, with its add methods showing. */
-export async function openSelector(page) {
+export async function openSelector(page: Page): Promise<void> {
   await button(page, 'Добавить сервер').click();
   await showAddMethods(page);
 }
 
-export async function showAddMethods(page) {
+/** Shows the open selector's add methods, whether the list or the add panel is showing. */
+export async function showAddMethods(page: Page): Promise<void> {
   const sheet = selectorSheet(page);
   await sheet.getByRole('button', { name: /^(Добавить ключ|Закрыть)$/ }).waitFor();
   if ((await button(sheet, 'Добавить ключ').count()) === 1) {
@@ -78,24 +95,24 @@ export async function showAddMethods(page) {
 }
 
 /** Closes the selector with a tap on the backdrop above it. */
-export async function closeSelector(page) {
+export async function closeSelector(page: Page): Promise<void> {
   await button(page, 'Закрыть список серверов').click({ position: { x: 200, y: 40 } });
   await selectorSheet(page).waitFor({ state: 'detached' });
 }
 
 /** Puts `text` on the clipboard and pastes it in the open selector. */
-export async function pasteKey(page, text) {
+export async function pasteKey(page: Page, text: string): Promise<void> {
   await page.evaluate((value) => navigator.clipboard.writeText(value), text);
   await button(selectorSheet(page), 'Вставить').click();
 }
 
 /** The selector's tile of a server. */
-export function serverTile(page, name) {
+export function serverTile(page: Page, name: string): Locator {
   return button(selectorSheet(page), name);
 }
 
 /** Drags a tile towards the start side, as far as a finger would, to ask for its deletion. */
-export async function swipeAway(page, tile) {
+export async function swipeAway(page: Page, tile: Locator): Promise<void> {
   const box = await tile.boundingBox();
   if (box === null) {
     throw new Error('The tile is not on screen');
@@ -109,12 +126,12 @@ export async function swipeAway(page, tile) {
 }
 
 /** Waits for a notice; notices come one at a time, so one may wait behind another for a while. */
-export async function waitForNotice(page, text) {
+export async function waitForNotice(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
 }
 
 /** The number a speed card shows under its caption ("Download" or "Upload"). */
-export async function speedReading(page, label) {
+export async function speedReading(page: Page, label: 'Download' | 'Upload'): Promise<string> {
   const card = page.locator('div', { has: page.getByText(label, { exact: true }) }).filter({ hasText: 'Mbps' }).last();
   const text = await card.innerText();
   const value = /(\d+\.\d) Mbps/.exec(text)?.[1];
@@ -125,7 +142,7 @@ export async function speedReading(page, label) {
 }
 
 /** Whether the elapsed-time chip is on screen. */
-export async function elapsedChipShown(page) {
+export async function elapsedChipShown(page: Page): Promise<boolean> {
   return (await page.getByText(/^\d{2,}:\d{2}:\d{2}$/).count()) > 0;
 }
 
@@ -133,7 +150,10 @@ export async function elapsedChipShown(page) {
  * Waits until the elapsed-time chip shows at least `min` and less than `below` seconds; the ticks of a
  * busy machine may skip a second, so no single value is waited for.
  */
-export async function waitForElapsed(page, { min = 0, below = Number.POSITIVE_INFINITY }) {
+export async function waitForElapsed(
+  page: Page,
+  { min = 0, below = Number.POSITIVE_INFINITY }: { min?: number; below?: number },
+): Promise<void> {
   await page.waitForFunction(
     ({ least, limit }) => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -151,38 +171,39 @@ export async function waitForElapsed(page, { min = 0, below = Number.POSITIVE_IN
 }
 
 /** The colour a text is drawn in, as the browser computes it. */
-export function textColour(locator) {
+export function textColour(locator: Locator): Promise<string> {
   return locator.evaluate((element) => getComputedStyle(element).color);
 }
 
 /** The page background of the app's root view. */
-export function pageBackground(page) {
-  return page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor);
+export function pageBackground(page: Page): Promise<string> {
+  return page.getByTestId('app-root').evaluate((root) => getComputedStyle(root).backgroundColor);
 }
 
-export async function waitForPageBackground(page, colour) {
-  await page.waitForFunction(
-    (expected) => getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor === expected,
-    colour,
-  );
+/** Waits until the app's root view is drawn in `colour`, as after a change of theme. */
+export async function waitForPageBackground(page: Page, colour: string): Promise<void> {
+  await page.waitForFunction((expected) => {
+    const root = document.querySelector('[data-testid="app-root"]');
+    return root !== null && getComputedStyle(root).backgroundColor === expected;
+  }, colour);
 }
 
 /** Goes from the home screen to the logs screen through the settings, as a user does. */
-export async function openLogs(page) {
+export async function openLogs(page: Page): Promise<void> {
   await button(page, 'Настройки').click();
   await button(page, 'Логи').click();
   await button(page, 'Обновить').waitFor();
 }
 
 /** Copies the whole log on the open logs screen and gives the text the clipboard then holds. */
-export async function copyLog(page) {
+export async function copyLog(page: Page): Promise<string> {
   await button(page, 'Скопировать всё').click();
   await waitForNotice(page, 'Логи скопированы в буфер обмена');
   return page.evaluate(() => navigator.clipboard.readText());
 }
 
 /** Back to the home screen from the logs or the settings screen. */
-export async function backHome(page) {
+export async function backHome(page: Page): Promise<void> {
   while ((await button(page, 'Добавить сервер').count()) === 0) {
     await button(page, 'Назад').click();
   }
@@ -190,7 +211,10 @@ export async function backHome(page) {
 }
 
 /** The address the web sheet's frame has loaded. */
-export async function webSheetAddress(page) {
+export async function webSheetAddress(page: Page): Promise<string> {
   const frame = await (await page.locator('iframe').elementHandle()).contentFrame();
+  if (!frame) {
+    throw new Error('The web sheet shows no page');
+  }
   return frame.url();
 }

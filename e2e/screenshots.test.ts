@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { screenshotFiles, takeScreenshots } from '../scripts/screenshots.mjs';
-import { phone } from './test_build.mjs';
+import { screenshotFiles, takeScreenshots } from './support/screenshots';
+import { phone } from './support/test_build';
 
 const directory = mkdtempSync(join(tmpdir(), 'orvel-screenshots-'));
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -16,13 +16,13 @@ after(() => {
 });
 
 /** Width and height from a PNG's header chunk. */
-function pngSize(path) {
+function pngSize(path: string): { width: number; height: number } {
   const bytes = readFileSync(path);
   assert.deepEqual(bytes.subarray(0, 8), pngSignature, `${path} is no PNG`);
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-test('npm run screenshots writes every screen in both colour schemes at the phone size', async () => {
+void test('npm run screenshots writes every screen in both colour schemes at the phone size', async () => {
   await takeScreenshots(directory);
   assert.deepEqual(readdirSync(directory).sort(), [...screenshotFiles].sort());
   const expected = {
@@ -34,7 +34,7 @@ test('npm run screenshots writes every screen in both colour schemes at the phon
   }
 });
 
-test('the README shows each committed screenshot', () => {
+void test('the README shows each committed screenshot', () => {
   const readme = readFileSync('README.md', 'utf8');
   for (const file of screenshotFiles) {
     assert.ok(readme.includes(`docs/screenshots/${file}`), `README.md does not show ${file}`);

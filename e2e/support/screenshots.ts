@@ -1,7 +1,9 @@
-// Writes phone-sized screenshots of the browser build, light and dark, to docs/screenshots/ (or the
-// folder given). It makes its own test build against local servers, as the browser tests do.
+// The phone-sized screenshots of the browser build, light and dark, that `npm run screenshots` writes
+// and a browser test checks. It makes its own test build against local servers, as the journeys do.
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
 
 import {
   backHome,
@@ -19,49 +21,55 @@ import {
   waitForHome,
   waitForNotice,
   waitForPageBackground,
-} from '../e2e/app_pages.mjs';
-import { echoAddresses, startTestApp } from '../e2e/test_build.mjs';
+} from './app_pages';
+import { startTestApp } from './test_build';
+import { echoAddresses } from './test_servers';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const dayMs = 24 * 3_600_000;
 const pageColours = { light: 'rgb(245, 246, 250)', dark: 'rgb(11, 14, 20)' };
-const schemes = ['light', 'dark'];
+const schemes = ['light', 'dark'] as const;
+type Scheme = (typeof schemes)[number];
 
 /** The screens shown, in the order they are taken; each is written as "<name>-light.png" and "<name>-dark.png". */
-export const screens = ['home', 'home-connected', 'selector', 'scanner', 'web-sheet', 'settings', 'logs'];
+export const screens: readonly string[] = ['home', 'home-connected', 'selector', 'scanner', 'web-sheet', 'settings', 'logs'];
 
 /** The files `takeScreenshots` writes. */
 export const screenshotFiles = screens.flatMap((screen) => schemes.map((scheme) => `${screen}-${scheme}.png`));
 
-async function gone(page, text) {
+async function gone(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-async function switchScheme(page, scheme) {
+async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await waitForPageBackground(page, pageColours[scheme]);
 }
 
 /** Takes the screen as it is now, in both colour schemes, ending in the light one. */
-async function shootBoth(page, directory, screen) {
+async function shootBoth(page: Page, directory: string, screen: string): Promise<void> {
   // The pointer rests off the controls, so that none shows its hover colour.
   await page.mouse.move(0, 0);
   for (const scheme of schemes) {
     await switchScheme(page, scheme);
-    await page.evaluate(() => globalThis.document.fonts.ready);
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+    });
     await page.screenshot({ path: join(directory, `${screen}-${scheme}.png`), animations: 'disabled' });
   }
   await switchScheme(page, 'light');
 }
 
 /** The web sheet takes its theme when it opens, so each scheme opens it anew. */
-async function shootWebSheet(page, directory) {
+async function shootWebSheet(page: Page, directory: string): Promise<void> {
   for (const scheme of schemes) {
     await switchScheme(page, scheme);
     await button(page, 'Аккаунт').click();
     await page.mouse.move(0, 0);
     await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    // A trial tap waits until the panel has stopped sliding.
+    await page.getByLabel('Потяните вниз, чтобы закрыть').click({ trial: true });
     await page.screenshot({ path: join(directory, `web-sheet-${scheme}.png`), animations: 'disabled' });
     await button(page, 'Закрыть').click();
     await waitForHome(page);
@@ -74,7 +82,7 @@ async function shootWebSheet(page, directory) {
  * four servers (one key expiring in two days, so its label is red), the home screen before and
  * while connected, the selector, the scanner on the fake camera, the web sheet, the settings and the logs.
  */
-export async function takeScreenshots(directory) {
+export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
   const app = await startTestApp();
   try {
@@ -104,7 +112,7 @@ export async function takeScreenshots(directory) {
       await openSelector(page);
       await button(selectorSheet(page), 'Scan QR').click();
       await page.waitForFunction(() =>
-        [...globalThis.document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.currentTime > 0),
+        [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.currentTime > 0),
       );
       await shootBoth(page, directory, 'scanner');
       await page.getByText('Сканировать QR', { exact: true }).waitFor();
@@ -135,16 +143,5 @@ export async function takeScreenshots(directory) {
     }
   } finally {
     await app.close();
-  }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const directory = resolve(process.argv[2] ?? 'docs/screenshots');
-  try {
-    await takeScreenshots(directory);
-    console.log(`Wrote ${screenshotFiles.length} screenshots to ${directory}`);
-  } catch (error) {
-    console.error(error);
-    process.exit(1);
   }
 }

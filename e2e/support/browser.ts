@@ -1,10 +1,11 @@
 // Serves the exported web app on 127.0.0.1 and drives it in the system's headless Chromium, off the network.
 import { resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../scripts/find_chromium.mjs';
-import { startServer } from '../scripts/serve_web.mjs';
+import { settings } from '../../src/config/settings';
+import { findChromium } from './chromium';
+import { startStaticServer } from './static_server';
 
 /** The external address the page gets from the IP echo services, which are out of reach here. */
 export const echoedAddress = '203.0.113.10';
@@ -20,7 +21,7 @@ const offlineArgs = [
 ];
 
 /** Headless Chromium from the system; `args` adds flags (a fake camera, for example). */
-export async function launchChromium({ args = [] } = {}) {
+export async function launchChromium({ args = [] }: { args?: string[] } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
@@ -28,9 +29,17 @@ export async function launchChromium({ args = [] } = {}) {
   return chromium.launch({ executablePath, args: [...offlineArgs, ...args] });
 }
 
+/**
+ * tsx compiles with esbuild's keepNames, which wraps every named function in a call of `__name`; a
+ * function handed to the page takes those calls along, so the page gets a `__name` that does nothing.
+ */
+export async function addNameHelper(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript({ content: 'globalThis.__name = function (target) { return target; };' });
+}
+
 /** Collects page errors and console errors; a browser test fails on any of them. */
-export function watchErrors(page) {
-  const errors = [];
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') {
@@ -40,15 +49,32 @@ export function watchErrors(page) {
   return errors;
 }
 
+export interface WebApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The app's address, ending in "/". */
+  url: string;
+  /** Page and console errors so far. */
+  errors: string[];
+  /** The origins of the IP echo services, which the context answers itself. */
+  echoOrigins: Set<string>;
+  close(): Promise<void>;
+}
+
 /**
  * The exported app on a local server and a browser page, sized as a phone. `permissions` are
  * granted to the app's origin (clipboard, camera); `args` go to Chromium. The IP echo services
  * answer `echoedAddress`. Close it in every case.
  */
-export async function openWebApp({ permissions = [], args = [], directory = resolve('dist') } = {}) {
-  const server = await startServer(directory, 0);
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  let browser;
+export async function openWebApp({
+  permissions = [],
+  args = [],
+  directory = resolve('dist'),
+}: { permissions?: string[]; args?: string[]; directory?: string } = {}): Promise<WebApp> {
+  const server = await startStaticServer(directory);
+  const url = `${server.origin}/`;
+  let browser: Browser | undefined;
   try {
     browser = await launchChromium({ args });
     const context = await browser.newContext({
@@ -57,11 +83,10 @@ export async function openWebApp({ permissions = [], args = [], directory = reso
       permissions,
       locale: 'ru-RU',
     });
-    // Loaded here, not at the top: the settings are TypeScript, which only the Node test runs load.
-    const { settings } = await import('../src/config/settings.ts');
+    await addNameHelper(context);
     const echoOrigins = new Set(settings.ipEchoServices.map((address) => new URL(address).origin));
     await context.route(
-      (url) => echoOrigins.has(url.origin),
+      (address) => echoOrigins.has(address.origin),
       (route) =>
         route.fulfill({
           status: 200,
@@ -72,21 +97,22 @@ export async function openWebApp({ permissions = [], args = [], directory = reso
     );
     const page = await context.newPage();
     const errors = watchErrors(page);
+    const opened = browser;
     return {
-      browser,
+      browser: opened,
       context,
       page,
       url,
       errors,
       echoOrigins,
       async close() {
-        await browser.close();
-        await new Promise((done) => server.close(done));
+        await opened.close();
+        await server.close();
       },
     };
   } catch (error) {
     await browser?.close();
-    await new Promise((done) => server.close(done));
+    await server.close();
     throw error;
   }
 }

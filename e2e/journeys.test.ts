@@ -1,12 +1,12 @@
 // The browser build end to end, as a user goes through it: a test build pointed at a local key
 // provider and local IP echo services, one Chromium, a fresh context for every journey. The journeys
 // run one after another: the browser's contexts share one clipboard.
-// The functions given to page.evaluate run in the page, where window is defined.
-/* global window */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { defaultTrafficPattern } from '../src/platform/emulated_core/emulated_core.ts';
+import type { Page } from 'playwright-core';
+
+import { defaultTrafficPattern } from '../src/platform/emulated_core/emulated_core';
 import {
   backHome,
   button,
@@ -26,13 +26,15 @@ import {
   speedReading,
   swipeAway,
   textColour,
+  tileAnswers,
   waitForElapsed,
   waitForHome,
   waitForNotice,
   waitForPageBackground,
   webSheetAddress,
-} from './app_pages.mjs';
-import { echoAddresses, startTestApp, timezoneId, webAppHost } from './test_build.mjs';
+} from './support/app_pages';
+import { type AppPage, type PageOptions, startTestApp, type TestApp, timezoneId, webAppHost } from './support/test_build';
+import { echoAddresses } from './support/test_servers';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const errorColour = 'rgb(239, 68, 68)';
@@ -42,21 +44,26 @@ const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;
 const dateFormat = new Intl.DateTimeFormat('ru-RU', { timeZone: timezoneId, day: '2-digit', month: '2-digit', year: 'numeric' });
 
-let app;
+let app: TestApp;
 
 before(async () => {
   app = await startTestApp();
 });
 
 after(async () => {
-  await app?.close();
+  // Unset when starting it failed.
+  await (app as TestApp | undefined)?.close();
 });
 
 /**
  * Runs `body` on a fresh page of the app and fails on any page or console error and on any
  * request that leaves 127.0.0.1; `expectedConsoleErrors` are the browser's own reports the journey provokes.
  */
-async function journey(options, body, { expectedConsoleErrors = [] } = {}) {
+async function journey(
+  options: PageOptions,
+  body: (opened: AppPage) => Promise<void>,
+  { expectedConsoleErrors = [] }: { expectedConsoleErrors?: string[] } = {},
+): Promise<void> {
   const opened = await app.openPage(options);
   try {
     opened.page.setDefaultTimeout(20_000);
@@ -69,37 +76,37 @@ async function journey(options, body, { expectedConsoleErrors = [] } = {}) {
 }
 
 /** The selector's label for a key that expires at `expiresAt`, some whole days ahead. */
-function daysLabel(expiresAt, days) {
+function daysLabel(expiresAt: Date, days: number): string {
   return `до ${dateFormat.format(expiresAt)} (${days} дн.)`;
 }
 
 /** The log as the logs screen copies it; the journey ends on the home screen again. */
-async function loggedText(page) {
+async function loggedText(page: Page): Promise<string> {
   await openLogs(page);
   const text = await copyLog(page);
   await backHome(page);
   return text;
 }
 
-function assertNoSecrets(text, secrets) {
+function assertNoSecrets(text: string, secrets: string[]): void {
   for (const secret of secrets) {
     assert.equal(text.includes(secret), false, `the log holds "${secret}"`);
   }
 }
 
 /** The names of the servers the open selector lists, top to bottom. */
-async function listedServers(page) {
+async function listedServers(page: Page): Promise<string[]> {
   const sheet = selectorSheet(page);
   if ((await sheet.getByText('Нет добавленных серверов', { exact: true }).count()) === 1) {
     return [];
   }
-  const names = Object.values(servers).map(({ name }) => name);
+  const names: string[] = Object.values(servers).map(({ name }) => name);
   const labels = await sheet.getByRole('button').evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
-  return labels.filter((label) => names.includes(label));
+  return labels.filter((label): label is string => label !== null && names.includes(label));
 }
 
-describe('first start', () => {
-  test('an empty app asks for a server; a pasted share link is named in a notice, listed and shown on the home card', async () => {
+void describe('first start', () => {
+  void test('an empty app asks for a server; a pasted share link is named in a notice, listed and shown on the home card', async () => {
     await journey({}, async ({ page }) => {
       await waitForHome(page);
       await button(page, 'Выберите сервер').waitFor();
@@ -124,8 +131,8 @@ describe('first start', () => {
   });
 });
 
-describe('a provider key link', () => {
-  test('adds every server of the provider with its expiry, and the next start takes the provider’s new expiry', async () => {
+void describe('a provider key link', () => {
+  void test('adds every server of the provider with its expiry, and the next start takes the provider’s new expiry', async () => {
     const firstExpiry = new Date(Date.now() + 10 * dayMs + hourMs);
     app.provider.answer('family', { links: [amsterdam.link, frankfurt.link, helsinki.link], expiresAt: firstExpiry });
     await journey({}, async ({ page }) => {
@@ -161,9 +168,9 @@ describe('a provider key link', () => {
   });
 });
 
-describe('connecting', () => {
-  test('connects with the elapsed time counting, the core’s speeds and the echoed address, and disconnects to zero', async () => {
-    const speeds = (direction) =>
+void describe('connecting', () => {
+  void test('connects with the elapsed time counting, the core’s speeds and the echoed address, and disconnects to zero', async () => {
+    const speeds = (direction: 'downlink' | 'uplink') =>
       new Set(defaultTrafficPattern.map((sample) => ((sample[direction] / 1024 / 1024) * 8).toFixed(1)));
     app.echo.answerWith(echoAddresses.direct);
     await journey({ path: pageLinkPath(importLink(amsterdam.link)) }, async ({ page }) => {
@@ -197,7 +204,7 @@ describe('connecting', () => {
     });
   });
 
-  test('a start the core refuses shows its notice, stays disconnected and is in the log, which copies and clears', async () => {
+  void test('a start the core refuses shows its notice, stays disconnected and is in the log, which copies and clears', async () => {
     await journey({ path: `/?emulateFailure=start&link=${encodeURIComponent(importLink(amsterdam.link))}` }, async ({ page }) => {
       await waitForNotice(page, 'Добавлен: Amsterdam');
       await button(page, 'CONNECT').click();
@@ -234,8 +241,8 @@ describe('connecting', () => {
   });
 });
 
-describe('the server list', () => {
-  test('a swipe asks first and deletes only on yes; picking another server while connected reconnects to it', async () => {
+void describe('the server list', () => {
+  void test('a swipe asks first and deletes only on yes; picking another server while connected reconnects to it', async () => {
     const twoServers = `${frankfurt.link}\n${amsterdam.link}`;
     await journey({ path: pageLinkPath(importLink(twoServers)) }, async ({ page }) => {
       await waitForNotice(page, 'Добавлено профилей: 2');
@@ -284,13 +291,9 @@ describe('the server list', () => {
   });
 });
 
-describe('settings', () => {
-  for (const [answer, notice] of [
-    ['1', 'Плитка уже добавлена'],
-    ['2', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
-    ['error', 'Откройте шторку → Редактировать → перетащите Orvel VPN'],
-  ]) {
-    test(`the tile handler answering ${answer} shows "${notice}"`, async () => {
+void describe('settings', () => {
+  for (const [answer, notice] of tileAnswers) {
+    void test(`the tile handler answering ${answer} shows "${notice}"`, async () => {
       await journey({ path: `/settings?tileAnswer=${answer}` }, async ({ page }) => {
         await button(page, 'Плитка в шторке').click();
         await waitForNotice(page, notice);
@@ -298,7 +301,7 @@ describe('settings', () => {
     });
   }
 
-  test('the tile handler answering another number shows nothing', async () => {
+  void test('the tile handler answering another number shows nothing', async () => {
     await journey({ path: '/settings?tileAnswer=0' }, async ({ page }) => {
       await button(page, 'Плитка в шторке').click();
       // Notices come one at a time: the copy notice shows at once only when the tile showed none.
@@ -312,8 +315,8 @@ describe('settings', () => {
   });
 });
 
-describe('links that open the app', () => {
-  test('a link in the page address imports its key, a later provider link its servers, and a sign-in link reaches the open web sheet', async () => {
+void describe('links that open the app', () => {
+  void test('a link in the page address imports its key, a later provider link its servers, and a sign-in link reaches the open web sheet', async () => {
     app.provider.answer('team', { links: [helsinki.link, tokyo.link] });
     const token = 'sign-in-token-5f2c';
     await journey({ path: pageLinkPath(importLink(amsterdam.link)) }, async ({ page }) => {
@@ -339,8 +342,8 @@ describe('links that open the app', () => {
   });
 });
 
-describe('reload and colour scheme', () => {
-  test('a reload keeps the servers, the active server and the log', async () => {
+void describe('reload and colour scheme', () => {
+  void test('a reload keeps the servers, the active server and the log', async () => {
     await journey({ path: pageLinkPath(importLink(`${amsterdam.link}\n${frankfurt.link}`)) }, async ({ page }) => {
       await waitForNotice(page, 'Добавлено профилей: 2');
       await openSelector(page);
@@ -358,7 +361,7 @@ describe('reload and colour scheme', () => {
     });
   });
 
-  test('a dark colour scheme draws the dark theme and switching it changes the theme while the app runs', async () => {
+  void test('a dark colour scheme draws the dark theme and switching it changes the theme while the app runs', async () => {
     await journey({ colorScheme: 'dark' }, async ({ page }) => {
       await waitForHome(page);
       assert.equal(await pageBackground(page), darkPage);
@@ -377,19 +380,19 @@ describe('reload and colour scheme', () => {
   });
 });
 
-describe('bad input', () => {
+void describe('bad input', () => {
   const tenMegabytes = 10 * 1024 * 1024;
   const startWithOneServer = { path: pageLinkPath(importLink(amsterdam.link)) };
 
   /** A notice that must show; the journey goes on once it has gone, so that the next one is told apart. */
-  async function expectNotice(page, text) {
+  async function expectNotice(page: Page, text: string | RegExp): Promise<void> {
     const notice = typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text);
     await notice.first().waitFor({ timeout: 30_000 });
     await notice.first().waitFor({ state: 'detached', timeout: 30_000 });
   }
 
   /** The open selector lists `names` and the first is active, now and after a reload. */
-  async function assertNothingLost(page, names = ['Amsterdam']) {
+  async function assertNothingLost(page: Page, names: [string, ...string[]] = ['Amsterdam']): Promise<void> {
     const check = async () => {
       assert.deepEqual(await listedServers(page), names);
       await closeSelector(page);
@@ -402,7 +405,7 @@ describe('bad input', () => {
     await check();
   }
 
-  test('garbage, a blank, a 10 MB clipboard and broken QR codes get a clear notice and change nothing', async () => {
+  void test('garbage, a blank, a 10 MB clipboard and broken QR codes get a clear notice and change nothing', async () => {
     await journey(startWithOneServer, async ({ page }) => {
       await waitForNotice(page, 'Добавлен: Amsterdam');
       await openSelector(page);
@@ -410,7 +413,7 @@ describe('bad input', () => {
       await expectNotice(page, 'Неподдерживаемый формат ключа.');
       await pasteKey(page, ' \n\t ');
       await expectNotice(page, 'Буфер обмена пуст.');
-      await pasteKey(page, `${'x'.repeat(tenMegabytes)}`);
+      await pasteKey(page, 'x'.repeat(tenMegabytes));
       await expectNotice(page, 'Неподдерживаемый формат ключа.');
       await pasteKey(page, `${tokyo.link}${'y'.repeat(tenMegabytes)}`);
       // The browser's storage takes about 5 MB: the store refuses, and the refusal is the notice.
@@ -431,7 +434,7 @@ describe('bad input', () => {
     });
   });
 
-  test('a provider answering 500 or not at all within its time limit gets a clear notice and changes nothing', { timeout: 90_000 }, async () => {
+  void test('a provider answering 500 or not at all within its time limit gets a clear notice and changes nothing', { timeout: 90_000 }, async () => {
     app.provider.answer('broken', { status: 500 });
     app.provider.answer('silent', { hang: true });
     await journey(
@@ -458,7 +461,7 @@ describe('bad input', () => {
     );
   });
 
-  test('links with no key, an unknown provider key or an empty provider answer get a clear notice and change nothing', async () => {
+  void test('links with no key, an unknown provider key or an empty provider answer get a clear notice and change nothing', async () => {
     app.provider.answer('empty', { links: ['nothing to import here'] });
     await journey(
       startWithOneServer,

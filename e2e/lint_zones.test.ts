@@ -1,0 +1,71 @@
+// The floors of docs/ARCHITECTURE.md as the linter keeps them: one import across each floor, and the ones allowed.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+
+// Type information plays no part in the import rules, and the cases are no files of the project.
+const linter = new ESLint({ cwd: join(__dirname, '..'), overrideConfig: tseslint.configs.disableTypeChecked });
+
+/** A value import of `source`, or a type import, which ties the layers as much. */
+const forms = {
+  value: (source: string) => `import { value } from '${source}';\n\nexport const copy = value;\n`,
+  type: (source: string) => `import type { Value } from '${source}';\n\nexport type Copy = Value;\n`,
+};
+
+async function importProblems(filePath: string, text: string): Promise<string[]> {
+  const [result] = await linter.lintText(text, { filePath });
+  return (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message);
+}
+
+// Each case: what imports what, the file, the import, and whether the floors refuse it.
+const cases: [what: string, file: string, source: string, verdict: 'refused' | 'allowed'][] = [
+  ['the core, the state', 'src/utils/case.ts', '../state/app_state', 'refused'],
+  ['the core, the shared components', 'src/features/keys/case.ts', '../../components/notice_host', 'refused'],
+  ['the core, the hooks', 'src/services/case.ts', '../hooks/use_notice', 'refused'],
+  ['the core, the theme', 'src/platform/memory/case.ts', '../../theme/app_theme', 'refused'],
+  ['the core, a screen beside it', 'src/features/profiles/case.ts', '../home/home_screen', 'refused'],
+  ['the core, the shell', 'src/vantor/src/core/case.ts', '../../../shell/app_links', 'refused'],
+  ['the core, the app root', 'src/config/case.ts', '../app', 'refused'],
+  ['the core, a platform library', 'src/platform/case.ts', 'react-native', 'refused'],
+  ['the core, a device service', 'src/platform/memory/case.ts', '../native/expo_files', 'refused'],
+  ['the platform interfaces, the emulated core', 'src/platform/case.ts', './emulated_core/emulated_core', 'refused'],
+  ['a device service, the state', 'src/platform/native/case.ts', '../../state/app_state', 'refused'],
+  ['the state, a screen', 'src/state/case.ts', '../features/home/home_screen_state', 'refused'],
+  ['the state, the shell', 'src/state/case.ts', '../shell/app_shell_state', 'refused'],
+  ['the state, the shared components', 'src/state/case.ts', '../components/notice_center', 'refused'],
+  ['the state, a device service', 'src/state/case.ts', '../platform/native/expo_files', 'refused'],
+  ['the theme, the shared components', 'src/theme/case.ts', '../components/notice_host', 'refused'],
+  ['a component, a screen', 'src/components/case.tsx', '../features/settings/settings_screen', 'refused'],
+  ['a component, the shell', 'src/components/case.tsx', '../shell/app_routes', 'refused'],
+  ['a hook, the shell', 'src/hooks/case.ts', '../shell/app_routes', 'refused'],
+  ['a hook, start-up', 'src/hooks/case.ts', '../main', 'refused'],
+  ['a screen, the shell', 'src/features/settings/case.tsx', '../../shell/app_navigation', 'refused'],
+  ['a screen, the tunnel service', 'src/features/settings/case.ts', '../../services/vpn_service', 'refused'],
+  ['a screen, the core bridge', 'src/features/webview/case.ts', '../../vantor/vantor', 'refused'],
+  ['a screen, a device service', 'src/features/home/widgets/case.ts', '../../../platform/native/expo_clipboard', 'refused'],
+  ['the home screen, the tunnel beyond the service', 'src/features/home/home_screen_state.ts', '../../services/config_generator', 'refused'],
+  ['the home screen\'s view, the tunnel service', 'src/features/home/home_screen.tsx', '../../services/vpn_service', 'refused'],
+  ['a screen\'s test, the shell', 'src/features/home/case.test.tsx', '../../shell/app_links', 'refused'],
+  ['a screen, the state', 'src/features/webview/case.ts', '../../state/app_state', 'allowed'],
+  ['a component, the state', 'src/components/case.tsx', '../state/app_state_scope', 'allowed'],
+  ['the state, the tunnel', 'src/state/case.ts', '../services/vpn_service', 'allowed'],
+  ['the shell, a screen', 'src/shell/case.tsx', '../features/home/home_screen', 'allowed'],
+  ['the home screen\'s state, the tunnel service', 'src/features/home/home_screen_state.ts', '../../services/vpn_service', 'allowed'],
+  ['the home screen\'s labels, the engine\'s status', 'src/features/home/home_labels.ts', '../../services/vpn_engine', 'allowed'],
+  ['a screen\'s test, the emulated core', 'src/features/home/case.test.tsx', '../../platform/emulated_core/emulated_core', 'allowed'],
+  ['a core test, the emulated core', 'src/services/case.test.ts', '../platform/emulated_core/emulated_core', 'allowed'],
+  ['the platform\'s installer, the device services', 'src/platform/install_platform.ts', './native/expo_files', 'allowed'],
+];
+
+void test('an import across a floor fails lint, and the imports the floors allow pass', async (t) => {
+  for (const [what, file, source, verdict] of cases) {
+    await t.test(`${what}: ${file} importing ${source} is ${verdict}`, async () => {
+      const expected = verdict === 'refused' ? 1 : 0;
+      assert.equal((await importProblems(file, forms.value(source))).length, expected);
+      assert.equal((await importProblems(file, forms.type(source))).length, expected);
+    });
+  }
+});

@@ -1,0 +1,114 @@
+// The servers a test build talks to, on 127.0.0.1: a key provider and three IP echo services.
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+
+import { type RequestHandler, startTestHttpServer } from '../../src/test_helpers/http_server';
+
+/** Every answer of the local servers may be read by the app's page, the provider's expiry header too. */
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'subscription-userinfo',
+};
+
+/** The addresses the echo services answer: before the tunnel and through it. */
+export const echoAddresses = { direct: '198.51.100.7', tunnelled: '203.0.113.77' };
+
+/** What the provider answers for a key id: share links with an optional expiry, a bare status, or nothing at all. */
+export type ProviderAnswer = { links: string[]; expiresAt?: Date } | { status: number } | { hang: true };
+
+export interface Provider {
+  origin: string;
+  /** The provider key link of `id`. */
+  keyLink(id: string): string;
+  answer(id: string, answer: ProviderAnswer): void;
+  requestCount(id: string): number;
+  close(): Promise<void>;
+}
+
+export interface EchoServices {
+  urls: string[];
+  /** What every service answers from now on. */
+  answerWith(value: string): void;
+  requestCount(): number;
+  /** Resolves at the next request any service answers. */
+  nextRequest(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The value of "subscription-userinfo" for an expiry, in whole seconds since 1970. */
+function userInfo(expiresAt: Date): string {
+  return `upload=0; download=0; total=0; expire=${Math.floor(expiresAt.getTime() / 1000)}`;
+}
+
+/**
+ * The key provider: `GET /to/<id>` answers what `answer(id, …)` set: share links (one a line) with
+ * an optional expiry, a bare status, or no answer at all (`hang`). Unknown ids get 404.
+ */
+export async function startProvider(): Promise<Provider> {
+  const answers = new Map<string, ProviderAnswer>();
+  const requests = new Map<string | undefined, number>();
+  const hanging = new Set<ServerResponse>();
+  const server = await startTestHttpServer((request, response) => {
+    const id = /^\/to\/([^/?]+)/.exec(request.url ?? '')?.[1];
+    requests.set(id, (requests.get(id) ?? 0) + 1);
+    const answer = id === undefined ? undefined : answers.get(id);
+    if (answer === undefined) {
+      response.writeHead(404, corsHeaders).end();
+    } else if ('hang' in answer) {
+      hanging.add(response);
+    } else if ('status' in answer) {
+      response.writeHead(answer.status, { ...corsHeaders, 'content-type': 'text/plain' }).end('Server error');
+    } else {
+      const headers: OutgoingHttpHeaders = { ...corsHeaders, 'content-type': 'text/plain; charset=utf-8' };
+      if (answer.expiresAt !== undefined) {
+        headers['subscription-userinfo'] = userInfo(answer.expiresAt);
+      }
+      response.writeHead(200, headers).end(answer.links.join('\n'));
+    }
+  });
+  const { origin } = server;
+  return {
+    origin,
+    keyLink: (id) => `${origin}/to/${id}`,
+    answer(id, answer) {
+      answers.set(id, answer);
+    },
+    requestCount: (id) => requests.get(id) ?? 0,
+    async close() {
+      for (const response of hanging) {
+        response.destroy();
+      }
+      await server.close();
+    },
+  };
+}
+
+/** Three IP echo services as the app asks them: two at their root, the third at "/ip". */
+export async function startEchoServices(): Promise<EchoServices> {
+  let address = echoAddresses.direct;
+  let requests = 0;
+  const waiting: (() => void)[] = [];
+  const handler: RequestHandler = (_request, response) => {
+    requests += 1;
+    response.writeHead(200, { ...corsHeaders, 'content-type': 'text/plain; charset=utf-8' }).end(`${address}\n`);
+    for (const wake of waiting.splice(0)) {
+      wake();
+    }
+  };
+  const services = await Promise.all(
+    ['/', '/', '/ip'].map(async (path) => ({ path, server: await startTestHttpServer(handler) })),
+  );
+  return {
+    urls: services.map(({ path, server }) => `${server.origin}${path}`),
+    answerWith(value) {
+      address = value;
+    },
+    requestCount: () => requests,
+    nextRequest: () =>
+      new Promise((wake) => {
+        waiting.push(wake);
+      }),
+    async close() {
+      await Promise.all(services.map(({ server }) => server.close()));
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme/app_theme';
+import { contentMaxWidth } from '../theme/layout';
+
+/** The dialog keeps at least this far from the sides of a narrow screen. */
+const sideMargin = 26;
+
+export interface AppDialogAction {
+  label: string;
+  onPress: () => void;
+  /** An answer that destroys something, drawn in the error colour. */
+  destructive?: boolean;
+}
+
+export interface AppDialogProps {
+  visible: boolean;
+  title: string;
+  /** The question; a text is drawn as the dialog's body text. */
+  body: ReactNode;
+  /** The buttons, from the left; the last is the main answer. */
+  actions: readonly AppDialogAction[];
+  /** The back action and a tap outside the dialog: the owner's answer for "no". */
+  onDismiss: () => void;
+  /** What a screen reader says for the area outside the dialog. */
+  backdropLabel?: string;
+}
+
+/**
+ * A question over the nearest portal host: an open sheet's own, or the app root's. It fades in and out
+ * over a backdrop that dismisses it.
+ */
+export function AppDialog({
+  visible,
+  title,
+  body,
+  actions,
+  onDismiss,
+  backdropLabel = 'Закрыть окно',
+}: AppDialogProps): ReactElement {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={backdropLabel}
+        testID="app-dialog"
+        style={[styles.wrapper, { paddingHorizontal: Math.max(insets.left, insets.right, sideMargin) }]}
+        contentContainerStyle={[
+          styles.card,
+          { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
+        ]}
+      >
+        <Text variant="headlineSmall" accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
+          {title}
+        </Text>
+        <View style={styles.body}>{typeof body === 'string' ? <Text variant="bodyMedium">{body}</Text> : body}</View>
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Button
+              key={action.label}
+              compact
+              accessibilityLabel={action.label}
+              textColor={action.destructive === true ? theme.colors.error : undefined}
+              onPress={action.onPress}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignItems: 'center' },
+  card: { width: '100%', maxWidth: contentMaxWidth, justifyContent: 'flex-start' },
+  title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  body: { paddingBottom: 24, paddingHorizontal: 24 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+  },
+});
