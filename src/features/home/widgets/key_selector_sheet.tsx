@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { lazy, memo, Suspense, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -23,9 +23,8 @@ import { appLifecycle } from './app_lifecycle';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
 import { KeySelectorSheetState } from './key_selector_state';
 import { flagEmoji } from './location_labels';
+import { QrScannerScreen } from './qr_scanner_screen';
 
-// The camera and the code reader load when the scanner first opens; in the browser build as a bundle of their own.
-const QrScannerScreen = lazy(async () => ({ default: (await import('./qr_scanner_screen')).QrScannerScreen }));
 
 /** The icon on the swiped-away row's background, white on the error colour. */
 const deleteIconColor = '#FFFFFF';
@@ -152,11 +151,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         ]}
         onDismiss={() => state?._answerDelete(false)}
       />
-      {snapshot.scannerOpen && (
-        <Suspense fallback={null}>
-          <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />
-        </Suspense>
-      )}
+      {snapshot.scannerOpen && <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />}
     </AppSheet>
   );
 }
