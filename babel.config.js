@@ -3,6 +3,9 @@ module.exports = function babelConfig(api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+    env: {
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
+      production: { plugins: ['react-native-paper/babel'] },
+    },
   };
 };
