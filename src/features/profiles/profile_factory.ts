@@ -129,7 +129,7 @@ export class ProfileFactory {
     const host = rawHost.toLowerCase();
     const userId = userInfo === '' ? undefined : userInfo;
     return new Profile({
-      id: `${protocol}-${identifierPart(host)}-${port}-${identifierPart(userInfo)}`,
+      id: [protocol, identifierPart(host), port, identifierPart(userInfo)].join('-'),
       name,
       protocol,
       host,
