@@ -33,6 +33,7 @@ import {
   waitForPageBackground,
   webSheetAddress,
 } from './support/app_pages';
+import { runJourney } from './support/journey';
 import { type AppPage, type PageOptions, startTestApp, type TestApp, timezoneId, webAppHost } from './support/test_build';
 import { echoAddresses } from './support/test_servers';
 
@@ -55,24 +56,13 @@ after(async () => {
   await (app as TestApp | undefined)?.close();
 });
 
-/**
- * Runs `body` on a fresh page of the app and fails on any page or console error and on any
- * request that leaves 127.0.0.1; `expectedConsoleErrors` are the browser's own reports the journey provokes.
- */
-async function journey(
+/** A journey on a fresh page of this file's test build. */
+function journey(
   options: PageOptions,
   body: (opened: AppPage) => Promise<void>,
-  { expectedConsoleErrors = [] }: { expectedConsoleErrors?: string[] } = {},
+  checks?: { expectedConsoleErrors?: string[] },
 ): Promise<void> {
-  const opened = await app.openPage(options);
-  try {
-    opened.page.setDefaultTimeout(20_000);
-    await body(opened);
-    assert.deepEqual(opened.errors, expectedConsoleErrors.map((text) => `console error: ${text}`));
-    assert.deepEqual(opened.outsideRequests, []);
-  } finally {
-    await opened.close();
-  }
+  return runJourney(app, options, body, checks);
 }
 
 /** The selector's label for a key that expires at `expiresAt`, some whole days ahead. */
@@ -210,7 +200,7 @@ void describe('connecting', () => {
       await button(page, 'CONNECT').click();
       await waitForNotice(
         page,
-        'Ошибка подключения: PlatformException(START_FAILED, The VPN service could not start, null, null)',
+        'Ошибка подключения: The VPN service could not start',
       );
       await button(page, 'CONNECT').waitFor();
       await page.getByText('DISCONNECTED', { exact: true }).waitFor();

@@ -5,8 +5,8 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { settings } from '../src/config/settings';
-import { type BridgeCall, readBridgeCall } from '../src/features/webview/bridge_handlers';
-import { shouldKeepInWebView } from '../src/features/webview/navigation_policy';
+import { type BridgeCall, type BridgeMessage, readBridgeMessage } from '../src/features/webview/bridge_handlers';
+import { addressKind, readWebAddress, shouldKeepInWebView } from '../src/features/webview/navigation_policy';
 import { beforeContentScript, themeScript } from '../src/features/webview/page_scripts';
 import { startTestHttpServer,type TestHttpServer } from '../src/test_helpers/http_server';
 import { addNameHelper, launchChromium, watchErrors } from './support/browser';
@@ -121,10 +121,17 @@ async function plainPage(): Promise<Page> {
   return page;
 }
 
-/** The handler calls the page has posted, as the app reads them with this load's secret. */
-async function handlerCalls(page: Page): Promise<(BridgeCall | undefined)[]> {
+/** Everything the page has posted, as the app reads it. */
+async function postedMessages(page: Page): Promise<(BridgeMessage | undefined)[]> {
   const posted = await page.evaluate(() => (window as unknown as PageWindow).posted);
-  return posted.map((data) => readBridgeCall(data, secret));
+  return posted.map((data) => readBridgeMessage(data));
+}
+
+/** The handler calls the page has posted after the bridge's announcement; undefined for a post without this load's secret. */
+async function handlerCalls(page: Page): Promise<(BridgeCall | undefined)[]> {
+  return (await postedMessages(page))
+    .filter((message) => message?.kind !== 'installed')
+    .map((message) => (message?.kind === 'call' && message.secret === secret ? message.call : undefined));
 }
 
 async function externalOpens(page: Page): Promise<unknown[]> {
@@ -142,6 +149,39 @@ void describe('the page-side bridge', () => {
     );
     assert.equal(result, undefined);
     assert.deepEqual(await handlerCalls(page), [{ handler: 'importKey', args: ['vless://x', 2] }]);
+  });
+
+  void test('announces itself once installed, with the secret its document got', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    assert.deepEqual(await postedMessages(page), [{ kind: 'installed', secret }]);
+  });
+
+  void test('keeps posting through the port it took at install, and shows the secret to nothing the page replaces later', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    // Written as the page would write it: every function the bridge might reach for, replaced by one that records.
+    const seen = await page.evaluate<string[]>(`(async () => {
+      const seen = [];
+      const record = (values) => values.forEach((value) => {
+        try { seen.push(typeof value === 'string' ? value : String(originalStringify(value))); } catch (error) { seen.push(String(value)); }
+      });
+      const originalStringify = JSON.stringify;
+      const originalCall = Function.prototype.call;
+      window.ReactNativeWebView = { postMessage: (text) => record([text]) };
+      JSON.stringify = function (value) { record([value]); return originalStringify(value); };
+      Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, value() { record([this]); return this; } });
+      Object.defineProperty(String.prototype, 'toJSON', { configurable: true, value() { record([String(this)]); return String(this); } });
+      Function.prototype.call = function (...args) { record(args); return Reflect.apply(this, args[0], args.slice(1)); };
+      await window[${JSON.stringify(bridge)}].callHandler('importKey', 'vless://x');
+      Function.prototype.call = originalCall;
+      JSON.stringify = originalStringify;
+      delete Object.prototype.toJSON;
+      delete String.prototype.toJSON;
+      return seen;
+    })()`);
+    assert.deepEqual(await handlerCalls(page), [{ handler: 'importKey', args: ['vless://x'] }]);
+    assert.equal(seen.some((text) => text.includes(secret)), false, seen.join('\n'));
   });
 
   void test('keeps the secret out of the page: not in the document, the globals or the functions it hands out', async () => {
@@ -178,6 +218,7 @@ void describe('the page-side bridge', () => {
       window.open('https://external.example/once');
     });
     assert.deepEqual(await externalOpens(page), ['https://external.example/once']);
+    assert.equal((await postedMessages(page)).filter((message) => message?.kind === 'installed').length, 1);
     const insetStyles = await page.evaluate(
       () => [...document.querySelectorAll('style')].filter((style) => style.textContent.includes('--sat')).length,
     );
@@ -201,23 +242,29 @@ void describe('the page-side bridge', () => {
             frame.addEventListener('load', resolve, { once: true });
           });
         }
-        const message = new Promise<{ fromFrame: boolean; data: string }>((resolve) => {
-          window.addEventListener(
-            'message',
-            (event: MessageEvent<string>) => {
-              resolve({ fromFrame: event.source === frame.contentWindow, data: event.data });
-            },
-            { once: true },
-          );
+        const messages: { fromFrame: boolean; data: string }[] = [];
+        const call = new Promise<void>((resolve) => {
+          window.addEventListener('message', (event: MessageEvent<string>) => {
+            messages.push({ fromFrame: event.source === frame.contentWindow, data: event.data });
+            if (event.data.includes('"handler"')) {
+              resolve();
+            }
+          });
         });
         frameWindow.eval(script);
         await (frameWindow[name] as Bridge).callHandler('openExternal', 'https://external.example/');
-        return message;
+        await call;
+        return messages;
       },
       { script, name: bridge },
     );
-    assert.equal(received.fromFrame, true);
-    assert.deepEqual(readBridgeCall(received.data, secret), { handler: 'openExternal', args: ['https://external.example/'] });
+    assert.deepEqual(
+      received.map(({ fromFrame, data }) => ({ fromFrame, message: readBridgeMessage(data) })),
+      [
+        { fromFrame: true, message: { kind: 'installed', secret } },
+        { fromFrame: true, message: { kind: 'call', secret, call: { handler: 'openExternal', args: ['https://external.example/'] } } },
+      ],
+    );
   });
 });
 
@@ -429,6 +476,86 @@ void describe('the routing of external addresses', () => {
     }
     const routed = (await externalOpens(page)).map((address) => new URL(String(address)).hostname);
     assert.deepEqual(routed, hosts.filter((host) => !shouldKeepInWebView(host)));
+  });
+});
+
+void describe('the external-address test', () => {
+  void test('reads addresses as the navigation policy does', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    const addresses = [
+      'https://WWW.VAROVUDEV.EXAMPLE./x',
+      'https://www.varovudev.example../x',
+      'https://www.varovudev.example:8443/x',
+      'https://user@www.varovudev.example/x',
+      'https://www.varovudev.example@evil.example/x',
+      'https://www.varovudev.example.evil.example/x',
+      'https://evil.example\\@www.varovudev.example/x',
+      'https://xn--ww-6kc.varovudev.example/x',
+      'https://wwш.varovudev.example/x',
+      'https:evil.example',
+      'mailto:help@varovudev.example',
+      'tel:+79990000000',
+      'sms:+79990000000',
+      'geo:55.75,37.61',
+      'market://details?id=ro.zozududu.rez',
+      'viradozi://import?url=vless%3A%2F%2Fx',
+      'happ://add/https://key.varovudev.example/to/abc',
+      'javascript:void(0)',
+      'about:blank',
+      'data:text/plain,x',
+      'unknown-app://open',
+    ];
+    const hrefs: string[] = [];
+    for (const address of addresses) {
+      hrefs.push(
+        await page.evaluate((value) => {
+          const probe = document.getElementById('probe') as HTMLAnchorElement;
+          probe.href = value;
+          probe.click();
+          return probe.href;
+        }, address),
+      );
+    }
+    const expected = hrefs.filter((href) => {
+      const read = readWebAddress(href);
+      const kind = read === undefined ? 'other' : addressKind(read);
+      return kind === 'web' ? !shouldKeepInWebView(read?.hostname ?? '') : kind === 'system' || kind === 'link';
+    });
+    assert.deepEqual(await externalOpens(page), expected);
+    assert.deepEqual(expected, [
+      'https://www.varovudev.example../x',
+      'https://www.varovudev.example@evil.example/x',
+      'https://www.varovudev.example.evil.example/x',
+      'https://evil.example/@www.varovudev.example/x',
+      'https://xn--ww-6kc.varovudev.example/x',
+      'https://xn--ww-bnc.varovudev.example/x',
+      'https://evil.example/',
+      'mailto:help@varovudev.example',
+      'tel:+79990000000',
+      'sms:+79990000000',
+      'geo:55.75,37.61',
+      'market://details?id=ro.zozududu.rez',
+      'viradozi://import?url=vless%3A%2F%2Fx',
+      'happ://add/https://key.varovudev.example/to/abc',
+    ]);
+  });
+
+  void test('hands a click on a mail link and a phone number opened as a window to "openExternal"', async () => {
+    const { page } = await scriptedPage();
+    await page.goto(`${origin}/page`);
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'mailto:help@varovudev.example';
+      link.textContent = 'Mail';
+      link.id = 'mail';
+      document.body.appendChild(link);
+    });
+    await page.locator('#mail').click();
+    const returned = await page.evaluate(() => window.open('tel:+79990000000'));
+    assert.equal(returned, null);
+    assert.deepEqual(await externalOpens(page), ['mailto:help@varovudev.example', 'tel:+79990000000']);
+    assert.equal(page.url(), `${origin}/page`);
   });
 });
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { screenshotFiles, takeScreenshots } from './support/screenshots';
+import { screenshotFiles, screenshotViewport, takeScreenshots } from './support/screenshots';
 import { phone } from './support/test_build';
 
 const directory = mkdtempSync(join(tmpdir(), 'orvel-screenshots-'));
@@ -22,14 +22,12 @@ function pngSize(path: string): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-void test('npm run screenshots writes every screen in both colour schemes at the phone size', async () => {
+void test('npm run screenshots writes every screen in both colour schemes at its window size', async () => {
   await takeScreenshots(directory);
   assert.deepEqual(readdirSync(directory).sort(), [...screenshotFiles].sort());
-  const expected = {
-    width: phone.viewport.width * phone.deviceScaleFactor,
-    height: phone.viewport.height * phone.deviceScaleFactor,
-  };
   for (const file of screenshotFiles) {
+    const { width, height } = screenshotViewport(file);
+    const expected = { width: width * phone.deviceScaleFactor, height: height * phone.deviceScaleFactor };
     assert.deepEqual(pngSize(join(directory, file)), expected, file);
   }
 });

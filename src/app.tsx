@@ -1,3 +1,6 @@
+// Loaded before the navigation: the overlays read each history entry before it rewrites it.
+import './components/app_overlay_history';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
@@ -7,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from './components/decorative_icon';
 import { NoticeHost, noticeLayers } from './components/notice_host';
 import { HomeScreen } from './features/home/home_screen';
 import { LogsScreen } from './features/settings/logs_screen';
@@ -67,7 +71,7 @@ export function App(): ReactElement {
     <AppStateScope state={appState}>
       <View style={[styles.root, { backgroundColor: theme.pageBackground }]} testID="app-root">
         <SafeAreaProvider initialMetrics={startMetrics}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <NavigationContainer
               ref={navigatorKey}
               theme={navTheme}

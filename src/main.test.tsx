@@ -27,6 +27,9 @@ jest.mock('./platform/install_platform', () => ({
   },
 }));
 
+let mockInFrame = false;
+jest.mock('./platform/top_window', () => ({ runsInFrame: () => mockInFrame }));
+
 jest.mock('react-native-mmkv', () =>
   jest.requireActual<typeof import('./test_helpers/fake_mmkv')>('./test_helpers/fake_mmkv').fakeMmkvModule,
 );
@@ -38,6 +41,7 @@ beforeEach(async () => {
   settings.ipEchoServices = [await refusingOrigin()];
   mockInstall.services = createMemoryPlatform;
   mockInstall.count = 0;
+  mockInFrame = false;
   vpnLogBuffer.length = 0;
 });
 
@@ -107,6 +111,15 @@ describe('start-up', () => {
     });
     expect(await screen.findByText('Orvel VPN')).toBeTruthy();
     expect(mockInstall.count).toBe(2);
+  });
+
+  it('inside another page\'s frame shows one line and installs nothing, so no storage is read or written', async () => {
+    mockInFrame = true;
+    render(<AppRoot />);
+    await act(() => main());
+    expect(screen.getByText('Откройте приложение в отдельной вкладке')).toBeTruthy();
+    expect(screen.queryByText('Orvel VPN')).toBeNull();
+    expect(mockInstall.count).toBe(0);
   });
 
   it('names the deployment settings when reading them fails, and reads them again on "Повторить"', async () => {

@@ -5,7 +5,9 @@ import { App } from './app';
 import { applyDeploymentSettings } from './config/settings';
 import { installAppPlatform } from './platform/install_platform';
 import { platform } from './platform/platform';
+import { runsInFrame } from './platform/top_window';
 import { runApp } from './shell/app_root';
+import { FramedRefusal } from './shell/framed_refusal';
 import type { StartupStep } from './shell/startup_failure';
 import { StartupFailure } from './shell/startup_failure';
 import { logVpnError } from './utils/logger';
@@ -14,6 +16,11 @@ let opening: Promise<void> | undefined;
 
 /** Start-up: platform services, then the store, then the app; nothing of ours runs earlier. */
 export async function main(): Promise<void> {
+  // Inside another page's frame the app stops before any service touches the shared storage.
+  if (runsInFrame()) {
+    runApp(createElement(FramedRefusal));
+    return;
+  }
   let step: StartupStep = 'platform';
   try {
     installAppPlatform();

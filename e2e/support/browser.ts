@@ -1,7 +1,7 @@
 // Serves the exported web app on 127.0.0.1 and drives it in the system's headless Chromium, off the network.
 import { resolve } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type APIResponse, type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 
 import { settings } from '../../src/config/settings';
 import { findChromium } from './chromium';
@@ -35,6 +35,29 @@ export async function launchChromium({ args = [] }: { args?: string[] } = {}): P
  */
 export async function addNameHelper(target: BrowserContext | Page): Promise<void> {
   await target.addInitScript({ content: 'globalThis.__name = function (target) { return target; };' });
+}
+
+/** Reports every content security policy violation in every frame as a console error, which `watchErrors` collects. */
+export async function reportPolicyViolations(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', function (event) {
+  console.error('Content security policy violation: ' + event.violatedDirective + ' ' + event.blockedURI);
+});`,
+  });
+}
+
+/**
+ * Answers a routed request from `origin`, the address's path and query kept: what the server there
+ * answers, or a refused connection when nothing answers. A request the page gave up on is let go.
+ */
+export async function relay(route: Route, origin: string, headers?: (answer: APIResponse) => Record<string, string>): Promise<void> {
+  const { pathname, search } = new URL(route.request().url());
+  try {
+    const answer = await route.fetch({ url: `${origin}${pathname}${search}`, maxRedirects: 0, timeout: 0 });
+    await route.fulfill({ response: answer, headers: headers?.(answer) });
+  } catch {
+    await route.abort('connectionrefused').catch(() => undefined);
+  }
 }
 
 /** Collects page errors and console errors; a browser test fails on any of them. */
@@ -84,6 +107,7 @@ export async function openWebApp({
       locale: 'ru-RU',
     });
     await addNameHelper(context);
+    await reportPolicyViolations(context);
     const echoOrigins = new Set(settings.ipEchoServices.map((address) => new URL(address).origin));
     await context.route(
       (address) => echoOrigins.has(address.origin),

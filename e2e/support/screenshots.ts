@@ -22,8 +22,8 @@ import {
   waitForNotice,
   waitForPageBackground,
 } from './app_pages';
-import { startTestApp } from './test_build';
-import { echoAddresses } from './test_servers';
+import { phone, startTestApp } from './test_build';
+import { echoAddresses, type WebApplication } from './test_servers';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const dayMs = 24 * 3_600_000;
@@ -32,7 +32,29 @@ const schemes = ['light', 'dark'] as const;
 type Scheme = (typeof schemes)[number];
 
 /** The screens shown, in the order they are taken; each is written as "<name>-light.png" and "<name>-dark.png". */
-export const screens: readonly string[] = ['home', 'home-connected', 'selector', 'scanner', 'web-sheet', 'settings', 'logs'];
+export const screens: readonly string[] = [
+  'home',
+  'home-small',
+  'home-desktop',
+  'home-connected',
+  'selector',
+  'scanner',
+  'web-sheet',
+  'web-sheet-error',
+  'settings',
+  'logs',
+];
+
+/** The home screen is taken at the phone's size and at these two as well: a small phone and a desktop window. */
+const otherSizes = [
+  { screen: 'home-small', viewport: { width: 360, height: 640 } },
+  { screen: 'home-desktop', viewport: { width: 1280, height: 800 } },
+] as const;
+
+/** The size of the window a screenshot file was taken in, at one pixel per point. */
+export function screenshotViewport(file: string): { width: number; height: number } {
+  return otherSizes.find(({ screen }) => file.startsWith(`${screen}-`))?.viewport ?? phone.viewport;
+}
 
 /** The files `takeScreenshots` writes. */
 export const screenshotFiles = screens.flatMap((screen) => schemes.map((scheme) => `${screen}-${scheme}.png`));
@@ -77,10 +99,34 @@ async function shootWebSheet(page: Page, directory: string): Promise<void> {
   await switchScheme(page, 'light');
 }
 
+/** The browser's own report of the web application's refused port, which the error view answers. */
+const refusedPage = 'console error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
+
+/** The web sheet over a web application whose port refuses: its error view, in each scheme. */
+async function shootWebSheetError(page: Page, directory: string, webApp: WebApplication): Promise<void> {
+  await webApp.refuse();
+  try {
+    for (const scheme of schemes) {
+      await switchScheme(page, scheme);
+      await button(page, 'Аккаунт').click();
+      await page.mouse.move(0, 0);
+      await page.getByText('Не удалось открыть страницу', { exact: true }).waitFor();
+      await page.getByLabel('Потяните вниз, чтобы закрыть').click({ trial: true });
+      await page.screenshot({ path: join(directory, `web-sheet-error-${scheme}.png`), animations: 'disabled' });
+      await button(page, 'Закрыть').click();
+      await waitForHome(page);
+    }
+  } finally {
+    await webApp.answer();
+  }
+  await switchScheme(page, 'light');
+}
+
 /**
  * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
  * four servers (one key expiring in two days, so its label is red), the home screen before and
- * while connected, the selector, the scanner on the fake camera, the web sheet, the settings and the logs.
+ * while connected (before also on a small phone and a desktop window), the selector, the scanner on
+ * the fake camera, the web sheet and its error view, the settings and the logs.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
@@ -107,6 +153,11 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await button(page, 'Amsterdam').waitFor();
       await page.getByText(echoAddresses.direct, { exact: true }).waitFor();
       await shootBoth(page, directory, 'home');
+      for (const { screen, viewport } of otherSizes) {
+        await page.setViewportSize(viewport);
+        await shootBoth(page, directory, screen);
+      }
+      await page.setViewportSize(phone.viewport);
 
       app.camera.showUnreadable(amsterdam.link);
       await openSelector(page);
@@ -120,6 +171,7 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await closeSelector(page);
 
       await shootWebSheet(page, directory);
+      await shootWebSheetError(page, directory, app.webApp);
 
       app.echo.answerWith(echoAddresses.tunnelled);
       await button(page, 'CONNECT').click();
@@ -134,7 +186,10 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await backHome(page);
       await openLogs(page);
       await shootBoth(page, directory, 'logs');
-      const problems = [...errors, ...outsideRequests.map((url) => `request outside 127.0.0.1: ${url}`)];
+      const problems = [
+        ...errors.filter((error) => error !== refusedPage),
+        ...outsideRequests.map((url) => `request outside 127.0.0.1: ${url}`),
+      ];
       if (problems.length > 0) {
         throw new Error(`The screenshots are not trustworthy:\n${problems.join('\n')}`);
       }

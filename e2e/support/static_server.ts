@@ -1,8 +1,10 @@
 // Serves an exported web app on 127.0.0.1: `npm start`, the browser tests and the benchmarks all use it.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { pagePolicy } from './page_policy';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,9 +28,16 @@ function isFile(path: string): boolean {
   return existsSync(path) && statSync(path).isFile();
 }
 
-/** The headers a served file is answered with: the one place where the answers' headers are set. */
-function headersFor(file: string): OutgoingHttpHeaders {
-  return { 'content-type': types[extname(file)] ?? 'application/octet-stream' };
+/**
+ * The headers a served file is answered with: the one place where the answers' headers are set. Every
+ * answer carries the ban on frames that a meta tag cannot set, with the policy the exported page carries.
+ */
+function headersFor(file: string, policy: string | undefined): OutgoingHttpHeaders {
+  return {
+    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'content-security-policy': policy === undefined ? "frame-ancestors 'none'" : `${policy}; frame-ancestors 'none'`,
+    'x-frame-options': 'DENY',
+  };
 }
 
 function listen(server: Server, port: number): Promise<void> {
@@ -46,9 +55,11 @@ function listen(server: Server, port: number): Promise<void> {
  */
 export async function startStaticServer(directory: string, port = 0): Promise<StaticServer> {
   const root = resolve(directory);
-  if (!isFile(join(root, 'index.html'))) {
+  const index = join(root, 'index.html');
+  if (!isFile(index)) {
     throw new Error(`No web build in ${root}: run "npm run build:web" first.`);
   }
+  const policy = pagePolicy(readFileSync(index, 'utf8'));
   const server = createServer((request, response) => {
     let urlPath: string;
     try {
@@ -64,12 +75,12 @@ export async function startStaticServer(directory: string, port = 0): Promise<St
     }
     if (!isFile(file)) {
       if (extname(urlPath) !== '') {
-        response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+        response.writeHead(404, { ...headersFor(file, policy), 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
       }
       file = join(root, 'index.html');
     }
-    response.writeHead(200, headersFor(file));
+    response.writeHead(200, headersFor(file, policy));
     createReadStream(file).pipe(response);
   });
   await listen(server, port);

@@ -7,10 +7,17 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { ProviderHosts } from '../../app.config';
-import { addNameHelper, openWebApp, watchErrors } from './browser';
+import { addNameHelper, openWebApp, relay, reportPolicyViolations, watchErrors } from './browser';
+import { type BuildSettings, writePagePolicy } from './page_policy';
 import { unreadableQrFrame, writeFrameClip, writeQrClip } from './qr_clip';
-import { type EchoServices, type Provider, startEchoServices, startProvider } from './test_servers';
+import {
+  type EchoServices,
+  type Provider,
+  startEchoServices,
+  startProvider,
+  startWebApplication,
+  type WebApplication,
+} from './test_servers';
 
 const repository = resolve(__dirname, '..', '..');
 const exportLimitMs = 10 * 60_000;
@@ -24,8 +31,6 @@ export const webAppHost = 'app.varovudev.example';
 
 const everyPermission = ['clipboard-read', 'clipboard-write', 'camera'];
 
-/** The endpoints a test build is pointed at, as the Expo config reads them from ORVEL_SETTINGS. */
-export type BuildSettings = Partial<ProviderHosts> & { ipEchoServices?: string[] };
 
 export interface TestBuild {
   /** The exported app. */
@@ -93,6 +98,7 @@ export async function exportTestBuild(
   mkdirSync(temporary, { recursive: true });
   try {
     await runExport(projectRoot, directory, env);
+    writePagePolicy(directory, settings);
   } catch (error) {
     rmSync(scratch, { recursive: true, force: true });
     throw error;
@@ -103,23 +109,6 @@ export async function exportTestBuild(
       rmSync(scratch, { recursive: true, force: true });
     },
   };
-}
-
-/** The small page the web application's address answers in the pages, in the colours `?theme=` asks for. */
-function webAppPage(url: string): string {
-  const dark = new URL(url).searchParams.get('theme') === 'dark';
-  const [background, text, card] = dark ? ['#0D0D0F', '#F3F4F6', '#1F2937'] : ['#F9FAFB', '#111827', '#FFFFFF'];
-  return `<!doctype html>
-<html lang="ru">
-  <head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Личный кабинет</title></head>
-  <body style="margin:0;padding:24px;font-family:sans-serif;background:${background};color:${text}">
-    <h1 style="font-size:22px">Личный кабинет</h1>
-    <div style="background:${card};border-radius:16px;padding:16px">
-      <p style="margin:0 0 8px">Войдите, чтобы получить ключи доступа.</p>
-      <p style="margin:0;opacity:.7">${new URL(url).pathname === '/login' ? 'Вход выполнен' : 'Тариф не выбран'}</p>
-    </div>
-  </body>
-</html>`;
 }
 
 export interface AppPage {
@@ -135,11 +124,15 @@ export interface PageOptions {
   path?: string;
   colorScheme?: 'light' | 'dark';
   permissions?: string[];
+  /** The page's clock is Playwright's, running in real time until the journey moves it on. */
+  clock?: boolean;
 }
 
 export interface TestApp {
   provider: Provider;
   echo: EchoServices;
+  /** The web application the build's web sheet shows, at its host. */
+  webApp: WebApplication;
   /** Writes the clip the camera plays from its next start on. */
   camera: { show(text: string): void; showUnreadable(text: string): void };
   /** A page of the app at `path` in a context of its own (fresh storage), with every permission unless given. */
@@ -170,6 +163,8 @@ export async function startTestApp(): Promise<TestApp> {
     closers.push(() => provider.close());
     const echo = await startEchoServices();
     closers.push(() => echo.close());
+    const webApp = await startWebApplication();
+    closers.push(() => webApp.close());
     const build = await exportTestBuild({ keyLinkHost: '127.0.0.1', webAppHost, ipEchoServices: echo.urls });
     closers.push(() => {
       build.remove();
@@ -182,6 +177,7 @@ export async function startTestApp(): Promise<TestApp> {
     return {
       provider,
       echo,
+      webApp,
       camera: {
         show: (text) => {
           writeQrClip(clip, text);
@@ -190,14 +186,15 @@ export async function startTestApp(): Promise<TestApp> {
           writeFrameClip(clip, unreadableQrFrame(text));
         },
       },
-      async openPage({ path = '/', colorScheme = 'light', permissions = everyPermission } = {}) {
+      async openPage({ path = '/', colorScheme = 'light', permissions = everyPermission, clock = false } = {}) {
         const context = await app.browser.newContext({ ...phone, permissions, locale: 'ru-RU', timezoneId, colorScheme });
         await addNameHelper(context);
-        await context.route(
-          (url) => url.hostname === webAppHost,
-          (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: webAppPage(route.request().url()) }),
-        );
+        await reportPolicyViolations(context);
+        await context.route((url) => url.hostname === webAppHost, (route) => relay(route, webApp.origin));
         const page = await context.newPage();
+        if (clock) {
+          await page.clock.install();
+        }
         const errors = watchErrors(page);
         const outsideRequests: string[] = [];
         page.on('request', (request) => {

@@ -1,7 +1,7 @@
 // The servers a test build talks to, on 127.0.0.1: a key provider and three IP echo services.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
-import { type RequestHandler, startTestHttpServer } from '../../src/test_helpers/http_server';
+import { type RequestHandler, startTestHttpServer, type TestHttpServer } from '../../src/test_helpers/http_server';
 
 /** Every answer of the local servers may be read by the app's page, the provider's expiry header too. */
 const corsHeaders = {
@@ -109,6 +109,79 @@ export async function startEchoServices(): Promise<EchoServices> {
       }),
     async close() {
       await Promise.all(services.map(({ server }) => server.close()));
+    },
+  };
+}
+
+/** The small page the web application answers `url` with, in the colours `?theme=` asks for. */
+function webAppPage(url: URL): string {
+  const dark = url.searchParams.get('theme') === 'dark';
+  const [background, text, card] = dark ? ['#0D0D0F', '#F3F4F6', '#1F2937'] : ['#F9FAFB', '#111827', '#FFFFFF'];
+  return `<!doctype html>
+<html lang="ru">
+  <head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Личный кабинет</title></head>
+  <body style="margin:0;padding:24px;font-family:sans-serif;background:${background};color:${text}">
+    <h1 style="font-size:22px">Личный кабинет</h1>
+    <div style="background:${card};border-radius:16px;padding:16px">
+      <p style="margin:0 0 8px">Войдите, чтобы получить ключи доступа.</p>
+      <p style="margin:0;opacity:.7">${url.pathname === '/login' ? 'Вход выполнен' : 'Тариф не выбран'}</p>
+    </div>
+  </body>
+</html>`;
+}
+
+export interface WebApplication {
+  origin: string;
+  /** From now on its port refuses every connection. */
+  refuse(): Promise<void>;
+  /** From now on every request waits without an answer. */
+  hang(): void;
+  /** Answers again, on the same port; requests that waited get their page now. */
+  answer(): Promise<void>;
+  /** How many requests have arrived so far, answered or waiting. */
+  requestCount(): number;
+  close(): Promise<void>;
+}
+
+/** The provider's web application as the web sheet shows it: a small page, on a port that can refuse, hang and answer again. */
+export async function startWebApplication(): Promise<WebApplication> {
+  let hanging = false;
+  let requests = 0;
+  const waiting: { url: URL; response: ServerResponse }[] = [];
+  const respond = (url: URL, response: ServerResponse): void => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(webAppPage(url));
+  };
+  const handler: RequestHandler = (request, response) => {
+    requests += 1;
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (hanging) {
+      waiting.push({ url, response });
+    } else {
+      respond(url, response);
+    }
+  };
+  let server: TestHttpServer | undefined = await startTestHttpServer(handler);
+  const { origin } = server;
+  const port = Number(new URL(origin).port);
+  return {
+    origin,
+    async refuse() {
+      await server?.close();
+      server = undefined;
+    },
+    hang() {
+      hanging = true;
+    },
+    async answer() {
+      hanging = false;
+      for (const { url, response } of waiting.splice(0)) {
+        respond(url, response);
+      }
+      server ??= await startTestHttpServer(handler, { port });
+    },
+    requestCount: () => requests,
+    async close() {
+      await server?.close();
     },
   };
 }

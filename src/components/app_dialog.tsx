@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOverlayHistory } from '../hooks/use_overlay_history';
 import { useAppTheme } from '../theme/app_theme';
 import { contentMaxWidth } from '../theme/layout';
 
@@ -43,6 +44,11 @@ export function AppDialog({
 }: AppDialogProps): ReactElement {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  // In the browser, back dismisses the dialog as the device's back action does: the answer is no.
+  useOverlayHistory(visible, () => {
+    onDismiss();
+    return true;
+  });
   return (
     <Portal>
       <Modal
@@ -66,7 +72,9 @@ export function AppDialog({
               key={action.label}
               compact
               accessibilityLabel={action.label}
-              textColor={action.destructive === true ? theme.colors.error : undefined}
+              // The primary colour reaches only 4.1:1 on the dialog's tinted surface; its container's text colour is far above 4.5:1.
+              textColor={action.destructive === true ? theme.colors.error : theme.colors.onPrimaryContainer}
+              contentStyle={styles.action}
               onPress={action.onPress}
             >
               {action.label}
@@ -83,6 +91,8 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: contentMaxWidth, justifyContent: 'flex-start' },
   title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
   body: { paddingBottom: 24, paddingHorizontal: 24 },
+  // Every touch target is at least 48 by 48.
+  action: { minHeight: 48, minWidth: 48 },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOverlayHistory } from '../hooks/use_overlay_history';
 import { useAppTheme } from '../theme/app_theme';
 import { contentMaxWidth } from '../theme/layout';
 import { NoticeHost, noticeLayers } from './notice_host';
@@ -13,12 +14,21 @@ import { NoticeHost, noticeLayers } from './notice_host';
 /** How long a panel takes to slide up while the backdrop fades in. */
 export const panelSlideMs = 250;
 
-// Each sheet's notice host sits one layer above the sheet it opened over.
-const SheetLayer = createContext<number>(noticeLayers.root);
+interface SheetContext {
+  /** The notice layer of the sheet: one above the sheet it opened over. */
+  readonly layer: number;
+  /** A sheet opened over this one covers it, or has gone again. */
+  readonly cover: (covered: boolean) => void;
+}
+
+const SheetLayer = createContext<SheetContext>({ layer: noticeLayers.root, cover: () => undefined });
 
 interface AppSheetBaseProps {
-  /** The back action (and, for a panel, a tap on the backdrop): the owner decides, and unmounts the sheet to close it. */
-  onRequestClose: () => void;
+  /**
+   * The back action (and, for a panel, a tap on the backdrop): the owner decides, and unmounts the
+   * sheet to close it. False when the sheet stays open.
+   */
+  onRequestClose: () => unknown;
   children: ReactNode;
 }
 
@@ -26,6 +36,8 @@ export interface AppSheetPanelProps extends AppSheetBaseProps {
   /** A panel at the bottom over a backdrop that closes it. */
   kind: 'panel';
   backdropLabel: string;
+  /** Notices show above the panel instead of at the bottom, so that they never cover its rows. */
+  noticesAbovePanel?: boolean;
   /** The panel's own look: its background, corners, padding, height. */
   panelStyle?: StyleProp<ViewStyle>;
   panelTestID?: string;
@@ -40,12 +52,26 @@ export type AppSheetProps = AppSheetPanelProps | AppSheetPageProps;
 
 /**
  * A sheet of the app, open while mounted: a modal of its own, with its own portal host for dialogs, its own
- * notice host above the layer it opened over and, on Android, its own gesture root.
+ * notice host above the layer it opened over, its own entry in the browser's history and, on Android,
+ * its own gesture root.
  */
 export function AppSheet(props: AppSheetProps): ReactElement {
-  const layer = useContext(SheetLayer) + 1;
+  const below = useContext(SheetLayer);
+  const layer = below.layer + 1;
   const { onRequestClose, children } = props;
   const panel = props.kind === 'panel';
+  const [covered, setCovered] = useState(false);
+  const [context] = useState<SheetContext>(() => ({ layer, cover: setCovered }));
+  const [panelHeight, setPanelHeight] = useState(0);
+  useEffect(() => {
+    below.cover(true);
+    return () => {
+      below.cover(false);
+    };
+  }, [below]);
+  // In the browser, back closes the sheet as the device's back action does.
+  useOverlayHistory(true, () => onRequestClose() !== false);
+  const noticeOffset = props.kind === 'panel' && props.noticesAbovePanel === true ? panelHeight : 0;
   return (
     <Modal
       visible
@@ -53,12 +79,18 @@ export function AppSheet(props: AppSheetProps): ReactElement {
       animationType={panel ? 'fade' : 'slide'}
       statusBarTranslucent
       onRequestClose={onRequestClose}
+      // In the browser a covered modal keeps "aria-modal" without its role; hidden, it says nothing wrong.
+      aria-hidden={Platform.OS === 'web' && covered}
     >
-      <SheetLayer.Provider value={layer}>
+      <SheetLayer.Provider value={context}>
         <GestureHandlerRootView style={styles.fill}>
           <Portal.Host>
-            {panel ? <SheetPanel {...props} /> : <View style={styles.fill}>{children}</View>}
-            <NoticeHost layer={layer} />
+            {props.kind === 'panel' ? (
+              <SheetPanel {...props} onPanelHeight={setPanelHeight} />
+            ) : (
+              <View style={styles.fill}>{children}</View>
+            )}
+            <NoticeHost layer={layer} bottomOffset={noticeOffset} />
           </Portal.Host>
         </GestureHandlerRootView>
       </SheetLayer.Provider>
@@ -67,7 +99,14 @@ export function AppSheet(props: AppSheetProps): ReactElement {
 }
 
 /** The backdrop fades in with the modal while the panel slides up from below the screen. */
-function SheetPanel({ onRequestClose, backdropLabel, panelStyle, panelTestID, children }: AppSheetPanelProps): ReactElement {
+function SheetPanel({
+  onRequestClose,
+  backdropLabel,
+  panelStyle,
+  panelTestID,
+  onPanelHeight,
+  children,
+}: AppSheetPanelProps & { onPanelHeight: (height: number) => void }): ReactElement {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -100,7 +139,13 @@ function SheetPanel({ onRequestClose, backdropLabel, panelStyle, panelTestID, ch
           accessibilityLabel={backdropLabel}
           onPress={onRequestClose}
         />
-        <Animated.View testID={panelTestID} style={[styles.panel, panelStyle, { transform: [{ translateY: offset }] }]}>
+        <Animated.View
+          testID={panelTestID}
+          style={[styles.panel, panelStyle, { transform: [{ translateY: offset }] }]}
+          onLayout={(event) => {
+            onPanelHeight(event.nativeEvent.layout.height);
+          }}
+        >
           {children}
         </Animated.View>
       </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { flush } from '../test_helpers/flush';
 import { renderWithProviders } from '../test_helpers/render';
@@ -11,5 +12,12 @@ describe('HeaderIconButton', () => {
     await act(() => flush());
     fireEvent.press(screen.getByRole('button', { name: 'Настройки' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a 44 by 44 square inside a 48 by 48 touch area', async () => {
+    renderWithProviders(<HeaderIconButton icon="plus" accessibilityLabel="Добавить сервер" onTap={jest.fn()} />);
+    await act(() => flush());
+    const target = screen.getByRole('button', { name: 'Добавить сервер' });
+    expect(StyleSheet.flatten(target.props.style)).toMatchObject({ width: 48, height: 48 });
   });
 });

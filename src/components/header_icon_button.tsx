@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
 
@@ -12,25 +12,43 @@ export interface HeaderIconButtonProps {
   accessibilityLabel: string;
 }
 
-/** A 44 by 44 outlined square in a screen's header, its icon in the primary colour. */
+/** The drawn square; the touch area around it is larger. */
+export const headerButtonSize = 44;
+/** Every touch target is at least 48 by 48. */
+export const minTouchTarget = 48;
+
+/**
+ * A 44 by 44 outlined square in a screen's header, its icon in the primary colour, inside a 48 by 48
+ * touch area: a margin that takes taps, because hit slop does not reach the browser build.
+ */
 export function HeaderIconButton({ icon, onTap, accessibilityLabel }: HeaderIconButtonProps): ReactElement {
   const { colors } = useAppTheme();
   return (
-    <IconButton
-      icon={icon}
-      mode="outlined"
-      size={iconSize}
-      iconColor={colors.primary}
-      containerColor={colors.surface}
+    <TouchableRipple
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
-      style={styles.button}
-    />
+      borderless
+      rippleColor={`${colors.primary}1F`}
+      style={styles.target}
+    >
+      <View style={[styles.square, { backgroundColor: colors.surface, borderColor: colors.outline }]}>
+        <Icon source={icon} size={iconSize} color={colors.primary} />
+      </View>
+    </TouchableRipple>
   );
 }
 
 const iconSize = 22;
 
 const styles = StyleSheet.create({
-  button: { width: 44, height: 44, borderRadius: 12, margin: 0 },
+  target: { width: minTouchTarget, height: minTouchTarget, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  square: {
+    width: headerButtonSize,
+    height: headerButtonSize,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,5 +1,5 @@
 import { useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
-import { NoticeCenter, noticeDurationMs } from './notice_center';
+import { NoticeCenter, noticeDurationMs, NoticeFlow } from './notice_center';
 
 let center: NoticeCenter;
 
@@ -87,5 +87,55 @@ describe('NoticeCenter', () => {
     center.show('two');
     jest.advanceTimersByTime(noticeDurationMs);
     expect(seen).toEqual([undefined, 'one']);
+  });
+
+  describe('flows', () => {
+    const paste = new NoticeFlow('paste');
+    const link = new NoticeFlow('link');
+
+    it('replaces the notice on screen with a newer one of its flow at once, for a full 4 seconds', () => {
+      attach();
+      center.show('Буфер обмена пуст.', paste);
+      jest.advanceTimersByTime(3000);
+      center.show('Добавлен: Berlin', paste);
+      expect(shown()).toBe('Добавлен: Berlin');
+      jest.advanceTimersByTime(noticeDurationMs - 1);
+      expect(shown()).toBe('Добавлен: Berlin');
+      jest.advanceTimersByTime(1);
+      expect(shown()).toBeUndefined();
+    });
+
+    it('lets a progress notice give way to its result while other flows keep their turn', () => {
+      attach();
+      center.show('Загружаем ключ…', link);
+      center.show('Удалён: Oslo');
+      center.show('Добавлен: Berlin', link);
+      expect(shown()).toBe('Добавлен: Berlin');
+      jest.advanceTimersByTime(noticeDurationMs);
+      expect(shown()).toBe('Удалён: Oslo');
+    });
+
+    it('replaces a waiting notice of the flow in its place in the queue', () => {
+      attach();
+      center.show('Удалён: Oslo');
+      center.show('Буфер обмена пуст.', paste);
+      center.show('Логи скопированы в буфер обмена');
+      center.show('Добавлен: Berlin', paste);
+      const order: (string | undefined)[] = [];
+      for (let step = 0; step < 3; step += 1) {
+        order.push(shown());
+        jest.advanceTimersByTime(noticeDurationMs);
+      }
+      expect(order).toEqual(['Удалён: Oslo', 'Добавлен: Berlin', 'Логи скопированы в буфер обмена']);
+    });
+
+    it('tells flows apart by identity, not by name', () => {
+      attach();
+      center.show('one', new NoticeFlow('link'));
+      center.show('two', new NoticeFlow('link'));
+      expect(shown()).toBe('one');
+      jest.advanceTimersByTime(noticeDurationMs);
+      expect(shown()).toBe('two');
+    });
   });
 });

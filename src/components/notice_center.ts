@@ -3,9 +3,25 @@ import { ValueNotifier } from '../utils/value_notifier';
 /** How long a notice stays on screen. */
 export const noticeDurationMs = 4000;
 
+/** The most lines a notice takes; a longer text is cut. */
+export const noticeMaxLines = 3;
+
+/**
+ * Notices that belong together, such as an import's progress and its result, or the answers to one
+ * control: a newer notice of a flow takes the place of the older one, on screen at once or in the
+ * queue. Flows are told apart by identity; notices without a flow each get their turn.
+ */
+export class NoticeFlow {
+  constructor(readonly name: string) {}
+}
+
+/** Shows a notice; a newer one of the same flow replaces the older one. */
+export type ShowNotice = (message: string, flow?: NoticeFlow) => void;
+
 export interface Notice {
   readonly id: number;
   readonly message: string;
+  readonly flow: NoticeFlow | undefined;
 }
 
 export interface NoticeSnapshot {
@@ -16,8 +32,9 @@ export interface NoticeSnapshot {
 }
 
 /**
- * The app's transient notices: one at a time for 4 seconds, the rest queued. Hosts (the app root on
- * layer 0, each open modal above it) attach while mounted; the topmost draws. With no host, notices are dropped.
+ * The app's transient notices: one at a time for 4 seconds, the rest queued, except that a newer
+ * notice of the same flow replaces the older one. Hosts (the app root on layer 0, each open modal
+ * above it) attach while mounted; the topmost draws. With no host, notices are dropped.
  */
 export class NoticeCenter {
   private readonly _hosts: { id: number; layer: number }[] = [];
@@ -34,11 +51,22 @@ export class NoticeCenter {
     return this._hosts.length > 0;
   }
 
-  show(message: string): void {
+  /** Shows `message` for 4 seconds; within `flow` it replaces the flow's notice on screen or waiting. */
+  show(message: string, flow?: NoticeFlow): void {
     if (!this.hasHost) {
       return;
     }
-    this._queue.push({ id: this._nextId++, message });
+    const notice: Notice = { id: this._nextId++, message, flow };
+    if (flow !== undefined && this._snapshot.value.current?.flow === flow) {
+      this._showNow(notice);
+      return;
+    }
+    const waiting = flow === undefined ? -1 : this._queue.findIndex((queued) => queued.flow === flow);
+    if (waiting !== -1) {
+      this._queue[waiting] = notice;
+      return;
+    }
+    this._queue.push(notice);
     if (this._snapshot.value.current === undefined) {
       this._showNext();
     }
@@ -88,8 +116,12 @@ export class NoticeCenter {
   }
 
   private _showNext(): void {
+    this._showNow(this._queue.shift());
+  }
+
+  /** Puts `next` on screen for its full time, in place of whatever shows. */
+  private _showNow(next: Notice | undefined): void {
     clearTimeout(this._timer);
-    const next = this._queue.shift();
     this._timer =
       next === undefined
         ? undefined

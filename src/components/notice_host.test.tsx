@@ -58,4 +58,14 @@ describe('NoticeHost', () => {
     expect(screen.queryByText('Буфер обмена пуст.')).toBeNull();
     view.unmount();
   });
+
+  it('keeps a long notice to three lines', () => {
+    const view = renderWithProviders(<View />);
+    const message = `Ошибка: Exception: ${'очень длинное сообщение '.repeat(20)}`;
+    act(() => {
+      noticeCenter.show(message);
+    });
+    expect(screen.getByText(message).props.numberOfLines).toBe(3);
+    view.unmount();
+  });
 });

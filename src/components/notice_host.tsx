@@ -1,9 +1,12 @@
 import type { ReactElement } from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { useWindowDimensions } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
 
+import { useAppTheme } from '../theme/app_theme';
+import { contentMaxWidth } from '../theme/layout';
 import type { NoticeSnapshot } from './notice_center';
-import { noticeCenter } from './notice_center';
+import { noticeCenter, noticeMaxLines } from './notice_center';
 
 const subscribe = (listener: () => void): (() => void) => noticeCenter.subscribe(listener);
 const snapshot = (): NoticeSnapshot => noticeCenter.snapshot;
@@ -11,11 +14,19 @@ const snapshot = (): NoticeSnapshot => noticeCenter.snapshot;
 /** Notice layers: the app root, a sheet over it; each sheet opened over another is one layer higher. */
 export const noticeLayers = { root: 0, sheet: 1 } as const;
 
+export interface NoticeHostProps {
+  layer: number;
+  /** How far above the bottom of its view the notice sits, to keep clear of what it talks about. */
+  bottomOffset?: number;
+}
+
 /**
  * Draws the app's notices at the bottom of the view it fills. Mount one under the app root and one
  * inside every modal: a modal covers the root, so only its own host can show above it.
  */
-export function NoticeHost({ layer }: { layer: number }): ReactElement {
+export function NoticeHost({ layer, bottomOffset = 0 }: NoticeHostProps): ReactElement {
+  const { colors } = useAppTheme();
+  const { width } = useWindowDimensions();
   const [hostId] = useState(() => noticeCenter.newHostId());
   const { current, topHost } = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => noticeCenter.attachHost(hostId, layer), [hostId, layer]);
@@ -24,13 +35,22 @@ export function NoticeHost({ layer }: { layer: number }): ReactElement {
     <Snackbar
       visible={shown}
       duration={Number.POSITIVE_INFINITY}
+      // On a wide window the notice stays within the content column, centred.
+      wrapperStyle={[{ bottom: bottomOffset }, width > contentMaxWidth && { paddingHorizontal: (width - contentMaxWidth) / 2 }]}
       onDismiss={() => {
         if (current !== undefined) {
           noticeCenter.dismiss(current.id);
         }
       }}
     >
-      {current?.message ?? ''}
+      <Text
+        variant="bodyMedium"
+        numberOfLines={noticeMaxLines}
+        ellipsizeMode="tail"
+        style={{ color: colors.inverseOnSurface }}
+      >
+        {current?.message ?? ''}
+      </Text>
     </Snackbar>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { useAppNavigation } from '../hooks/use_app_navigation';
@@ -19,9 +20,12 @@ export function TitleBar({ title, actions = [] }: { title: string; actions?: rea
   return (
     <Appbar.Header {...appBar}>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction
+        // The toolkit's own back icon is an unnamed image in the browser; the same arrow through the app's icons is not.
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel="Назад"
           color={color}
+          style={styles.action}
           onPress={() => {
             navigation.goBack();
           }}
@@ -34,6 +38,7 @@ export function TitleBar({ title, actions = [] }: { title: string; actions?: rea
             icon={action.icon}
             accessibilityLabel={action.tooltip}
             color={color}
+            style={styles.action}
             disabled={action.disabled}
             onPress={action.onPress}
           />
@@ -42,3 +47,8 @@ export function TitleBar({ title, actions = [] }: { title: string; actions?: rea
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  // Every touch target is at least 48 by 48; hit slop does not reach the browser build.
+  action: { width: 48, height: 48, borderRadius: 24 },
+});

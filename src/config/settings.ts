@@ -35,7 +35,19 @@ export const settings = {
   webBridgeName: 'OrvelBridge',
   /** Time-out for the complete answer of a provider key link. */
   keyFetchTimeoutMs: 15_000,
+  /** How long the browser build's web sheet waits for its page before it says the server does not answer. */
+  webPageTimeoutMs: 20_000,
 };
+
+/** The provider's own hosts: the web application, the bare and www domains, and the API. */
+export function ownHosts(): string[] {
+  return [settings.webAppHost, settings.providerDomain, settings.providerWwwHost, settings.apiHost];
+}
+
+/** Every host of the provider, the key-link host too. */
+export function providerHostList(): string[] {
+  return providerHostNames.map((name) => settings[name]);
+}
 
 function isHostName(value: unknown): value is string {
   return typeof value === 'string' && /^[a-z0-9.-]+$/.test(value);

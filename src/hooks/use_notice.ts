@@ -1,10 +1,11 @@
+import type { ShowNotice } from '../components/notice_center';
 import { noticeCenter } from '../components/notice_center';
 
-const show = (message: string): void => {
-  noticeCenter.show(message);
+const show: ShowNotice = (message, flow) => {
+  noticeCenter.show(message, flow);
 };
 
 /** Shows a transient notice at the bottom of the current screen; with no notice host mounted, nothing. */
-export function useNotice(): (message: string) => void {
+export function useNotice(): ShowNotice {
   return show;
 }

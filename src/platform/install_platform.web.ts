@@ -1,12 +1,12 @@
 import { startEmulatedCore } from './emulated_core/emulated_core';
 import { startEmulatedTile, tileAnswerFromText } from './emulated_core/emulated_tile';
 import { createMemoryPlatform } from './memory/memory_platform';
-import { ExpoBrowser } from './native/expo_browser';
 import { ExpoClipboardService } from './native/expo_clipboard';
 import { installPlatform } from './platform';
 import { LocalStorageKeyValueStoreProvider } from './web/local_storage_key_value_store';
 import { keepLogForSession } from './web/session_log';
 import { WebDeepLinks } from './web/web_deep_links';
+import { WindowBrowser } from './web/window_browser';
 
 /**
  * The browser build: the store in the browser's storage for this origin, in-memory files, the
@@ -21,7 +21,7 @@ export function installAppPlatform(): void {
     ...createMemoryPlatform(),
     keyValueStore: new LocalStorageKeyValueStoreProvider(() => window.localStorage),
     clipboard: new ExpoClipboardService(),
-    browser: new ExpoBrowser(),
+    browser: new WindowBrowser(window),
     deepLinks: new WebDeepLinks(window),
   };
   installPlatform(services);

@@ -76,3 +76,18 @@ describe('percentDecode', () => {
     expect(() => percentDecode(text, { plusAsSpace: false })).toThrow('Invalid percent-encoded UTF-8');
   });
 });
+
+describe('a broken escape in a link', () => {
+  it.each([
+    ['the fragment', 'vless://u@h.example:443#Tok%E2%9', (uri: Uri) => uri.decodedFragment, 'Tok%E2%9'],
+    ['a query value', 'vless://u@h.example:443?sni=Tok%E2%9', (uri: Uri) => uri.queryParameters, 'Tok%E2%9'],
+    ['a path segment', 'https://k.example/to/Tok%E2%9', (uri: Uri) => uri.pathSegments, 'Tok%E2%9'],
+  ])('in %s is quoted as the user wrote it', (_, text, read, written) => {
+    const uri = Uri.parse(text);
+    expect(() => read(uri)).toThrow(`Invalid percent-encoded UTF-8: ${written}`);
+  });
+
+  it('decodes the fragment with a stray "%" kept', () => {
+    expect(Uri.parse('vless://h#two words 100%').decodedFragment).toBe('two words 100%');
+  });
+});

@@ -60,6 +60,18 @@ function normalizeEscapes(text: string): string {
   });
 }
 
+/**
+ * Decodes a piece of a path, query or fragment as the link writes it. Escaping stray characters
+ * first keeps lenient readings ("100%" stays "100%"); a failure quotes the piece as written.
+ */
+function decodeWritten(written: string, options: { plusAsSpace: boolean }): string {
+  try {
+    return percentDecode(escapeLoosely(written), options);
+  } catch (error) {
+    throw error instanceof PercentDecodingException ? new PercentDecodingException(written) : error;
+  }
+}
+
 function parseQuery(query: string): Record<string, string> {
   const parameters: Record<string, string> = {};
   for (const pair of query.split('&')) {
@@ -69,11 +81,16 @@ function parseQuery(query: string): Record<string, string> {
     const separator = pair.indexOf('=');
     const name = separator === -1 ? pair : pair.slice(0, separator);
     const value = separator === -1 ? '' : pair.slice(separator + 1);
-    parameters[percentDecode(name, { plusAsSpace: true })] = percentDecode(value, {
-      plusAsSpace: true,
-    });
+    parameters[decodeWritten(name, { plusAsSpace: true })] = decodeWritten(value, { plusAsSpace: true });
   }
   return parameters;
+}
+
+/** Path, query and fragment as the text writes them, before stray characters are escaped. */
+interface WrittenParts {
+  readonly path: string;
+  readonly query: string | undefined;
+  readonly fragment: string | undefined;
 }
 
 /** A URI reference read after RFC 3986. */
@@ -93,8 +110,15 @@ export class Uri {
   /** As written, not decoded. */
   readonly fragment: string | undefined;
 
-  private constructor(text: string, parts: Omit<Uri, 'text' | 'port' | 'pathSegments' | 'queryParameters'>) {
+  private readonly _written: WrittenParts;
+
+  private constructor(
+    text: string,
+    parts: Omit<Uri, 'text' | 'port' | 'pathSegments' | 'queryParameters' | 'decodedFragment'>,
+    written: WrittenParts,
+  ) {
     this.text = text;
+    this._written = written;
     this.scheme = parts.scheme;
     this.hasAuthority = parts.hasAuthority;
     this.userInfo = parts.userInfo;
@@ -163,7 +187,7 @@ export class Uri {
       path: escapeLoosely(path),
       query: query === undefined ? undefined : escapeLoosely(query),
       fragment: fragment === undefined ? undefined : escapeLoosely(fragment),
-    });
+    }, { path, query, fragment });
   }
 
   /** Like `parse`, but gives undefined for text that is not a well-formed URI reference. */
@@ -182,15 +206,21 @@ export class Uri {
 
   /** The path without its leading "/", split at "/", each segment percent-decoded. */
   get pathSegments(): string[] {
-    if (this.path === '' || this.path === '/') {
+    const written = this._written.path;
+    if (written === '' || written === '/') {
       return [];
     }
-    const path = this.path.startsWith('/') ? this.path.slice(1) : this.path;
-    return path.split('/').map((segment) => percentDecode(segment, { plusAsSpace: false }));
+    const path = written.startsWith('/') ? written.slice(1) : written;
+    return path.split('/').map((segment) => decodeWritten(segment, { plusAsSpace: false }));
   }
 
   /** Form-decoded query parameters; the last occurrence of a name wins. */
   get queryParameters(): Record<string, string> {
-    return this.query === undefined ? {} : parseQuery(this.query);
+    return this._written.query === undefined ? {} : parseQuery(this._written.query);
+  }
+
+  /** The percent-decoded fragment ("+" stays "+"); undefined without one. */
+  get decodedFragment(): string | undefined {
+    return this._written.fragment === undefined ? undefined : decodeWritten(this._written.fragment, { plusAsSpace: false });
   }
 }

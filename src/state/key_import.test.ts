@@ -5,7 +5,7 @@ import type { TestHttpServer } from '../test_helpers/http_server';
 import { startTestHttpServer } from '../test_helpers/http_server';
 import { AppState } from './app_state';
 import type { ImportResult, ImportTexts } from './key_import';
-import { importFlows, importKeyText, importNotice } from './key_import';
+import { importFlows, importKeyText, importNotice, noticeName } from './key_import';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
@@ -122,6 +122,25 @@ describe('importNotice', () => {
     const result = await importKeyText(keyLink('missing'), { appState: () => state });
     expect(importNotice(importFlows[flow], result)).toBe(
       `${prefix}Exception: Connection error: Exception: Failed to load config: HTTP 404`,
+    );
+  });
+});
+
+describe('noticeName', () => {
+  it.each([
+    ['a short name', 'Berlin', 'Berlin'],
+    ['exactly 40 characters', 'a'.repeat(40), 'a'.repeat(40)],
+    ['41 characters', 'a'.repeat(41), `${'a'.repeat(39)}…`],
+    ['characters outside the basic plane', '🇩🇪'.repeat(30), `${'🇩🇪'.repeat(19)}\u{1F1E9}…`],
+  ])('cuts %s to at most 40 characters', (_, name, shown) => {
+    expect(noticeName(name)).toBe(shown);
+  });
+
+  it('cuts the name in the notice of an added server', () => {
+    const name = 'Сервер с очень длинным именем, которое не помещается в уведомление';
+    const profiles = new AppState().addProfilesFromKey(`${berlin.replace('#Berlin', '')}#${encodeURIComponent(name)}`, undefined, undefined);
+    expect(importNotice(importFlows.selector, { outcome: 'added', profiles })).toBe(
+      `Добавлен: ${Array.from(name).slice(0, 39).join('')}…`,
     );
   });
 });

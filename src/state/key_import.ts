@@ -1,8 +1,8 @@
 import { KeyParser, KeyType } from '../features/keys/key_parser';
 import { KeyResolver } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
-import { errorText } from '../utils/app_exception';
 import type { AppState } from './app_state';
+import { noticeErrorText } from './notice_error_text';
 
 /** The notice texts of one import flow; they differ between flows on purpose. */
 export interface ImportTexts {
@@ -84,6 +84,18 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
   }
 }
 
+/** The most characters of a server name a notice shows. */
+export const noticeNameMaxLength = 40;
+
+/** A server name as a notice shows it: cut to 40 characters, the last one "…", when longer. */
+export function noticeName(name: string): string {
+  // By code points, so that a cut never splits a character in two.
+  const characters = Array.from(name);
+  return characters.length <= noticeNameMaxLength
+    ? name
+    : `${characters.slice(0, noticeNameMaxLength - 1).join('')}…`;
+}
+
 /** The notice a flow shows for an import's result; none for an abandoned import. */
 export function importNotice(texts: ImportTexts, result: ImportResult): string | undefined {
   switch (result.outcome) {
@@ -92,13 +104,13 @@ export function importNotice(texts: ImportTexts, result: ImportResult): string |
     case 'added': {
       const [first] = result.profiles;
       return result.profiles.length === 1 && first !== undefined
-        ? texts.addedOne + first.name
+        ? texts.addedOne + noticeName(first.name)
         : texts.addedMany + String(result.profiles.length);
     }
     case 'nothingAdded':
       return texts.nothingAdded;
     case 'failed':
-      return texts.failed + errorText(result.error);
+      return texts.failed + noticeErrorText(result.error);
     case 'abandoned':
       return undefined;
   }

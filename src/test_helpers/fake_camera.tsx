@@ -20,12 +20,15 @@ function permissionResponse(granted: boolean, canAskAgain = true): PermissionRes
 export class FakeCamera {
   /** What the next permission request answers. */
   grants = true;
+  /** Whether a refusal may still be asked again; false once the user refused for good. */
+  canAskAgain = true;
   requestCount = 0;
   /** The props of the preview on screen, if one is mounted. */
   mounted: CameraViewProps | undefined;
 
   reset(): void {
     this.grants = true;
+    this.canAskAgain = true;
     this.requestCount = 0;
     this.mounted = undefined;
   }
@@ -42,7 +45,7 @@ export class FakeCamera {
 
   async request(): Promise<PermissionResponse> {
     this.requestCount += 1;
-    return permissionResponse(this.grants);
+    return this._answer();
   }
 
   /** The module that `jest.mock('expo-camera', ...)` returns in a test. */
@@ -71,9 +74,18 @@ export class FakeCamera {
           setPermission(answer);
           return answer;
         };
-        return [permission, ask, ask];
+        const get = async (): Promise<PermissionResponse> => {
+          const answer = this._answer();
+          setPermission(answer);
+          return answer;
+        };
+        return [permission, ask, get];
       },
     };
+  }
+
+  private _answer(): PermissionResponse {
+    return permissionResponse(this.grants, this.grants || this.canAskAgain);
   }
 
   private _preview(): CameraViewProps {

@@ -1,3 +1,4 @@
+import type { OverlayWindow } from '../components/overlay_history';
 import type { PageWindow } from '../platform/web/web_deep_links';
 
 interface Entry {
@@ -7,13 +8,14 @@ interface Entry {
 
 /**
  * A browser page's address and history for tests: pushState and replaceState change the address
- * as a browser does, `back` and `forward` move through the entries and send "popstate".
+ * as a browser does, `back` and `forward` move through the entries and send "popstate", and the
+ * page's own `history.go` does so a moment later, as browsers do.
  */
-export class FakePageWindow implements PageWindow {
+export class FakePageWindow implements PageWindow, OverlayWindow {
   private readonly _entries: Entry[];
   private _index = 0;
   private readonly _popListeners = new Set<() => void>();
-  readonly history: PageWindow['history'];
+  readonly history: PageWindow['history'] & OverlayWindow['history'];
 
   constructor(href: string) {
     this._entries = [{ href, state: null }];
@@ -30,11 +32,28 @@ export class FakePageWindow implements PageWindow {
       replaceState: (state, _unused, url) => {
         this._entries[this._index] = { href: this._resolve(url), state };
       },
+      go: (delta) => {
+        void Promise.resolve().then(() => {
+          this._go(delta);
+        });
+      },
     };
   }
 
-  get location(): { href: string } {
-    return { href: this._current.href };
+  get location(): { href: string; pathname: string; search: string; hash: string } {
+    const { href } = this._current;
+    const { pathname, search, hash } = new URL(href);
+    return { href, pathname, search, hash };
+  }
+
+  /** Where the page stands in its history, 0 for the first entry. */
+  get position(): number {
+    return this._index;
+  }
+
+  /** Every entry's state, oldest first. */
+  get states(): unknown[] {
+    return this._entries.map((entry) => entry.state);
   }
 
   /** Every address in the history, oldest first. */
@@ -76,9 +95,9 @@ export class FakePageWindow implements PageWindow {
       return;
     }
     this._index = index;
-    this._popListeners.forEach((listener) => {
+    for (const listener of [...this._popListeners]) {
       listener();
-    });
+    }
   }
 
   private _resolve(url: string | URL | null | undefined): string {

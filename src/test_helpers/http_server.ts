@@ -12,19 +12,20 @@ export interface TestHttpServer {
   close(): Promise<void>;
 }
 
-/** An HTTP server on 127.0.0.1 at a free port, answering with `handler`. */
-export async function startTestHttpServer(handler: RequestHandler): Promise<TestHttpServer> {
+/** An HTTP server on 127.0.0.1 at a free port (or at `port`), answering with `handler`. */
+export async function startTestHttpServer(handler: RequestHandler, { port = 0 }: { port?: number } = {}): Promise<TestHttpServer> {
   let requests = 0;
   const server = createServer((request, response) => {
     requests += 1;
     handler(request, response);
   });
-  await new Promise<void>((resolve) => {
-    server.listen(0, '127.0.0.1', resolve);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
   });
-  const { port } = server.address() as AddressInfo;
+  const address = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${address.port}`,
     requestCount: () => requests,
     close: () =>
       new Promise<void>((resolve) => {

@@ -44,6 +44,7 @@ export interface AppComponentStyles {
     mode: 'contained';
     style: ViewStyle;
     labelStyle: TextStyle;
+    textColor: string;
   };
   textInput: {
     mode: 'outlined';
@@ -60,8 +61,16 @@ export interface AppThemeData extends MD3Theme {
   pageBackground: string;
   iconColor: string;
   dividerColor: string;
+  /** Text and icons on the primary colour: filled buttons and the connect toggle. */
+  onPrimaryLabel: string;
   components: AppComponentStyles;
 }
+
+/**
+ * White on the app's primary reaches 4.76:1. The dark scheme's generated onPrimary, a navy meant for
+ * a lighter primary, reaches only 2.76:1 there, so labels on primary use white in both themes.
+ */
+const labelOnPrimary = 0xffffffff;
 
 /** Paper's opacities for disabled content and for its modal backdrop. */
 const surfaceDisabledOpacity = 0.12;
@@ -167,6 +176,7 @@ export class AppTheme {
       pageBackground: page,
       iconColor: hexFromArgb(iconColor),
       dividerColor: divider,
+      onPrimaryLabel: hexFromArgb(labelOnPrimary),
       components: {
         appBar: {
           mode: 'small',
@@ -183,6 +193,7 @@ export class AppTheme {
           style: { borderRadius: 14 },
           // Paper spaces the label with its own margins, so the padding goes there, not around them.
           labelStyle: { marginHorizontal: 20, marginVertical: 14 },
+          textColor: hexFromArgb(labelOnPrimary),
         },
         textInput: {
           mode: 'outlined',

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
+import { tapGuardMs } from '../../components/tap_guard';
 import { settings } from '../../config/settings';
 import type { EmulatedCore } from '../../platform/emulated_core/emulated_core';
 import { startEmulatedCore } from '../../platform/emulated_core/emulated_core';
@@ -44,8 +45,9 @@ jest.mock('../webview/auth_bottom_sheet', () => ({
 
 const uuid = '0d7e5a1c-36b2-4f0e-9a58-7c1b2d3e4f50';
 const berlin = `vless://${uuid}@fra.de.example.net:443?security=tls&sni=fra.de.example.net#Berlin`;
-const startFailure = 'PlatformException(START_FAILED, The VPN service could not start, null, null)';
-const stopFailure = 'PlatformException(STOP_FAILED, The VPN service could not stop, null, null)';
+// Notices show the native side's message, not the channel's raw form.
+const startFailureNotice = 'Ошибка подключения: The VPN service could not start';
+const stopFailureNotice = 'Ошибка отключения: The VPN service could not stop';
 const originalServices = settings.ipEchoServices;
 
 let echo: IpEchoServer;
@@ -189,6 +191,20 @@ describe('HomeScreen', () => {
     expect(vpnLogBuffer.map((entry) => entry.message).join('\n')).not.toContain(uuid);
   });
 
+  it('takes a quick double tap on CONNECT as one tap: it connects and stays connected', async () => {
+    appState.addProfilesFromKey(berlin, undefined, undefined);
+    await renderHome();
+    await connect();
+    await advance(tapGuardMs - 100);
+    press('DISCONNECT');
+    await flush();
+    expect(appState.status).toBe(ConnectionStatus.connected);
+    expect(core.isRunning).toBe(true);
+    await advance(100);
+    press('DISCONNECT');
+    await settle(() => appState.status === ConnectionStatus.disconnected, 'a later tap disconnects');
+  });
+
   it('tints the pill with the primary colour while connecting, still reading DISCONNECTED', async () => {
     await renderHome();
     act(() => {
@@ -221,7 +237,7 @@ describe('HomeScreen', () => {
     await renderHome();
     core.failNextStart();
     press('CONNECT');
-    await settle(() => screen.queryByText(`Ошибка подключения: ${startFailure}`) !== null, 'the notice shows');
+    await settle(() => screen.queryByText(startFailureNotice) !== null, 'the notice shows');
     expect(appState.status).toBe(ConnectionStatus.disconnected);
     expect(screen.getByText('DISCONNECTED')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'CONNECT' })).toBeTruthy();
@@ -232,8 +248,9 @@ describe('HomeScreen', () => {
     await renderHome();
     await connect();
     core.failNextStop();
+    await advance(tapGuardMs);
     press('DISCONNECT');
-    await settle(() => screen.queryByText(`Ошибка отключения: ${stopFailure}`) !== null, 'the notice shows');
+    await settle(() => screen.queryByText(stopFailureNotice) !== null, 'the notice shows');
     expect(appState.status).toBe(ConnectionStatus.disconnected);
     expect(screen.getByText('DISCONNECTED')).toBeTruthy();
   });

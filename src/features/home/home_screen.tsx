@@ -1,15 +1,17 @@
 import type { ReactElement } from 'react';
 import { useEffect } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { contentColumnStyle } from '../../components/content_column';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
 import { useLatest } from '../../hooks/use_latest';
 import { useLazyModule } from '../../hooks/use_lazy_module';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
+import { useTapGuard } from '../../hooks/use_tap_guard';
 import { ConnectionStatus } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_scope';
 import { useAppTheme } from '../../theme/app_theme';
@@ -42,6 +44,9 @@ export function HomeScreen(): ReactElement {
   const navigation = useAppNavigation();
   const showNotice = useNotice();
   const insets = useSafeAreaInsets();
+  const guardTap = useTapGuard();
+  // A short window closes up the free vertical space, so that the whole screen fits without scrolling.
+  const compact = useWindowDimensions().height < compactBelowHeight;
 
   const brightness: ThemeBrightness = theme.dark ? 'dark' : 'light';
   const latestBrightness = useLatest(brightness);
@@ -61,13 +66,16 @@ export function HomeScreen(): ReactElement {
   const connected = status === ConnectionStatus.connected;
   const tone = statusColor(status, colors.primary);
   const toggleText = toggleLabel(status);
-  // The dark scheme's generated onPrimary suits a lighter primary than the app's, so it reads light text instead.
-  const onToggle = theme.dark ? colors.onSurface : colors.onPrimary;
+  const onToggle = theme.onPrimaryLabel;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 16 }]}
+        contentContainerStyle={[
+          styles.content,
+          compact && styles.compactContent,
+          { paddingTop: insets.top + (compact ? 8 : 12), paddingBottom: insets.bottom + (compact ? 12 : 16) },
+        ]}
       >
         <View style={styles.header}>
           <View style={styles.titles}>
@@ -97,7 +105,7 @@ export function HomeScreen(): ReactElement {
           </View>
         </View>
 
-        <View style={styles.status}>
+        <View style={[styles.status, compact && styles.compactStatus]}>
           <View style={[styles.pill, { backgroundColor: `${tone}1F` }]}>
             <View style={[styles.dot, { backgroundColor: tone }]} />
             <Text variant="labelMedium" style={[styles.pillText, { color: tone }]}>
@@ -117,17 +125,17 @@ export function HomeScreen(): ReactElement {
           )}
         </View>
 
-        <View style={styles.toggleArea}>
-          <View style={[styles.outerRing, { borderColor: `${tone}33` }]}>
-            <View style={[styles.innerRing, { borderColor: `${tone}66` }]}>
+        <View style={[styles.toggleArea, compact && styles.compactToggleArea]}>
+          <View style={[styles.outerRing, compact && styles.compactOuterRing, { borderColor: `${tone}33` }]}>
+            <View style={[styles.innerRing, compact && styles.compactInnerRing, { borderColor: `${tone}66` }]}>
               <TouchableRipple
                 accessibilityRole="button"
                 accessibilityLabel={toggleText}
                 borderless
                 rippleColor={`${onToggle}33`}
-                onPress={() => {
+                onPress={guardTap('connect', () => {
                   void state?._handleConnectPressed(appState);
-                }}
+                })}
                 style={[styles.toggle, { backgroundColor: connected ? tone : colors.primary }]}
               >
                 <View style={styles.toggleContent}>
@@ -176,24 +184,32 @@ export function HomeScreen(): ReactElement {
 }
 
 const toggleSize = 150;
+/** Windows lower than this (a 360 by 640 phone among them) get the compact spacing. */
+const compactBelowHeight = 720;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20, gap: 16 },
+  content: { ...contentColumnStyle, flexGrow: 1, paddingHorizontal: 20, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   titles: { gap: 2 },
   caption: { letterSpacing: 3 },
-  actions: { flexDirection: 'row', gap: 8 },
+  // 48 touch areas 4 apart keep the 44 squares 8 apart.
+  actions: { flexDirection: 'row', gap: 4 },
+  compactContent: { gap: 10 },
   status: { alignItems: 'center', gap: 8, marginTop: 8 },
+  compactStatus: { gap: 4, marginTop: 0 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   pillText: { letterSpacing: 1.2, fontWeight: '700' },
   address: { fontWeight: '700', fontVariant: ['tabular-nums'] },
-  demo: { opacity: 0.8, textAlign: 'center' },
+  demo: { textAlign: 'center' },
   elapsed: { fontVariant: ['tabular-nums'] },
   toggleArea: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingVertical: 8 },
+  compactToggleArea: { gap: 4, paddingVertical: 0 },
   outerRing: { padding: 14, borderRadius: 999, borderWidth: 1 },
   innerRing: { padding: 12, borderRadius: 999, borderWidth: 1 },
+  compactOuterRing: { padding: 10 },
+  compactInnerRing: { padding: 8 },
   toggle: { width: toggleSize, height: toggleSize, borderRadius: toggleSize / 2, alignItems: 'center', justifyContent: 'center' },
   toggleContent: { alignItems: 'center', gap: 6 },
   toggleText: { letterSpacing: 2, fontWeight: '700' },

@@ -22,7 +22,9 @@ type Modules = {
 const uuid = '5f0c2a3e-9d41-4b7a-8e62-1c3d4b5a6f70';
 const berlin = `vless://${uuid}@192.0.2.10:443?security=tls&sni=berlin.example#Berlin`;
 const startFailure = 'PlatformException(START_FAILED, The VPN service could not start, null, null)';
-const stopFailure = 'PlatformException(STOP_FAILED, The VPN service could not stop, null, null)';
+// Notices show the native side's message, not the channel's raw form, which the log keeps.
+const startFailureNotice = 'Ошибка подключения: The VPN service could not start';
+const stopFailureNotice = 'Ошибка отключения: The VPN service could not stop';
 
 let echo: IpEchoServer;
 let world: FreshProcess<Modules>;
@@ -223,7 +225,7 @@ describe('the connect toggle', () => {
     appState.addProfilesFromKey(berlin, undefined, undefined);
     await home._handleConnectPressed(appState);
     expect(logLines()).toContain(`✗ Connection failed: ${startFailure}`);
-    expect(notices).toEqual([`Ошибка подключения: ${startFailure}`]);
+    expect(notices).toEqual([startFailureNotice]);
     expect(appState.status).toBe(ConnectionStatus.disconnected);
   });
 
@@ -233,7 +235,7 @@ describe('the connect toggle', () => {
     await connectWithToggle();
     world.core.failNextStop();
     await home._handleConnectPressed(appState);
-    expect(notices).toEqual([`Ошибка отключения: ${stopFailure}`]);
+    expect(notices).toEqual([stopFailureNotice]);
     expect(appState.status).toBe(ConnectionStatus.disconnected);
   });
 

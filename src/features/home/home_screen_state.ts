@@ -1,8 +1,10 @@
+import type { ShowNotice } from '../../components/notice_center';
+import { NoticeFlow } from '../../components/notice_center';
 import { settings } from '../../config/settings';
 import { VpnService } from '../../services/vpn_service';
 import type { AppState } from '../../state/app_state';
 import { ConnectionStatus } from '../../state/app_state';
-import { errorText } from '../../utils/app_exception';
+import { noticeErrorText } from '../../state/notice_error_text';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
@@ -23,6 +25,9 @@ export const ipLookupSchedule = {
 } as const;
 
 const elapsedTickMs = 1000;
+
+/** The toggle's failures: a newer one takes the place of an older one still showing. */
+const connectionNoticeFlow = new NoticeFlow('connection');
 
 export type ThemeBrightness = 'dark' | 'light';
 
@@ -50,7 +55,7 @@ export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
 };
 
 export interface HomeScreenStateOptions {
-  showNotice: (message: string) => void;
+  showNotice: ShowNotice;
   /** The brightness of the theme the screen is drawn with now. */
   themeBrightness: () => ThemeBrightness;
 }
@@ -79,7 +84,7 @@ export class _HomeScreenState {
   private _webSheetClosed: (() => void)[] = [];
   /** Pending one-shot delays: status changes leave them running, disposal clears them. */
   private readonly _delays = new Set<Timer>();
-  private readonly _showNotice: (message: string) => void;
+  private readonly _showNotice: ShowNotice;
   private readonly _themeBrightness: () => ThemeBrightness;
   private readonly _snapshot = new ValueNotifier(initialHomeScreenSnapshot);
   private _disposed = false;
@@ -194,7 +199,7 @@ export class _HomeScreenState {
           await VpnService.stopVpn();
         } catch (error) {
           if (!this._disposed) {
-            this._showNotice(`Ошибка отключения: ${errorText(error)}`);
+            this._showNotice(`Ошибка отключения: ${noticeErrorText(error)}`, connectionNoticeFlow);
           }
         } finally {
           appState.setStatus(ConnectionStatus.disconnected);
@@ -224,7 +229,7 @@ export class _HomeScreenState {
         }
         return;
       }
-      this._showNotice(`Ошибка подключения: ${errorText(error)}`);
+      this._showNotice(`Ошибка подключения: ${noticeErrorText(error)}`, connectionNoticeFlow);
       appState.setStatus(ConnectionStatus.disconnected);
     }
   }

@@ -1,4 +1,4 @@
-import { percentDecode, Uri, uriControlCharacterClass } from '../../platform/uri';
+import { Uri, uriControlCharacterClass } from '../../platform/uri';
 import type { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { readHysteria2Address } from '../keys/hysteria2_address';
@@ -79,8 +79,8 @@ export class ProfileFactory {
     if (uri.host === '' || port <= 0) {
       return undefined;
     }
-    const fragment = uri.fragment ?? '';
-    const name = fragment === '' ? defaultProfileName : percentDecode(fragment, { plusAsSpace: false });
+    const fragment = uri.decodedFragment ?? '';
+    const name = fragment === '' ? defaultProfileName : fragment;
     const userId = uri.userInfo === '' ? undefined : uri.userInfo;
     const id = [protocol, uri.host, String(port), userId ?? ''].join('-').replace(identifierForbidden, '-');
     return new Profile({

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text as Span, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { ContentColumn } from '../../components/content_column';
 import { TitleBar } from '../../components/title_bar';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
@@ -44,6 +45,7 @@ export function LogsScreen(): ReactElement {
   const empty = entries.length === 0;
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <ContentColumn>
       <TitleBar
         title="Логи"
         actions={[
@@ -60,12 +62,15 @@ export function LogsScreen(): ReactElement {
       ) : (
         <FlatList
           ref={attachList}
+          // The keyboard scrolls the log too: the list takes the focus.
+          focusable
           data={entries}
           keyExtractor={logEntryKey}
           renderItem={({ item }) => <LogLine entry={item} theme={theme} />}
           contentContainerStyle={styles.list}
         />
       )}
+      </ContentColumn>
     </View>
   );
 }

@@ -1,3 +1,5 @@
+import type { ShowNotice } from '../../components/notice_center';
+import { NoticeFlow } from '../../components/notice_center';
 import type { ScreenState } from '../../hooks/use_screen_state';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Frames } from '../../platform/frames';
@@ -7,6 +9,8 @@ import { vpnLogBuffer } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
 
 export const logsCopiedNotice = 'Логи скопированы в буфер обмена';
+/** Copying again while the notice shows shows it anew. */
+const copyNoticeFlow = new NoticeFlow('logs copy');
 
 /** The list on screen, as far as the state needs it. */
 export interface LogsScrollController {
@@ -15,7 +19,7 @@ export interface LogsScrollController {
 
 export interface LogsScreenOptions {
   clipboard: Clipboard;
-  showNotice: (message: string) => void;
+  showNotice: ShowNotice;
   /** The process-wide event log; tests may give another list. */
   log?: VpnLogEntry[];
   frames?: Frames;
@@ -51,7 +55,7 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
   private _disposed = false;
   private readonly _log: VpnLogEntry[];
   private readonly _clipboard: Clipboard;
-  private readonly _showNotice: (message: string) => void;
+  private readonly _showNotice: ShowNotice;
   private readonly _frames: Frames;
 
   constructor(options: LogsScreenOptions) {
@@ -100,7 +104,7 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
       return;
     }
     if (!this._disposed) {
-      this._showNotice(logsCopiedNotice);
+      this._showNotice(logsCopiedNotice, copyNoticeFlow);
     }
   }
 

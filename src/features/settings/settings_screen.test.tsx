@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Button } from 'react-native-paper';
 
+import { tapGuardMs } from '../../components/tap_guard';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
 import type { EmulatedTile } from '../../platform/emulated_core/emulated_tile';
 import { startEmulatedTile } from '../../platform/emulated_core/emulated_tile';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
-import { flush } from '../../test_helpers/flush';
+import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
 import { renderInStack } from '../../test_helpers/render';
 import { LogsScreen } from './logs_screen';
 import { SettingsScreen } from './settings_screen';
@@ -77,6 +78,19 @@ describe('SettingsScreen', () => {
     await showSettings();
     await tapQuickTile();
     expect(await screen.findByText(notice)).toBeTruthy();
+  });
+
+  it('asks for the tile once for a quick double tap', async () => {
+    useFakeTimersKeepingMicrotasks();
+    tile.setAnswer(1);
+    await showSettings();
+    await tapQuickTile();
+    await tapQuickTile();
+    expect(tile.addTileCalls).toBe(1);
+    jest.advanceTimersByTime(tapGuardMs);
+    await tapQuickTile();
+    expect(tile.addTileCalls).toBe(2);
+    jest.useRealTimers();
   });
 
   it('gives the instructions for an error reply', async () => {

@@ -1,11 +1,14 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
+import { ContentColumn } from '../../components/content_column';
+import { DescribedButton } from '../../components/described_button';
 import { TitleBar } from '../../components/title_bar';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
+import { useTapGuard } from '../../hooks/use_tap_guard';
 import { platform } from '../../platform/platform';
 import { useAppTheme } from '../../theme/app_theme';
 import { SettingsScreenState } from './settings_screen_state';
@@ -38,14 +41,9 @@ function SettingsTile({ tile, onTap }: { tile: SettingsTileData; onTap: (() => v
     );
   }
   return (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={tile.title}
-      accessibilityHint={tile.subtitle}
-      onPress={onTap}
-    >
+    <DescribedButton label={tile.title} description={tile.subtitle} onPress={onTap}>
       {content}
-    </TouchableRipple>
+    </DescribedButton>
   );
 }
 
@@ -54,15 +52,17 @@ export function SettingsScreen(): ReactElement {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const showNotice = useNotice();
+  const guardTap = useTapGuard();
   const { state } = useScreenState(() => new SettingsScreenState({ channels: platform().channels, showNotice }), null);
   const actions = {
-    addQuickTile: () => void state?._addQuickTile(),
+    addQuickTile: guardTap('addTile', () => void state?._addQuickTile()),
     openLogs: () => {
       navigation.navigate('Logs');
     },
   };
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <ContentColumn>
       <TitleBar title="Настройки" />
       <ScrollView contentContainerStyle={styles.sections}>
         {settingsSections.map((section) => (
@@ -77,6 +77,7 @@ export function SettingsScreen(): ReactElement {
           </Card>
         ))}
       </ScrollView>
+      </ContentColumn>
     </View>
   );
 }

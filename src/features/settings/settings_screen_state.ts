@@ -1,3 +1,5 @@
+import type { ShowNotice } from '../../components/notice_center';
+import { NoticeFlow } from '../../components/notice_center';
 import type { ScreenState } from '../../hooks/use_screen_state';
 import type { Channels } from '../../platform/channels';
 import { PlatformException } from '../../platform/channels';
@@ -8,6 +10,8 @@ export const addTileMethod = 'addTile';
 
 export const tileAlreadyAddedNotice = 'Плитка уже добавлена';
 export const tileInstructionsNotice = 'Откройте шторку → Редактировать → перетащите Orvel VPN';
+/** The answer to a later request takes the place of the earlier one. */
+const tileNoticeFlow = new NoticeFlow('quick tile');
 
 /** What the tile handler's answer means: 1 the tile is in the shade, 2 the user adds it by hand. */
 const noticeForAnswer = new Map<unknown, string>([
@@ -22,7 +26,7 @@ export function quickTileNotice(answer: unknown): string | undefined {
 
 export interface SettingsScreenOptions {
   channels: Channels;
-  showNotice: (message: string) => void;
+  showNotice: ShowNotice;
 }
 
 /** The settings screen's one piece of state: whether it is still shown when the tile handler answers. */
@@ -30,7 +34,7 @@ export class SettingsScreenState implements ScreenState<null> {
   readonly snapshot = null;
   private _disposed = false;
   private readonly _channels: Channels;
-  private readonly _showNotice: (message: string) => void;
+  private readonly _showNotice: ShowNotice;
 
   constructor(options: SettingsScreenOptions) {
     this._channels = options.channels;
@@ -54,7 +58,7 @@ export class SettingsScreenState implements ScreenState<null> {
       notice = tileInstructionsNotice;
     }
     if (notice !== undefined && !this._disposed) {
-      this._showNotice(notice);
+      this._showNotice(notice, tileNoticeFlow);
     }
   }
 

@@ -11,7 +11,7 @@ import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { AppState } from '../../state/app_state';
-import { bridgeMessage } from '../../test_helpers/bridge_messages';
+import { callMessage, installedMessage, scriptSecret } from '../../test_helpers/bridge_messages';
 import { flush } from '../../test_helpers/flush';
 import { renderWithProviders } from '../../test_helpers/render';
 import { AuthBottomSheet, webViewUserAgent } from './auth_bottom_sheet';
@@ -73,14 +73,25 @@ interface WebViewProps {
   onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
 }
 
+interface PageEvent {
+  nativeEvent: Record<string, unknown>;
+  preventDefault?: () => void;
+}
+
 function webView(): { props: WebViewProps } {
   return screen.getByTestId('auth-web-view') as unknown as { props: WebViewProps };
 }
 
-/** A message from the own page through the bridge of the current load. */
-function pageMessage(handler: string, ...args: unknown[]): { nativeEvent: { data: string; url: string } } {
-  const data = bridgeMessage(webView().props.injectedJavaScriptBeforeContentLoaded, handler, ...args);
-  return { nativeEvent: { data, url: ownPage } };
+/** A document of the own page loads: its bridge announces the secret its script gave it. */
+function loadOwnPage(): string {
+  const script = webView().props.injectedJavaScriptBeforeContentLoaded;
+  fireEvent(screen.getByTestId('auth-web-view'), 'message', { nativeEvent: { data: installedMessage(script), url: ownPage } });
+  return scriptSecret(script);
+}
+
+/** A message from the own page through the bridge of the document loaded last. */
+function pageMessage(secret: string, handler: string, ...args: unknown[]): PageEvent {
+  return { nativeEvent: { data: callMessage(secret, handler, ...args), url: ownPage } };
 }
 
 function renderSheet(onClose = jest.fn(), dark = false): jest.Mock {
@@ -193,10 +204,55 @@ describe('AuthBottomSheet', () => {
       );
     }
     renderWithProviders(<Opener />, { state: appState });
-    fireEvent(screen.getByTestId('auth-web-view'), 'message', pageMessage('importKey', berlin));
+    const secret = loadOwnPage();
+    fireEvent(screen.getByTestId('auth-web-view'), 'message', pageMessage(secret, 'importKey', berlin));
     await act(flush);
     expect(screen.getByText('home')).toBeOnTheScreen();
     expect(screen.getByText('Ключ добавлен: Berlin')).toBeOnTheScreen();
     expect(appState.activeProfile?.name).toBe('Berlin');
+  });
+
+  it('gives the next document a new secret once the page in progress has announced its own', () => {
+    renderSheet();
+    const first = loadOwnPage();
+    expect(scriptSecret(webView().props.injectedJavaScriptBeforeContentLoaded)).not.toBe(first);
+    const second = loadOwnPage();
+    fireEvent(screen.getByTestId('auth-web-view'), 'message', pageMessage(first, 'importKey', berlin));
+    expect(second).not.toBe(first);
+    expect(appState.profiles).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', 'error', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, 'Нет подключения к интернету'],
+    ['a refused connection', 'error', { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }, 'Сервер не отвечает'],
+    ['a server error', 'httpError', { statusCode: 502, description: 'Bad Gateway' }, 'Ошибка сервера: 502'],
+  ])('shows the error view for %s, and "Повторить" loads the failed address in a new web view', (_case, event, details, reason) => {
+    renderSheet();
+    const failedUrl = 'https://www.varovudev.example/pricing';
+    const preventDefault = jest.fn();
+    const initialView = screen.getByTestId('auth-web-view');
+    fireEvent(initialView, 'loadEnd');
+    fireEvent(initialView, event, { nativeEvent: { ...details, url: failedUrl }, preventDefault });
+    expect(screen.getByText('Не удалось открыть страницу')).toBeOnTheScreen();
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+    expect(preventDefault).toHaveBeenCalledTimes(event === 'error' ? 1 : 0);
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(screen.queryByText('Не удалось открыть страницу')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByTestId('auth-web-view')).not.toBe(initialView);
+    expect(webView().props.source).toEqual({ uri: failedUrl });
+  });
+
+  it('leaves a page that answered 404 as the server drew it', () => {
+    renderSheet();
+    fireEvent(screen.getByTestId('auth-web-view'), 'httpError', { nativeEvent: { statusCode: 404, url: ownPage } });
+    expect(screen.queryByText('Не удалось открыть страницу')).toBeNull();
+  });
+
+  it('hands a mail address the page navigates to to the system and stays', async () => {
+    renderSheet();
+    expect(webView().props.onShouldStartLoadWithRequest({ url: 'mailto:help@varovudev.example' })).toBe(false);
+    await act(flush);
+    expect(services.browser.handedToSystem).toEqual(['mailto:help@varovudev.example']);
   });
 });

@@ -1,10 +1,36 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { settings } from '../../config/settings';
 import type { AuthBottomSheetProps } from './auth_bottom_sheet';
+import type { PageCheck } from './auth_sheet_state';
+import { PageLoadError } from './page_load_error';
+import type { LoadFailure } from './page_load_failure';
 import type { BridgeTransport } from './page_scripts';
 import { SheetFrame } from './sheet_frame';
 import { useAuthSheet } from './use_auth_sheet';
+
+/**
+ * What the frame's page may do: run scripts, keep its origin, send forms, open popups and dialogs (the
+ * OAuth pages do both), but never navigate the app's own page.
+ */
+export const frameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals';
+
+/**
+ * A frame fires "load" for a refused port too and shows no status, so the sheet asks first: a no-cors
+ * fetch fails only when nothing answers. What the server answered stays unreadable, so no status shows.
+ */
+async function checkPage(url: string, signal: AbortSignal): Promise<LoadFailure | undefined> {
+  try {
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', signal });
+    return undefined;
+  } catch (error) {
+    if (signal.aborted) {
+      throw error;
+    }
+    return { kind: navigator.onLine ? 'noAnswer' : 'offline' };
+  }
+}
 
 /**
  * Runs `script` in the frame's page. Only a page of the app's own origin lets it in; the browser keeps
@@ -25,7 +51,8 @@ function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
  */
 export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): ReactElement {
   const transport = useMemo<BridgeTransport>(() => ({ kind: 'parentWindow', appOrigin: window.location.origin }), []);
-  const { sheet, snapshot } = useAuthSheet(initialUrl, onClose, transport);
+  const pageCheck = useMemo<PageCheck>(() => ({ check: checkPage, timeoutMs: settings.webPageTimeoutMs }), []);
+  const { sheet, snapshot } = useAuthSheet(initialUrl, onClose, transport, pageCheck);
   const frame = useRef<HTMLIFrameElement | null>(null);
   useEffect(() => {
     if (sheet === undefined) {
@@ -52,15 +79,29 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
   return (
     <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose}>
       {sheet !== undefined && snapshot !== undefined ? (
-        <iframe
-          ref={frame}
-          src={snapshot.url}
-          style={frameStyle}
-          onLoad={() => {
-            runInFrame(frame.current, snapshot.pageScript);
-            sheet.onLoadStop();
-          }}
-        />
+        <>
+          {snapshot.showPage ? (
+            <iframe
+              key={snapshot.loadKey}
+              ref={frame}
+              src={snapshot.url}
+              title="Страница личного кабинета"
+              sandbox={frameSandbox}
+              style={frameStyle}
+              onLoad={() => {
+                // Each document gets the script with the secret the sheet holds for the next one.
+                runInFrame(frame.current, sheet.snapshot.pageScript);
+                sheet.onLoadStop();
+              }}
+            />
+          ) : null}
+          <PageLoadError
+            reason={snapshot.loadError}
+            onRetry={() => {
+              sheet.retry();
+            }}
+          />
+        </>
       ) : null}
     </SheetFrame>
   );

@@ -6,13 +6,15 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { AppState } from '../../state/app_state';
 import * as keyImport from '../../state/key_import';
+import { callMessage, installedMessage, scriptSecret } from '../../test_helpers/bridge_messages';
 import { flush } from '../../test_helpers/flush';
 import type { TestHttpServer } from '../../test_helpers/http_server';
 import { startTestHttpServer } from '../../test_helpers/http_server';
 import { vpnLogBuffer } from '../../utils/logger';
 import { authRedirectNotifier } from './auth_redirect';
-import type { Brightness } from './auth_sheet_state';
+import type { Brightness, PageCheck } from './auth_sheet_state';
 import { AuthSheetState } from './auth_sheet_state';
+import type { LoadFailure } from './page_load_failure';
 import { themeScript } from './page_scripts';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
@@ -81,14 +83,23 @@ interface Harness {
   closes: () => number;
   scripts: string[];
   brightness: FakeBrightness;
-  /** The message a page sends through the bridge of the current load. */
+  /** A new document at `pageUrl` whose bridge announces the secret the page script gives it; returns that secret. */
+  load: (pageUrl?: string) => string;
+  /** A call through the bridge of the document loaded last. */
   message: (handler: string, ...args: unknown[]) => string;
 }
 
 let imports: Promise<unknown>[] = [];
 let sheets: AuthSheetState[] = [];
 
-async function openSheet({ attach = true } = {}): Promise<Harness> {
+interface SheetOptions {
+  attach?: boolean;
+  /** The page whose document has its bridge installed at once; none with null. */
+  page?: string | null;
+  pageCheck?: PageCheck;
+}
+
+async function openSheet({ attach = true, page = ownPage, pageCheck }: SheetOptions = {}): Promise<Harness> {
   const services = createMemoryPlatform();
   installPlatform(services);
   await services.keyValueStore.initialize();
@@ -107,11 +118,22 @@ async function openSheet({ attach = true } = {}): Promise<Harness> {
     },
     brightness,
     transport: { kind: 'nativeWebView' },
-    newSecret: () => `secret-${++secretCount}`,
+    newSecret: () => `5ec2e7${(++secretCount).toString(16).padStart(2, '0')}`,
+    pageCheck,
   });
   sheets.push(sheet);
   if (attach) {
     sheet.attachWebView({ runScript: (script) => scripts.push(script) });
+  }
+  let loadSecret = '';
+  const load = (pageUrl = ownPage): string => {
+    const secret = scriptSecret(sheet.snapshot.pageScript);
+    sheet.receiveMessage(installedMessage(sheet.snapshot.pageScript), pageUrl);
+    loadSecret = secret;
+    return secret;
+  };
+  if (page !== null) {
+    load(page);
   }
   return {
     sheet,
@@ -121,7 +143,8 @@ async function openSheet({ attach = true } = {}): Promise<Harness> {
     closes: () => closeCount,
     scripts,
     brightness,
-    message: (handler, ...args) => JSON.stringify({ secret: `secret-${secretCount}`, handler, args }),
+    load,
+    message: (handler, ...args) => callMessage(loadSecret, handler, ...args),
   };
 }
 
@@ -294,7 +317,7 @@ describe('the page handlers', () => {
   });
 
   it('ignores an import asked by a page outside the own hosts, logging it without the key', async () => {
-    const { sheet, appState, notices, message } = await openSheet();
+    const { sheet, appState, notices, message } = await openSheet({ page: oauthPage });
     sheet.receiveMessage(message('importKey', oslo), oauthPage);
     sheet.receiveMessage(message('openExternal', keyLink('berlin')), oauthPage);
     await settleImports();
@@ -307,7 +330,7 @@ describe('the page handlers', () => {
   });
 
   it('still opens an external address from a kept OAuth page in the tab', async () => {
-    const { sheet, services, message } = await openSheet();
+    const { sheet, services, message } = await openSheet({ page: oauthPage });
     sheet.receiveMessage(message('openExternal', 'https://vk.com/terms'), oauthPage);
     await flush();
     expect(services.browser.openedTabs).toEqual(['https://vk.com/terms']);
@@ -326,17 +349,244 @@ describe('the page handlers', () => {
   });
 });
 
+describe('the secret of each page load', () => {
+  it('takes calls only once the document has announced the secret its script gave it', async () => {
+    const { sheet, notices } = await openSheet({ page: null });
+    const secret = scriptSecret(sheet.snapshot.pageScript);
+    sheet.receiveMessage(callMessage(secret, 'importKey', berlin), ownPage);
+    await settleImports();
+    expect(imports).toEqual([]);
+    sheet.receiveMessage(installedMessage(sheet.snapshot.pageScript), ownPage);
+    sheet.receiveMessage(callMessage(secret, 'importKey', berlin), ownPage);
+    await settleImports();
+    expect(notices).toEqual(['Ключ добавлен: Berlin']);
+  });
+
+  it('gives every next document a new secret and drops calls with an earlier page\'s secret', async () => {
+    const { sheet, notices, load } = await openSheet({ page: null });
+    const secrets = [load(), load('https://www.varovudev.example/pricing'), load()];
+    expect(new Set(secrets).size).toBe(3);
+    expect(scriptSecret(sheet.snapshot.pageScript)).not.toBe(secrets[2]);
+    for (const earlier of secrets.slice(0, 2)) {
+      sheet.receiveMessage(callMessage(earlier, 'importKey', berlin), ownPage);
+    }
+    await settleImports();
+    expect(imports).toEqual([]);
+    expect(logText()).toContain("a page message without this load's secret was dropped");
+    sheet.receiveMessage(callMessage(secrets[2] ?? '', 'importKey', oslo), ownPage);
+    await settleImports();
+    expect(notices).toEqual(['Ключ добавлен: Oslo']);
+  });
+
+  it('drops a call with the secret from an origin other than the one that announced it', async () => {
+    const { sheet, message } = await openSheet();
+    sheet.receiveMessage(message('importKey', berlin), 'https://evil.example/frame');
+    sheet.receiveMessage(message('importKey', berlin), 'http://app.varovudev.example/');
+    sheet.receiveMessage(message('importKey', berlin), undefined);
+    await settleImports();
+    expect(imports).toEqual([]);
+  });
+
+  it('keeps the secret of the load in progress for a document that started before the next secret reached it', async () => {
+    const { sheet, notices, load } = await openSheet({ page: null });
+    const secret = load(oauthPage);
+    // The next document started with the value the web view still held.
+    sheet.receiveMessage(JSON.stringify({ secret, installed: true }), 'https://app.varovudev.example/cabinet');
+    sheet.receiveMessage(callMessage(secret, 'importKey', berlin), oauthPage);
+    sheet.receiveMessage(callMessage(secret, 'importKey', oslo), ownPage);
+    await settleImports();
+    expect(notices).toEqual(['Ключ добавлен: Oslo']);
+  });
+
+  it('drops an announcement with a secret it never gave, and one without an origin', async () => {
+    const { sheet, message } = await openSheet();
+    const pending = sheet.snapshot.pageScript;
+    sheet.receiveMessage(JSON.stringify({ secret: 'guessed', installed: true }), ownPage);
+    sheet.receiveMessage(installedMessage(pending), undefined);
+    expect(sheet.snapshot.pageScript).toBe(pending);
+    sheet.receiveMessage(message('importKey', berlin), ownPage);
+    await settleImports();
+    expect(imports).toHaveLength(1);
+  });
+});
+
+describe('addresses for the system and addresses the sheet does not load', () => {
+  it.each(['mailto:help@varovudev.example', 'tel:+79990000000', 'sms:+79990000000', 'geo:55.75,37.61', 'market://details?id=x'])(
+    'hands %s to the system and stays on its page',
+    async (url) => {
+      const { sheet, services } = await openSheet();
+      expect(sheet.shouldStartLoad(url)).toBe(false);
+      await flush();
+      expect(services.browser.handedToSystem).toEqual([url]);
+      expect(services.browser.openedTabs).toEqual([]);
+      expect(sheet.snapshot.url).toBe(startUrl);
+    },
+  );
+
+  it('hands a page\'s "openExternal" mail address to the system', async () => {
+    const { sheet, services, message } = await openSheet();
+    sheet.receiveMessage(message('openExternal', 'mailto:help@varovudev.example'), ownPage);
+    await flush();
+    expect(services.browser.handedToSystem).toEqual(['mailto:help@varovudev.example']);
+  });
+
+  it('logs, without the address, when the system has no app for it', async () => {
+    const { sheet, services } = await openSheet();
+    services.browser.systemFails = true;
+    sheet.shouldStartLoad('tel:+79990000000');
+    await flush();
+    expect(logText()).toContain('the system has no app for an address a page handed on');
+    expect(logText()).not.toContain('7999');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,hi', 'intent://x#Intent;end', 'http://[bad'])(
+    'cancels %s, opens nothing and logs it without the address',
+    async (url) => {
+      const { sheet, services } = await openSheet();
+      expect(sheet.shouldStartLoad(url)).toBe(false);
+      await flush();
+      expect(services.browser.openedTabs).toEqual([]);
+      expect(services.browser.handedToSystem).toEqual([]);
+      expect(logText()).toMatch(/AuthBottomSheet: a navigation to .+ was cancelled/);
+      expect(logText()).not.toContain(url);
+    },
+  );
+});
+
+describe('a page that cannot load', () => {
+  it.each<[string, LoadFailure, string]>([
+    ['no connection', { kind: 'offline' }, 'Нет подключения к интернету'],
+    ['a server that does not answer', { kind: 'noAnswer' }, 'Сервер не отвечает'],
+    ['a server error', { kind: 'serverError', status: 502 }, 'Ошибка сервера: 502'],
+  ])('says so for %s, and "Повторить" loads the address that failed again', async (_case, failure, reason) => {
+    const { sheet } = await openSheet();
+    const failedPage = 'https://app.varovudev.example/cabinet';
+    sheet.onLoadStop();
+    sheet.onLoadFailed(failure, failedPage);
+    expect(sheet.snapshot).toMatchObject({ loadError: reason, isLoading: false, loadKey: 0 });
+    sheet.retry();
+    expect(sheet.snapshot).toMatchObject({ url: failedPage, loadError: undefined, isLoading: true, loadKey: 1, showPage: true });
+    sheet.onLoadStop();
+    expect(sheet.snapshot).toMatchObject({ loadError: undefined, isLoading: false });
+  });
+
+  it('takes a server error for a failed load, and any other HTTP status for the server\'s own page', async () => {
+    const { sheet } = await openSheet();
+    sheet.onHttpError(404, ownPage);
+    expect(sheet.snapshot.loadError).toBeUndefined();
+    sheet.onHttpError(503, undefined);
+    expect(sheet.snapshot.loadError).toBe('Ошибка сервера: 503');
+    sheet.retry();
+    expect(sheet.snapshot.url).toBe(startUrl);
+  });
+
+  it('does nothing on "Повторить" while nothing failed, and a sign-in redirect replaces the error', async () => {
+    const { sheet } = await openSheet();
+    sheet.retry();
+    expect(sheet.snapshot.loadKey).toBe(0);
+    sheet.onLoadFailed({ kind: 'offline' }, startUrl);
+    authRedirectNotifier.value = signIn;
+    expect(sheet.snapshot).toMatchObject({ url: signIn, loadError: undefined });
+  });
+
+  describe('in the browser build, which checks the address first', () => {
+    const timeoutMs = 20_000;
+
+    /** A check the test answers: `answer(undefined)` when the address answered, a failure otherwise. */
+    function controlledCheck(): PageCheck & { calls: { url: string; signal: AbortSignal; answer: (failure?: LoadFailure) => void }[] } {
+      const calls: { url: string; signal: AbortSignal; answer: (failure?: LoadFailure) => void }[] = [];
+      return {
+        calls,
+        timeoutMs,
+        check: (url, signal) =>
+          new Promise((resolve) => {
+            calls.push({ url, signal, answer: resolve });
+          }),
+      };
+    }
+
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    it('shows the page only once its address answered, and the time-out ends with the load', async () => {
+      const pageCheck = controlledCheck();
+      const { sheet } = await openSheet({ pageCheck });
+      expect(sheet.snapshot).toMatchObject({ showPage: false, isLoading: true });
+      expect(pageCheck.calls.map((call) => call.url)).toEqual([startUrl]);
+      pageCheck.calls[0]?.answer();
+      await flush();
+      expect(sheet.snapshot.showPage).toBe(true);
+      sheet.onLoadStop();
+      jest.advanceTimersByTime(timeoutMs);
+      expect(sheet.snapshot).toMatchObject({ loadError: undefined, isLoading: false });
+    });
+
+    it('says the server does not answer when the check fails, then loads once "Повторить" finds it answering', async () => {
+      const pageCheck = controlledCheck();
+      const { sheet } = await openSheet({ pageCheck });
+      pageCheck.calls[0]?.answer({ kind: 'noAnswer' });
+      await flush();
+      expect(sheet.snapshot).toMatchObject({ loadError: 'Сервер не отвечает', showPage: false, isLoading: false });
+      sheet.retry();
+      expect(sheet.snapshot).toMatchObject({ loadError: undefined, showPage: false, isLoading: true, loadKey: 1 });
+      pageCheck.calls[1]?.answer();
+      await flush();
+      expect(sheet.snapshot.showPage).toBe(true);
+    });
+
+    it.each([
+      ['a check that hangs', false],
+      ['a page that never finishes loading', true],
+    ])('gives up %s at the time-out and lets the frame go', async (_case, answered) => {
+      const pageCheck = controlledCheck();
+      const { sheet } = await openSheet({ pageCheck });
+      if (answered) {
+        pageCheck.calls[0]?.answer();
+        await flush();
+      }
+      jest.advanceTimersByTime(timeoutMs - 1);
+      expect(sheet.snapshot.loadError).toBeUndefined();
+      jest.advanceTimersByTime(1);
+      expect(sheet.snapshot).toMatchObject({ loadError: 'Сервер не отвечает', showPage: false });
+      expect(pageCheck.calls[0]?.signal.aborted).toBe(true);
+      pageCheck.calls[0]?.answer();
+      await flush();
+      expect(sheet.snapshot.showPage).toBe(false);
+    });
+
+    it('takes a check that breaks for a server that does not answer, without waiting for the time-out', async () => {
+      const { sheet } = await openSheet({ pageCheck: { timeoutMs, check: () => Promise.reject(new Error('no fetch here')) } });
+      await flush();
+      expect(sheet.snapshot).toMatchObject({ loadError: 'Сервер не отвечает', showPage: false });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('ends the check and its time-out when the sheet goes', async () => {
+      const pageCheck = controlledCheck();
+      const { sheet } = await openSheet({ pageCheck });
+      sheet.dispose();
+      expect(pageCheck.calls[0]?.signal.aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});
+
 describe('the sign-in redirect', () => {
-  it('closes the tab, loads the page with a new secret and resets the holder', async () => {
-    const { sheet, services, notices, message } = await openSheet();
+  it('closes the tab, loads the page and resets the holder; the new page has a secret of its own', async () => {
+    const { sheet, services, notices, message, load } = await openSheet();
     const before = message('importKey', berlin);
     authRedirectNotifier.value = signIn;
     await flush();
     expect(services.browser.closeCount).toBe(1);
     expect(sheet.snapshot.url).toBe(signIn);
     expect(authRedirectNotifier.value).toBeUndefined();
-    expect(sheet.snapshot.pageScript).toContain('"secret-2"');
-    sheet.receiveMessage(before, ownPage);
+    load(signIn);
+    sheet.receiveMessage(before, signIn);
     await settleImports();
     expect(notices).toEqual([]);
   });

@@ -5,8 +5,10 @@ import { importFlows, importKeyText, importNotice } from '../../state/key_import
 import { logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { authRedirectNotifier } from './auth_redirect';
-import { handlerAction, readBridgeCall } from './bridge_handlers';
-import { navigationDecision } from './navigation_policy';
+import { handlerAction, readBridgeMessage } from './bridge_handlers';
+import { navigationDecision, pageOrigin } from './navigation_policy';
+import type { LoadFailure } from './page_load_failure';
+import { httpLoadFailure, loadFailureReason } from './page_load_failure';
 import type { BridgeTransport } from './page_scripts';
 import { beforeContentScript, themeScript } from './page_scripts';
 
@@ -22,12 +24,28 @@ export interface Brightness {
 }
 
 export interface AuthSheetSnapshot {
-  /** The address the web view loads; a sign-in redirect replaces it. */
+  /** The address the web view loads; a sign-in redirect or "Повторить" replaces it. */
   readonly url: string;
-  /** True until the first page load stops. */
+  /** A new value loads `url` again from the start. */
+  readonly loadKey: number;
+  /** False while the browser build checks that the address answers: the page view waits for it. */
+  readonly showPage: boolean;
+  /** True until the first page load stops, and again while a retried load runs. */
   readonly isLoading: boolean;
-  /** The before-content script, with the secret of the current load. */
+  /** Why the page did not load, in words; undefined while nothing failed. */
+  readonly loadError: string | undefined;
+  /** The before-content script, with the secret the next document gets. */
   readonly pageScript: string;
+}
+
+/**
+ * The browser build's check before a load, since its frame fires "load" for a refused port too: it
+ * resolves with the failure, or undefined once the address answers. The time-out covers the check and
+ * the load, so it also catches a server that hangs.
+ */
+export interface PageCheck {
+  check(url: string, signal: AbortSignal): Promise<LoadFailure | undefined>;
+  timeoutMs: number;
 }
 
 export interface AuthSheetOptions {
@@ -38,17 +56,26 @@ export interface AuthSheetOptions {
   close: () => void;
   brightness: Brightness;
   transport: BridgeTransport;
-  /** A fresh unguessable text for each load. */
+  /** A fresh unguessable text of hexadecimal digits for each document. */
   newSecret: () => string;
+  /** Only where the page view cannot tell a failed load. */
+  pageCheck?: PageCheck;
 }
 
-/** The account web sheet's state: navigation policy, page handlers, key import, sign-in redirect and theme. */
+const droppedLine = "AuthBottomSheet: a page message without this load's secret was dropped";
+
+/** The account web sheet's state: navigation policy, page handlers, key import, sign-in redirect, load errors and theme. */
 export class AuthSheetState {
   private _webViewController: WebViewController | undefined;
   private readonly _browserTab: Browser;
-  private _isLoading = true;
   private _attached = true;
-  private _secret: string;
+  /** In the page script: the secret the next document gets. */
+  private _nextSecret: string;
+  /** The document in progress: the secret its bridge announced and the origin it announced it from. */
+  private _load: { secret: string; origin: string } | undefined;
+  private _failedUrl: string | undefined;
+  /** The browser build's check and time-out of the load in progress. */
+  private _attempt: { controller: AbortController; timer: ReturnType<typeof setTimeout> } | undefined;
   private readonly _snapshot: ValueNotifier<AuthSheetSnapshot>;
   private readonly _options: AuthSheetOptions;
   private readonly _unsubscribes: (() => void)[];
@@ -56,8 +83,16 @@ export class AuthSheetState {
   constructor(options: AuthSheetOptions) {
     this._options = options;
     this._browserTab = platform().browser;
-    this._secret = options.newSecret();
-    this._snapshot = new ValueNotifier(this._snapshotFor(options.initialUrl));
+    this._nextSecret = options.newSecret();
+    this._snapshot = new ValueNotifier<AuthSheetSnapshot>({
+      url: options.initialUrl,
+      loadKey: 0,
+      showPage: false,
+      isLoading: true,
+      loadError: undefined,
+      pageScript: beforeContentScript(this._nextSecret, options.transport),
+    });
+    this._startLoad(options.initialUrl, {});
     this._unsubscribes = [
       authRedirectNotifier.subscribe(() => {
         this._onAuthRedirect();
@@ -95,20 +130,35 @@ export class AuthSheetState {
       case 'openTab':
         void this._openInCustomTabs(decision.url);
         return false;
+      case 'handToSystem':
+        void this._handToSystem(decision.url);
+        return false;
+      case 'cancel':
+        logVpnInfo(decision.logLine);
+        return false;
     }
   }
 
-  /** A message from the page-side bridge; `pageUrl` is the address of the page that sent it. */
+  /**
+   * A message from the page-side bridge; `pageUrl` is the address the web view reports for it, which a
+   * page cannot choose. Calls count only with the secret the document in progress announced, from the
+   * origin it announced it from.
+   */
   receiveMessage(data: string, pageUrl: string | undefined): void {
     if (!this._attached) {
       return;
     }
-    const call = readBridgeCall(data, this._secret);
-    if (call === undefined) {
-      logVpnInfo("AuthBottomSheet: a page message without this load's secret was dropped");
+    const message = readBridgeMessage(data);
+    const origin = pageOrigin(pageUrl);
+    if (message?.kind === 'installed' && origin !== undefined) {
+      this._onBridgeInstalled(message.secret, origin);
       return;
     }
-    const action = handlerAction(call, pageUrl);
+    if (message?.kind !== 'call' || message.secret !== this._load?.secret || origin !== this._load.origin) {
+      logVpnInfo(droppedLine);
+      return;
+    }
+    const action = handlerAction(message.call, pageUrl);
     switch (action.action) {
       case 'nothing':
         return;
@@ -117,6 +167,9 @@ export class AuthSheetState {
         return;
       case 'openTab':
         void this._openInCustomTabs(action.url);
+        return;
+      case 'handToSystem':
+        void this._handToSystem(action.url);
         return;
       case 'refuse':
         logVpnInfo(action.logLine);
@@ -129,18 +182,122 @@ export class AuthSheetState {
     if (!this._attached) {
       return;
     }
-    if (this._isLoading) {
-      this._isLoading = false;
-      this._snapshot.value = { ...this._snapshot.value, isLoading: false };
+    this._endAttempt();
+    if (this.snapshot.isLoading) {
+      this._publish({ isLoading: false });
     }
     this._syncTheme();
+  }
+
+  /** The web view could not load `url` (the page's address when it does not say). */
+  onLoadFailed(failure: LoadFailure, url: string | undefined): void {
+    if (this._attached) {
+      this._fail(failure, url ?? this.snapshot.url);
+    }
+  }
+
+  /** The web view's page at `url` answered with an HTTP error status. */
+  onHttpError(status: number, url: string | undefined): void {
+    const failure = httpLoadFailure(status);
+    if (failure !== undefined) {
+      this.onLoadFailed(failure, url);
+    }
+  }
+
+  /** "Повторить": loads the address that failed again, from the start. */
+  retry(): void {
+    if (this._attached && this.snapshot.loadError !== undefined) {
+      this._startLoad(this._failedUrl ?? this.snapshot.url, { again: true });
+    }
   }
 
   dispose(): void {
     this._attached = false;
     this._webViewController = undefined;
+    this._endAttempt();
     for (const unsubscribe of this._unsubscribes) {
       unsubscribe();
+    }
+  }
+
+  private _publish(changes: Partial<AuthSheetSnapshot>): void {
+    this._snapshot.value = { ...this._snapshot.value, ...changes };
+  }
+
+  /**
+   * A document's bridge announced its secret. The secret of the page script makes that document the
+   * load in progress, and the script gets a new one for the next document. On Android the script runs as
+   * a page starts, with the value the web view holds then: a document that started before the new secret
+   * reached it runs with the one before, which stays the secret of the load in progress.
+   */
+  private _onBridgeInstalled(secret: string, origin: string): void {
+    if (secret === this._nextSecret) {
+      this._load = { secret, origin };
+      this._nextSecret = this._options.newSecret();
+      this._publish({ pageScript: beforeContentScript(this._nextSecret, this._options.transport) });
+    } else if (secret === this._load?.secret) {
+      this._load = { secret, origin };
+    } else {
+      logVpnInfo(droppedLine);
+    }
+  }
+
+  /** Starts a load the sheet asks for: the first page, a sign-in redirect or a retry. */
+  private _startLoad(url: string, { again = false }: { again?: boolean }): void {
+    this._endAttempt();
+    const pageCheck = this._options.pageCheck;
+    this._publish({
+      url,
+      loadKey: this.snapshot.loadKey + (again ? 1 : 0),
+      showPage: pageCheck === undefined,
+      isLoading: this.snapshot.isLoading || again,
+      loadError: undefined,
+    });
+    if (pageCheck === undefined) {
+      return;
+    }
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      this._fail({ kind: 'noAnswer' }, url);
+    }, pageCheck.timeoutMs);
+    this._attempt = { controller, timer };
+    const isCurrent = (): boolean => this._attempt?.controller === controller;
+    pageCheck.check(url, controller.signal).then(
+      (failure) => {
+        if (isCurrent()) {
+          if (failure === undefined) {
+            this._publish({ showPage: true });
+          } else {
+            this._fail(failure, url);
+          }
+        }
+      },
+      () => {
+        // A check given up belongs to a load that has ended; one that broke found no answer.
+        if (isCurrent()) {
+          this._fail({ kind: 'noAnswer' }, url);
+        }
+      },
+    );
+  }
+
+  private _fail(failure: LoadFailure, url: string): void {
+    const checked = this._attempt !== undefined;
+    this._endAttempt();
+    this._failedUrl = url;
+    this._publish({
+      isLoading: false,
+      loadError: loadFailureReason(failure),
+      // A frame still waiting for a server that hangs is let go.
+      showPage: checked ? false : this.snapshot.showPage,
+    });
+  }
+
+  private _endAttempt(): void {
+    if (this._attempt !== undefined) {
+      clearTimeout(this._attempt.timer);
+      this._attempt.controller.abort();
+      this._attempt = undefined;
     }
   }
 
@@ -150,8 +307,7 @@ export class AuthSheetState {
       return;
     }
     this._browserTab.closeTab().catch(() => undefined);
-    this._secret = this._options.newSecret();
-    this._snapshot.value = this._snapshotFor(url);
+    this._startLoad(url, {});
     authRedirectNotifier.value = undefined;
   }
 
@@ -171,6 +327,14 @@ export class AuthSheetState {
     }
   }
 
+  private async _handToSystem(url: string): Promise<void> {
+    try {
+      await this._browserTab.handToSystem(url);
+    } catch {
+      logVpnInfo('AuthBottomSheet: the system has no app for an address a page handed on');
+    }
+  }
+
   private async _importKey(text: string): Promise<void> {
     const result = await importKeyText(text, {
       appState: () => (this._attached ? this._options.appState : undefined),
@@ -186,13 +350,4 @@ export class AuthSheetState {
       this._options.close();
     }
   }
-
-  private _snapshotFor(url: string): AuthSheetSnapshot {
-    return {
-      url,
-      isLoading: this._isLoading,
-      pageScript: beforeContentScript(this._secret, this._options.transport),
-    };
-  }
-
 }

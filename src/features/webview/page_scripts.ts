@@ -1,5 +1,5 @@
-import { settings } from '../../config/settings';
-import { ownHosts } from './navigation_policy';
+import { ownHosts, settings } from '../../config/settings';
+import { linkSchemes, systemSchemes } from './navigation_policy';
 
 /** How the page-side bridge reaches the app: the native web view's message port, or the parent window. */
 export type BridgeTransport = { kind: 'nativeWebView' } | { kind: 'parentWindow'; appOrigin: string };
@@ -15,31 +15,47 @@ const insetStyle = [
   `* { --safe-area-inset-top: ${topInset} !important; --sat: ${topInset} !important; }`,
 ].join('\n');
 
-function postScript(transport: BridgeTransport): string {
+/** The message target and its post function, taken once at install: a page that replaces them later gets nothing. */
+function sendScript(transport: BridgeTransport): string {
   return transport.kind === 'nativeWebView'
-    ? 'window.ReactNativeWebView.postMessage(text);'
-    : `window.parent.postMessage(text, ${JSON.stringify(transport.appOrigin)});`;
+    ? `var port = window.ReactNativeWebView;
+  var send = port && typeof port.postMessage === 'function' ? bind.call(port.postMessage, port) : undefined;`
+    : `var appWindow = window.parent;
+  var postToApp = bind.call(appWindow.postMessage, appWindow);
+  var send = function (text) {
+    postToApp(text, ${JSON.stringify(transport.appOrigin)});
+  };`;
 }
 
 /**
  * The page-side bridge: one global object whose `callHandler(name, ...args)` posts the call with this
- * load's secret and resolves with nothing. The secret lives only in the closure.
+ * load's secret and resolves with nothing. Once installed it announces itself with the secret, so the
+ * app knows which secret the document in progress holds. The secret lives only in the closure and its
+ * messages are written by hand, so no function or prototype the page can replace ever sees it.
  */
 function bridgePart(secret: string, transport: BridgeTransport): string {
   return `
-  var secret = ${JSON.stringify(secret)};
+  var secretField = ${JSON.stringify(`"secret":${JSON.stringify(secret)}`)};
   var stringify = JSON.stringify;
-  function post(text) {
-    ${postScript(transport)}
+  var toText = String;
+  var bind = Function.prototype.bind;
+  var resolved = Promise.resolve.bind(Promise);
+  var rejected = Promise.reject.bind(Promise);
+  ${sendScript(transport)}
+  function post(fields) {
+    if (send === undefined) {
+      throw new Error('The app does not listen');
+    }
+    send('{' + secretField + fields + '}');
   }
   function callHandler(name) {
     var args = Array.prototype.slice.call(arguments, 1);
     try {
-      post(stringify({ secret: secret, handler: String(name), args: args }));
+      post(',"handler":' + stringify(toText(name)) + ',"args":' + stringify(args));
     } catch (error) {
-      return Promise.reject(error);
+      return rejected(error);
     }
-    return Promise.resolve(undefined);
+    return resolved(undefined);
   }
   try {
     Object.defineProperty(window, bridgeName, {
@@ -50,6 +66,11 @@ function bridgePart(secret: string, transport: BridgeTransport): string {
     });
   } catch (error) {
     // The page already holds the name; its own object stays.
+  }
+  try {
+    post(',"installed":true');
+  } catch (error) {
+    // Nothing listens; calls will fail the same way.
   }`;
 }
 
@@ -118,6 +139,8 @@ function routingPart(): string {
       return rule.match === 'exact' ? host === rule.host : host.endsWith('.' + rule.host);
     });
   }
+  var handedOnSchemes = ${JSON.stringify([...systemSchemes, ...linkSchemes])};
+  // Read as the app's navigation policy reads addresses: web pages off the kept hosts, system addresses and key links.
   function isExternal(value) {
     var text = value === undefined || value === null ? '' : String(value);
     if (text === '') {
@@ -129,8 +152,11 @@ function routingPart(): string {
     } catch (error) {
       return false;
     }
-    // Addresses without a host (javascript:, about:blank) belong to the page itself.
-    return parsed.hostname !== '' && !isOwnHost(parsed.hostname.toLowerCase());
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
+      var host = parsed.hostname.toLowerCase();
+      return !isOwnHost(host.slice(-1) === '.' ? host.slice(0, -1) : host);
+    }
+    return handedOnSchemes.indexOf(parsed.protocol) !== -1;
   }
   function openExternal(url) {
     callHandler('openExternal', String(url)).catch(function () {});

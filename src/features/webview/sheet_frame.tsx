@@ -39,6 +39,8 @@ export function SheetFrame({ isLoading, onClose, children }: SheetFrameProps): R
         {/* Only a fast fling closes: a tap or a slow drag on the strip keeps the page. */}
         <View
           accessible
+          // A drawn handle that says what it does; in the browser a label needs a role to be read.
+          accessibilityRole="image"
           accessibilityLabel="Потяните вниз, чтобы закрыть"
           accessibilityActions={closeActions}
           onAccessibilityAction={onClose}

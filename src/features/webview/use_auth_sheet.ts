@@ -5,7 +5,7 @@ import { useLatest } from '../../hooks/use_latest';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { useAppState } from '../../state/app_state_scope';
-import type { AuthSheetSnapshot, Brightness } from './auth_sheet_state';
+import type { AuthSheetSnapshot, Brightness, PageCheck } from './auth_sheet_state';
 import { AuthSheetState } from './auth_sheet_state';
 import type { BridgeTransport } from './page_scripts';
 
@@ -29,8 +29,16 @@ export interface AuthSheet {
   snapshot: AuthSheetSnapshot | undefined;
 }
 
-/** The sheet's state object for as long as the sheet is mounted, and its current snapshot. */
-export function useAuthSheet(initialUrl: string, onClose: () => void, transport: BridgeTransport): AuthSheet {
+/**
+ * The sheet's state object for as long as the sheet is mounted, and its current snapshot; `pageCheck`
+ * only where the page view cannot tell a failed load.
+ */
+export function useAuthSheet(
+  initialUrl: string,
+  onClose: () => void,
+  transport: BridgeTransport,
+  pageCheck?: PageCheck,
+): AuthSheet {
   const appState = useAppState();
   const showNotice = useNotice();
   const latestOnClose = useLatest(onClose);
@@ -46,6 +54,7 @@ export function useAuthSheet(initialUrl: string, onClose: () => void, transport:
         brightness: systemBrightness,
         transport,
         newSecret,
+        pageCheck,
       }),
     undefined,
   );

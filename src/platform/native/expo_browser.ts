@@ -20,4 +20,9 @@ export class ExpoBrowser implements Browser {
   async openSystem(url: string): Promise<void> {
     await Linking.openURL(url);
   }
+
+  async handToSystem(url: string): Promise<void> {
+    // The system picks the app for the scheme, as for a link tapped anywhere else on the phone.
+    await Linking.openURL(url);
+  }
 }

@@ -1,5 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { FakePageWindow } from '../../test_helpers/fake_page_window';
 import { flush } from '../../test_helpers/flush';
@@ -10,6 +10,8 @@ import { MemoryBrowser } from '../memory/memory_browser';
 import { MemoryClipboard } from '../memory/memory_clipboard';
 import { MemoryDeepLinks } from '../memory/memory_deep_links';
 import { WebDeepLinks } from '../web/web_deep_links';
+import type { OpeningWindow } from '../web/window_browser';
+import { WindowBrowser } from '../web/window_browser';
 import { ExpoBrowser } from './expo_browser';
 import { ExpoClipboardService } from './expo_clipboard';
 import { ExpoDeepLinks } from './expo_deep_links';
@@ -147,14 +149,118 @@ describe.each<[string, () => LinkSource]>([
   });
 });
 
-describe.each<[string, () => Browser]>([
-  ['the in-memory browser', () => new MemoryBrowser()],
-  ['the device browser', () => new ExpoBrowser()],
+interface BrowserProbe {
+  browser: Browser;
+  /** Every address that left the app so far, in order. */
+  handedOn: () => string[];
+  /** From now on the platform refuses every address. */
+  refuse: () => void;
+}
+
+/** A page window that records what it opened and where it navigated. */
+class FakeOpeningWindow implements OpeningWindow {
+  readonly opened: { url: string; target: string; features: string }[] = [];
+  readonly assigned: string[] = [];
+  refuses = false;
+  readonly location = {
+    assign: (url: string): void => {
+      this._check();
+      this.assigned.push(url);
+    },
+  };
+
+  open(url: string, target: string, features: string): null {
+    this._check();
+    this.opened.push({ url, target, features });
+    return null;
+  }
+
+  private _check(): void {
+    if (this.refuses) {
+      throw new Error('Blocked by the browser');
+    }
+  }
+}
+
+describe.each<[string, () => BrowserProbe]>([
+  [
+    'the in-memory browser',
+    () => {
+      const browser = new MemoryBrowser();
+      return {
+        browser,
+        handedOn: () => [...browser.openedTabs, ...browser.openedSystem, ...browser.handedToSystem],
+        refuse: () => {
+          browser.tabFails = true;
+          browser.systemFails = true;
+        },
+      };
+    },
+  ],
+  [
+    'the device browser',
+    () => {
+      const openTab = jest.mocked(WebBrowser.openBrowserAsync);
+      const openUrl = jest.spyOn(Linking, 'openURL');
+      const calls = (mock: { mock: { calls: unknown[][]; invocationCallOrder: number[] } }): [number, string][] =>
+        mock.mock.calls.map((call, index) => [mock.mock.invocationCallOrder[index] ?? 0, String(call[0])]);
+      return {
+        browser: new ExpoBrowser(),
+        handedOn: () =>
+          [...calls(openTab), ...calls(openUrl)].sort(([first], [second]) => first - second).map(([, url]) => url),
+        refuse: () => {
+          openTab.mockRejectedValueOnce(new Error('No browser tab available'));
+          openUrl.mockRejectedValueOnce(new Error('No activity found to handle Intent'));
+          openUrl.mockRejectedValueOnce(new Error('No activity found to handle Intent'));
+        },
+      };
+    },
+  ],
+  [
+    "the browser build's windows",
+    () => {
+      const page = new FakeOpeningWindow();
+      return {
+        browser: new WindowBrowser(page),
+        handedOn: () => [...page.opened.map((entry) => entry.url), ...page.assigned],
+        refuse: () => {
+          page.refuses = true;
+        },
+      };
+    },
+  ],
 ])('%s', (_, create) => {
-  it('opens tabs and the system browser and closes without failing', async () => {
-    const browser = create();
+  it('hands web pages to the tab and the system browser, system addresses to the system, and closes without failing', async () => {
+    const { browser, handedOn } = create();
     await expect(browser.openTab('https://example.com/a')).resolves.toBeUndefined();
+    await expect(browser.openSystem('https://example.com/b')).resolves.toBeUndefined();
+    await expect(browser.handToSystem('mailto:help@varovudev.example')).resolves.toBeUndefined();
+    await expect(browser.handToSystem('tel:+79990000000')).resolves.toBeUndefined();
     await expect(browser.closeTab()).resolves.toBeUndefined();
+    expect(handedOn()).toEqual(['https://example.com/a', 'https://example.com/b', 'mailto:help@varovudev.example', 'tel:+79990000000']);
+  });
+
+  it('fails each call the platform refuses', async () => {
+    const { browser, refuse } = create();
+    refuse();
+    await expect(browser.openTab('https://example.com/a')).rejects.toThrow();
+    await expect(browser.openSystem('https://example.com/a')).rejects.toThrow();
+    await expect(browser.handToSystem('geo:55.75,37.61')).rejects.toThrow();
+  });
+});
+
+describe("the browser build's windows", () => {
+  it('open web pages without a handle on the app, and hand system addresses to the page, which stays', async () => {
+    const page = new FakeOpeningWindow();
+    const browser = new WindowBrowser(page);
+    await browser.openTab('https://example.com/a');
+    await browser.openSystem('https://example.com/b');
+    await browser.handToSystem('mailto:help@varovudev.example');
+    expect(page.opened).toEqual([
+      { url: 'https://example.com/a', target: '_blank', features: 'noopener,noreferrer' },
+      { url: 'https://example.com/b', target: '_blank', features: 'noopener,noreferrer' },
+    ]);
+    expect(page.assigned).toEqual(['mailto:help@varovudev.example']);
   });
 });
 

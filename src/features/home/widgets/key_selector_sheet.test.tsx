@@ -1,11 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { GestureType } from 'react-native-gesture-handler';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { AppDialog } from '../../../components/app_dialog';
+import { tapGuardMs } from '../../../components/tap_guard';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
@@ -102,6 +104,18 @@ async function swipeAway(name: string): Promise<void> {
   await act(flush);
 }
 
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The nearest element above `node` that `test` accepts. */
+function ancestor(node: Element, test: (candidate: Element) => boolean): Element {
+  for (let candidate = node.parent; candidate !== null; candidate = candidate.parent) {
+    if (test(candidate)) {
+      return candidate;
+    }
+  }
+  throw new Error('no such element above');
+}
+
 describe('KeySelectorSheet', () => {
   it('shows the empty state without profiles', async () => {
     await openSheet();
@@ -145,6 +159,49 @@ describe('KeySelectorSheet', () => {
     expect(screen.getByText('Добавлен: Berlin')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Berlin' }).props.accessibilityState).toMatchObject({ selected: true });
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('takes a quick second tap on "Вставить" as part of the first, and a later one as a new paste', async () => {
+    await openSheet();
+    const reads = jest.spyOn(services.clipboard, 'getText');
+    await press('Добавить ключ');
+    await press('Вставить');
+    await press('Вставить');
+    expect(reads).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(tapGuardMs));
+    await press('Вставить');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the answer of a second paste at once, in place of the first, above the panel', async () => {
+    await openSheet();
+    const panel = ancestor(screen.getByText('Серверы'), (node) => typeof node.props.onLayout === 'function');
+    fireEvent(panel, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 420 } } });
+    await press('Добавить ключ');
+    services.clipboard.text = 'не ключ';
+    await press('Вставить');
+    expect(screen.getByText('Неподдерживаемый формат ключа.')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(tapGuardMs));
+    services.clipboard.text = berlin;
+    await press('Вставить');
+    expect(screen.getByText('Добавлен: Berlin')).toBeTruthy();
+    expect(screen.queryByText('Неподдерживаемый формат ключа.')).toBeNull();
+    const wrapper = ancestor(screen.getByText('Добавлен: Berlin'), (node) => {
+      const style = StyleSheet.flatten(node.props.style) as { position?: string } | undefined;
+      return style?.position === 'absolute';
+    });
+    expect(StyleSheet.flatten(wrapper.props.style)).toMatchObject({ bottom: 420 });
+  });
+
+  it('deletes once for a quick double tap on "Удалить"', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    const remove = jest.spyOn(appState, 'removeProfile');
+    await openSheet();
+    await swipeAway('Oslo');
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    await act(flush);
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 
   it('disables the add cards during an import but keeps the toggle and the buy button', async () => {

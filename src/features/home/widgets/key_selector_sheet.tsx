@@ -11,9 +11,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppDialog } from '../../../components/app_dialog';
 import { AppSheet } from '../../../components/app_sheet';
 import { useClosingFling } from '../../../components/closing_fling';
+import { DescribedButton } from '../../../components/described_button';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
+import { useOverlayHistory } from '../../../hooks/use_overlay_history';
 import { useScreenState } from '../../../hooks/use_screen_state';
+import type { GuardTap } from '../../../hooks/use_tap_guard';
+import { useTapGuard } from '../../../hooks/use_tap_guard';
 import { platform } from '../../../platform/platform';
 import { useAppState } from '../../../state/app_state_scope';
 import type { AppThemeData } from '../../../theme/app_theme';
@@ -46,6 +50,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const callbacks = useLatest({ onClose, onBuyKey });
+  const guardTap = useTapGuard();
   const { state, snapshot } = useScreenState(
     () =>
       new KeySelectorSheetState({
@@ -63,20 +68,31 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     KeySelectorSheetState.initialSnapshot,
   );
   const { profiles, activeProfile } = appState;
-  const requestClose = useCallback((): void => state?._requestClose(), [state]);
+  // True when the sheet closed or the question was answered; false while the back action is held back.
+  const requestClose = useCallback((): boolean => state?._requestClose() ?? true, [state]);
   // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
   const fling = useClosingFling(requestClose, 'key-selector-drag');
+  // In the browser, back closes the add panel before the sheet.
+  useOverlayHistory(snapshot.showAddMethods, () => {
+    state?._closeAddMethods();
+    return true;
+  });
   // While an import runs the add cards have no tap action.
-  const whenIdle = (action: (sheet: KeySelectorSheetState) => Promise<void>): (() => void) | undefined =>
+  const whenIdle = (
+    control: string,
+    action: (sheet: KeySelectorSheetState) => Promise<void>,
+  ): (() => void) | undefined =>
     state === undefined || snapshot.isBusy
       ? undefined
-      : () => {
+      : guardTap(control, () => {
           void action(state);
-        };
+        });
 
   const renderItem = useCallback<ListRenderItem<Profile>>(
-    ({ item }) => <SwipeableTile profile={item} isActive={item.id === activeProfile?.id} state={state} />,
-    [activeProfile?.id, state],
+    ({ item }) => (
+      <SwipeableTile profile={item} isActive={item.id === activeProfile?.id} state={state} guardTap={guardTap} />
+    ),
+    [activeProfile?.id, state, guardTap],
   );
 
   return (
@@ -84,6 +100,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       kind="panel"
       backdropLabel="Закрыть список серверов"
       onRequestClose={requestClose}
+      noticesAbovePanel
       panelStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
     >
       <GestureDetector gesture={fling}>
@@ -97,6 +114,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
               mode="contained-tonal"
               icon={snapshot.showAddMethods ? 'close' : 'plus'}
               accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
+              style={styles.toggle}
               onPress={() => state?._toggleAddMethods()}
             />
           </View>
@@ -109,13 +127,13 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
               icon="qrcode-scan"
               label="Scan QR"
               theme={theme}
-              onTap={whenIdle((sheet) => sheet._scanQrCode())}
+              onTap={whenIdle('scan', (sheet) => sheet._scanQrCode())}
             />
             <AddMethodCard
               icon="content-paste"
               label="Вставить"
               theme={theme}
-              onTap={whenIdle((sheet) => sheet._pasteFromClipboard())}
+              onTap={whenIdle('paste', (sheet) => sheet._pasteFromClipboard())}
             />
           </View>
           <Button
@@ -147,7 +165,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         body={`Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.`}
         actions={[
           { label: 'Отмена', onPress: () => state?._answerDelete(false) },
-          { label: 'Удалить', destructive: true, onPress: () => state?._answerDelete(true) },
+          { label: 'Удалить', destructive: true, onPress: guardTap('delete', () => state?._answerDelete(true)) },
         ]}
         onDismiss={() => state?._answerDelete(false)}
       />
@@ -162,10 +180,11 @@ interface TileProps {
   profile: Profile;
   isActive: boolean;
   state: KeySelectorSheetState | undefined;
+  guardTap: GuardTap;
 }
 
 /** A tile that can be swiped towards the start side to delete its profile, after a question. */
-const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: TileProps): ReactElement {
+const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state, guardTap }: TileProps): ReactElement {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // A dragged tile ignores presses until it is back in place: the browser reports a press on release.
@@ -203,9 +222,9 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state }: 
             state?._selectProfile(profile);
           }
         }}
-        onDelete={() => {
+        onDelete={guardTap('deleteQuestion', () => {
           void state?._deleteProfile(profile);
-        }}
+        })}
       />
     </ReanimatedSwipeable>
   );
@@ -222,6 +241,11 @@ interface ProfileTileProps {
 
 const tileActions = [{ name: 'delete', label: 'Удалить' }];
 
+/** What a screen reader says after a tile's name: the lines the tile shows below it. */
+function tileDescription(profile: Profile, expiry: { text: string } | undefined): string {
+  return expiry === undefined ? tileSubtitle(profile) : `${tileSubtitle(profile)}, ${expiry.text}`;
+}
+
 function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
   const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
@@ -230,9 +254,9 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
     borderColor: theme.colors.primary,
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={profile.name}
+    <DescribedButton
+      label={profile.name}
+      description={tileDescription(profile, expiry)}
       accessibilityState={{ selected: isActive }}
       accessibilityActions={tileActions}
       onAccessibilityAction={(event) => {
@@ -240,10 +264,11 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
           onDelete();
         }
       }}
-      style={[styles.tile, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
+      style={[styles.tileFrame, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
       onPress={onTap}
     >
-      <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
+      <View style={styles.tile}>
+        <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
       <View style={styles.tileText}>
         <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
           {profile.name}
@@ -260,8 +285,9 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
           </View>
         )}
       </View>
-      {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
-    </Pressable>
+        {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
+      </View>
+    </DescribedButton>
   );
 }
 
@@ -311,6 +337,8 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { flex: 1 },
+  // Every touch target is at least 48 by 48; hit slop does not reach the browser build.
+  toggle: { width: 48, height: 48, borderRadius: 24 },
   addMethods: { gap: 12, marginBottom: 12 },
   cards: { flexDirection: 'row', gap: 12 },
   card: { flex: 1, alignItems: 'center', gap: 8, paddingVertical: 16, borderRadius: 16, borderWidth: 1 },
@@ -319,15 +347,8 @@ const styles = StyleSheet.create({
   list: { gap: 8 },
   swipeable: { borderRadius: 14 },
   deleteBackground: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-  },
+  tileFrame: { borderRadius: 14, borderWidth: 1 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   flag: { fontSize: 28 },
   tileText: { flex: 1, gap: 2 },
   name: { fontWeight: '700' },

@@ -1,6 +1,8 @@
+import type { ShowNotice } from '../../../components/notice_center';
+import { NoticeFlow } from '../../../components/notice_center';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { AppState } from '../../../state/app_state';
-import { importFlows, importKeyText, importNotice } from '../../../state/key_import';
+import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
@@ -14,6 +16,10 @@ export const clipboardEmptyNotice = 'Буфер обмена пуст.';
 /** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
 export const clipboardRefusedNotice = 'Нет доступа к буферу обмена.';
 export const deletedNotice = 'Удалён: ';
+
+/** A paste or scan answered again replaces the earlier answer; so does a second delete. */
+export const importNoticeFlow = new NoticeFlow('selector import');
+export const deleteNoticeFlow = new NoticeFlow('selector delete');
 
 /** What a lifecycle event does to the back action: hold it back, let it close again later, or nothing. */
 export type BackActionRule = 'hold' | 'release' | 'keep';
@@ -45,7 +51,7 @@ export interface KeySelectorSnapshot {
 export interface KeySelectorSheetOptions {
   appState: AppState;
   clipboard: Clipboard;
-  showNotice: (message: string) => void;
+  showNotice: ShowNotice;
   lifecycle: LifecycleSource;
   /** Closes the sheet; the opener unmounts it. */
   close: () => void;
@@ -109,15 +115,27 @@ export class KeySelectorSheetState {
     this._options.onBuyKey();
   }
 
-  /** The back action: it answers an open delete question with no, else closes while allowed. */
-  _requestClose(): void {
+  /** The browser's back on the add panel: the panel closes, the sheet stays. */
+  _closeAddMethods(): void {
+    if (this._showAddMethods) {
+      this._showAddMethods = false;
+      this._publish();
+    }
+  }
+
+  /**
+   * The back action: it answers an open delete question with no, else closes while allowed.
+   * True when it did either, false when the back action is held back.
+   */
+  _requestClose(): boolean {
     if (this._deleteAnswer.isOpen) {
       this._answerDelete(false);
-      return;
+      return true;
     }
     if (this._canPop) {
       this._options.close();
     }
+    return this._canPop;
   }
 
   async _pasteFromClipboard(): Promise<void> {
@@ -130,7 +148,7 @@ export class KeySelectorSheetState {
     } catch {
       // The platform refused access (a browser without the permission, for example).
       if (this._stillExists()) {
-        this._options.showNotice(clipboardRefusedNotice);
+        this._options.showNotice(clipboardRefusedNotice, importNoticeFlow);
       }
       return;
     }
@@ -139,7 +157,7 @@ export class KeySelectorSheetState {
     }
     const trimmed = trimWhiteSpace(text);
     if (trimmed === '') {
-      this._options.showNotice(clipboardEmptyNotice);
+      this._options.showNotice(clipboardEmptyNotice, importNoticeFlow);
       return;
     }
     await this._addKeyFromString(trimmed);
@@ -181,7 +199,7 @@ export class KeySelectorSheetState {
     }
     const notice = importNotice(importFlows.selector, result);
     if (notice !== undefined) {
-      this._options.showNotice(notice);
+      this._options.showNotice(notice, importNoticeFlow);
     }
     this._setBusy(false);
   }
@@ -193,7 +211,7 @@ export class KeySelectorSheetState {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
-    this._options.showNotice(deletedNotice + profile.name);
+    this._options.showNotice(deletedNotice + noticeName(profile.name), deleteNoticeFlow);
     return true;
   }
 

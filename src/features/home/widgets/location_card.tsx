@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
+import { DescribedButton } from '../../../components/described_button';
 import { useAppTheme } from '../../../theme/app_theme';
 import type { Profile } from '../../profiles/profile';
 import { protocolLabel } from '../../profiles/profile';
@@ -26,14 +27,7 @@ export function LocationCard({ profile, isConnected, onTap }: LocationCardProps)
   const expiryColor = expiry?.urgent === true ? colors.error : colors.onSurfaceVariant;
   return (
     <Card {...theme.components.card}>
-      <TouchableRipple
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
-        borderless
-        style={styles.ripple}
-      >
+      <DescribedButton label={title} description={subtitle} onPress={onTap} style={styles.ripple}>
         <View style={styles.row}>
           <View style={[styles.flagTile, { backgroundColor: `${colors.primary}1F` }]}>
             <Text style={styles.flag}>{profile === undefined ? fallbackFlag : flagEmoji(profile.host)}</Text>
@@ -57,7 +51,7 @@ export function LocationCard({ profile, isConnected, onTap }: LocationCardProps)
           {isConnected && <View testID="connected-mark" style={[styles.dot, { backgroundColor: connectedColor }]} />}
           <Icon source="chevron-right" size={22} color={colors.onSurfaceVariant} />
         </View>
-      </TouchableRipple>
+      </DescribedButton>
     </Card>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { fakeCamera } from '../../../test_helpers/fake_camera';
 import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
@@ -84,15 +85,36 @@ describe('QrScannerScreen', () => {
     expect(onResult).not.toHaveBeenCalled();
   });
 
-  it('shows our own view when the camera fails to start, and starts it again on request', async () => {
+  it('says the camera is not found when it fails to start, offers no permission, and starts it again on request', async () => {
     await openScanner();
     act(() => {
       fakeCamera.failToStart();
     });
-    expect(screen.getByText('Не удалось запустить камеру.')).toBeTruthy();
+    expect(screen.getByText('Камера не найдена')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Разрешить доступ' })).toBeNull();
     expect(screen.queryByTestId('camera preview')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await act(async () => undefined);
     expect(screen.getByTestId('camera preview')).toBeTruthy();
+  });
+
+  it('sends a user who refused for good to the app\'s settings, and starts once access is given there', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    fakeCamera.grants = false;
+    fakeCamera.canAskAgain = false;
+    await openScanner();
+    expect(screen.getByText('Нет доступа к камере.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Разрешить доступ' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Открыть настройки' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    fakeCamera.grants = true;
+    act(() => {
+      lifecycle.send('background');
+    });
+    act(() => {
+      lifecycle.send('active');
+    });
+    expect(await screen.findByTestId('camera preview')).toBeTruthy();
   });
 
   it('stops the camera while the app is in the background and starts it again on return', async () => {
@@ -101,7 +123,7 @@ describe('QrScannerScreen', () => {
       lifecycle.send('background');
     });
     expect(screen.queryByTestId('camera preview')).toBeNull();
-    act(() => {
+    await act(async () => {
       lifecycle.send('active');
     });
     expect(screen.getByTestId('camera preview')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { ReactElement } from 'react';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,9 @@ import { useLatest } from '../../../hooks/use_latest';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { useAppTheme } from '../../../theme/app_theme';
 import { appLifecycle } from './app_lifecycle';
+import type { CameraProblemAction, CameraProblemView } from './camera_access';
+import { cameraAccess, cameraProblem } from './camera_access';
+import { probeCamera } from './camera_probe';
 import { prepareQrReader } from './qr_reader_setup';
 import { everyBarcodeType, QrScannerScreenState, scannedCode } from './qr_scanner_state';
 
@@ -18,6 +21,8 @@ const pageColor = '#000000';
 const barColor = '#FFFFFF';
 const hintColor = 'rgba(255, 255, 255, 0.7)';
 const scannerSettings = { barcodeTypes: everyBarcodeType };
+// One object, so that the permission hook keeps its functions from one render to the next.
+const askAtOnce = { request: true };
 
 export interface QrScannerScreenProps {
   /** The page's one result: the text of the first code read, or nothing when the user left. */
@@ -36,28 +41,47 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
           latest.current(text);
         },
         lifecycle: appLifecycle,
+        probeCamera,
       }),
     QrScannerScreenState.initialSnapshot,
   );
-  const [permission, requestPermission] = useCameraPermissions({ request: true });
+  const [permission, requestPermission, getPermission] = useCameraPermissions(askAtOnce);
   useEffect(prepareQrReader, []);
+  useEffect(() => {
+    if (permission !== null) {
+      state?._permissionAnswered();
+    }
+  }, [permission, state]);
+  // Back from the system settings, the answer there may have changed.
+  const wasForeground = useRef(true);
+  useEffect(() => {
+    if (snapshot.foreground && !wasForeground.current) {
+      void getPermission();
+    }
+    wasForeground.current = snapshot.foreground;
+  }, [snapshot.foreground, getPermission]);
   const leave = (): void => state?._leave();
 
-  const cameraRuns = permission?.granted === true && state !== undefined && snapshot.foreground && !snapshot.handled;
-  let problem: ReactElement | undefined;
-  if (permission !== null && !permission.granted) {
-    problem = (
-      <CameraProblem message="Нет доступа к камере." action="Разрешить доступ" onPress={() => void requestPermission()} />
-    );
-  } else if (snapshot.cameraFailed) {
-    problem = <CameraProblem message="Не удалось запустить камеру." action="Повторить" onPress={() => state?._retryCamera()} />;
-  }
+  const access = cameraAccess({
+    permission: permission ?? undefined,
+    available: snapshot.probe.available,
+    refusedForSite: snapshot.probe.refusedForSite,
+    mountFailed: snapshot.cameraFailed,
+  });
+  const cameraRuns = access === 'granted' && state !== undefined && snapshot.foreground && !snapshot.handled;
+  const actions: Record<CameraProblemAction, () => void> = {
+    request: () => void requestPermission(),
+    openSettings: () => void Linking.openSettings(),
+    retry: () => state?._retryCamera(),
+  };
+  const view = cameraProblem(access, Platform.OS === 'web');
+  const problem = view === undefined ? undefined : <CameraProblem view={view} actions={actions} />;
 
   return (
     <AppSheet kind="page" onRequestClose={leave}>
       <View style={[styles.page, { backgroundColor: pageColor }]}>
         <Appbar.Header style={styles.bar} statusBarHeight={insets.top} elevated={false}>
-          <Appbar.BackAction color={barColor} accessibilityLabel="Назад" onPress={leave} />
+          <Appbar.Action icon="arrow-left" color={barColor} accessibilityLabel="Назад" style={styles.back} onPress={leave} />
           <Appbar.Content title="Сканировать QR" color={barColor} />
         </Appbar.Header>
         <View style={styles.area}>
@@ -91,21 +115,29 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
 }
 
 interface CameraProblemProps {
-  message: string;
-  action: string;
-  onPress: () => void;
+  view: CameraProblemView;
+  actions: Record<CameraProblemAction, () => void>;
 }
 
-/** Stands in for the preview when the camera is refused or fails. */
-function CameraProblem({ message, action, onPress }: CameraProblemProps): ReactElement {
+/** Stands in for the preview when there is no camera, no access to it, or it fails. */
+function CameraProblem({ view, actions }: CameraProblemProps): ReactElement {
+  const theme = useAppTheme();
+  const { action } = view;
   return (
     <View style={styles.problem}>
       <Text variant="bodyLarge" style={{ color: barColor }}>
-        {message}
+        {view.message}
       </Text>
-      <Button mode="contained" accessibilityLabel={action} onPress={onPress}>
-        {action}
-      </Button>
+      {view.hint !== undefined && (
+        <Text variant="bodyMedium" style={[styles.problemHint, { color: hintColor }]}>
+          {view.hint}
+        </Text>
+      )}
+      {action !== undefined && (
+        <Button {...theme.components.filledButton} accessibilityLabel={action.label} onPress={actions[action.kind]}>
+          {action.label}
+        </Button>
+      )}
     </View>
   );
 }
@@ -113,9 +145,12 @@ function CameraProblem({ message, action, onPress }: CameraProblemProps): ReactE
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  // Every touch target is at least 48 by 48; hit slop does not reach the browser build.
+  back: { width: 48, height: 48, borderRadius: 24 },
   area: { flex: 1, overflow: 'hidden' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderRadius: 20, borderWidth: 3 },
   hint: { position: 'absolute', left: 0, right: 0, bottom: 60, textAlign: 'center' },
   problem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  problemHint: { textAlign: 'center', maxWidth: 360 },
 });

@@ -1,7 +1,9 @@
 import type { BarcodeScanningResult } from 'expo-camera';
 
 import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
+import { flush } from '../../../test_helpers/flush';
 import type { LifecycleEvent } from './app_lifecycle';
+import type { CameraProbe } from './camera_probe';
 import type { ScannedCode } from './qr_scanner_state';
 import { everyBarcodeType, QrScannerScreenState, reportIntervalMs, scannedCode } from './qr_scanner_state';
 
@@ -9,14 +11,17 @@ let lifecycle: FakeLifecycle;
 let results: (string | undefined)[];
 let clock: number;
 let scanner: QrScannerScreenState;
+let probes: CameraProbe[];
 
 beforeEach(() => {
   lifecycle = new FakeLifecycle();
   results = [];
   clock = 1_000_000;
+  probes = [{ available: true, refusedForSite: false }];
   scanner = new QrScannerScreenState({
     onResult: (text) => results.push(text),
     lifecycle: lifecycle.source,
+    probeCamera: () => Promise.resolve(probes.shift() ?? { available: undefined, refusedForSite: false }),
     now: () => clock,
   });
 });
@@ -109,6 +114,26 @@ describe('the camera', () => {
     expect(scanner.snapshot.cameraFailed).toBe(true);
     scanner._retryCamera();
     expect(scanner.snapshot.cameraFailed).toBe(false);
+  });
+
+  it('asks the platform about the camera at once, and again on a retry and on a new permission answer', async () => {
+    await flush();
+    expect(scanner.snapshot.probe).toEqual({ available: true, refusedForSite: false });
+    probes.push({ available: false, refusedForSite: false });
+    scanner._retryCamera();
+    await flush();
+    expect(scanner.snapshot.probe.available).toBe(false);
+    probes.push({ available: true, refusedForSite: true });
+    scanner._permissionAnswered();
+    await flush();
+    expect(scanner.snapshot.probe).toEqual({ available: true, refusedForSite: true });
+  });
+
+  it('takes no answer of the platform once disposed', async () => {
+    const before = scanner.snapshot;
+    scanner.dispose();
+    await flush();
+    expect(scanner.snapshot).toBe(before);
   });
 
   it('stops listening to the lifecycle when disposed', () => {

@@ -2,6 +2,7 @@ import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
+import type { CameraProbe } from './camera_probe';
 
 /** The scanner passes on at most one report in this time. */
 export const reportIntervalMs = 250;
@@ -46,12 +47,16 @@ export interface QrScannerSnapshot {
   readonly foreground: boolean;
   /** The camera could not start; our own view stands in for the preview. */
   readonly cameraFailed: boolean;
+  /** What the platform told of the camera the last time it was asked. */
+  readonly probe: CameraProbe;
 }
 
 export interface QrScannerScreenOptions {
   /** The page's one result: the text read, or nothing when the user left. */
   onResult: (text: string | undefined) => void;
   lifecycle: LifecycleSource;
+  /** Asks the platform whether there is a camera and whether it is refused for good. */
+  probeCamera: () => Promise<CameraProbe>;
   now?: () => number;
 }
 
@@ -66,12 +71,18 @@ const foregroundAfter: Partial<Record<LifecycleEvent, boolean>> = {
  * and keeps the camera to the time the app is in the foreground.
  */
 export class QrScannerScreenState {
-  static readonly initialSnapshot: QrScannerSnapshot = { handled: false, foreground: true, cameraFailed: false };
+  static readonly initialSnapshot: QrScannerSnapshot = {
+    handled: false,
+    foreground: true,
+    cameraFailed: false,
+    probe: { available: undefined, refusedForSite: false },
+  };
 
   private _handled = false;
   private _disposed = false;
   private _foreground = true;
   private _cameraFailed = false;
+  private _probe: CameraProbe = QrScannerScreenState.initialSnapshot.probe;
   private _lastReportAt = Number.NEGATIVE_INFINITY;
   private readonly _snapshot = new ValueNotifier(QrScannerScreenState.initialSnapshot);
   private readonly _stopLifecycle: () => void;
@@ -86,6 +97,7 @@ export class QrScannerScreenState {
         this._publish();
       }
     });
+    this._askPlatform();
   }
 
   get snapshot(): QrScannerSnapshot {
@@ -125,10 +137,16 @@ export class QrScannerScreenState {
     this._publish();
   }
 
-  /** Our own view's button: start the camera again. */
+  /** Our own view's button: look for the camera again and start it. */
   _retryCamera(): void {
     this._cameraFailed = false;
     this._publish();
+    this._askPlatform();
+  }
+
+  /** The permission changed: whether the site is refused for good may have changed with it. */
+  _permissionAnswered(): void {
+    this._askPlatform();
   }
 
   dispose(): void {
@@ -145,9 +163,23 @@ export class QrScannerScreenState {
     this._options.onResult(text);
   }
 
+  private _askPlatform(): void {
+    void this._options.probeCamera().then((probe) => {
+      if (!this._disposed) {
+        this._probe = probe;
+        this._publish();
+      }
+    });
+  }
+
   private _publish(): void {
     if (!this._disposed) {
-      this._snapshot.value = { handled: this._handled, foreground: this._foreground, cameraFailed: this._cameraFailed };
+      this._snapshot.value = {
+        handled: this._handled,
+        foreground: this._foreground,
+        cameraFailed: this._cameraFailed,
+        probe: this._probe,
+      };
     }
   }
 }

@@ -1,0 +1,123 @@
+// axe-core's WCAG A and AA rules and 48 by 48 touch targets on every screen and sheet, light and dark.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { type AxeFinding, axeFindings, smallTouchTargets, waitForStillness } from '../support/accessibility';
+import {
+  button,
+  openSelector,
+  pasteKey,
+  selectorSheet,
+  serverTile,
+  swipeAway,
+  waitForElapsed,
+  waitForHome,
+} from '../support/app_pages';
+import { openWebApp, type WebApp } from '../support/browser';
+
+const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
+
+/**
+ * The colours the app does not choose: the status pill takes the status colour over its own tint,
+ * the toggle's label stays white on the connected green, and the delete answer is in the error
+ * colour. Each with the ratio axe measures, so that no other shortfall can slip in beside them.
+ */
+const knownExceptions: readonly AxeFinding[] = [
+  { rule: 'color-contrast', element: 'DISCONNECTED', foreground: '#8b93a7', background: '#e8eaf0', ratio: 2.55 },
+  { rule: 'color-contrast', element: 'CONNECTED', foreground: '#22c55e', background: '#dcf0e7', ratio: 1.91 },
+  { rule: 'color-contrast', element: 'DISCONNECT', foreground: '#ffffff', background: '#22c55e', ratio: 2.27 },
+  { rule: 'color-contrast', element: 'Удалить', foreground: '#ef4444', background: '#ededff', ratio: 3.25 },
+  { rule: 'color-contrast', element: 'Удалить', foreground: '#ef4444', background: '#1a1d39', ratio: 4.36 },
+];
+
+const isKnown = (finding: AxeFinding): boolean =>
+  knownExceptions.some((known) => JSON.stringify(known) === JSON.stringify(finding));
+
+let app: WebApp;
+
+before(async () => {
+  app = await openWebApp({ permissions: ['clipboard-read', 'clipboard-write'] });
+});
+
+after(async () => {
+  // Unset when opening it failed.
+  await (app as WebApp | undefined)?.close();
+});
+
+/** Checks what is on screen now: only the known exceptions may remain, and no target is small. */
+async function check(page: Page, scene: string): Promise<void> {
+  const findings = await axeFindings(page);
+  assert.deepEqual(
+    findings.filter((finding) => !isKnown(finding)),
+    [],
+    `${scene}: axe found ${JSON.stringify(findings)}`,
+  );
+  assert.deepEqual(await smallTouchTargets(page), [], `${scene}: touch targets below 48 by 48`);
+}
+
+/** The scenes, in an order one page can go through. */
+const scenes: readonly [string, (page: Page) => Promise<void>][] = [
+  ['the home screen', async (page) => {
+    await waitForHome(page);
+  }],
+  ['the server list with its add panel', async (page) => {
+    await openSelector(page);
+  }],
+  ['the server list with a server and its notice', async (page) => {
+    await pasteKey(page, pasted);
+    await selectorSheet(page).getByText('Добавлен: Pasted', { exact: true }).waitFor();
+  }],
+  ['the delete question', async (page) => {
+    await swipeAway(page, serverTile(page, 'Pasted'));
+    await page.getByText('Удалить сервер?', { exact: true }).waitFor();
+  }],
+  ['the scanner without a camera', async (page) => {
+    await button(page, 'Отмена').click();
+    await page.getByText('Удалить сервер?', { exact: true }).waitFor({ state: 'detached' });
+    await button(selectorSheet(page), 'Scan QR').click();
+    await page.getByText('Камера не найдена', { exact: true }).waitFor();
+  }],
+  ['the home screen connected', async (page) => {
+    await button(page, 'Назад').click();
+    await button(page, 'Закрыть список серверов').click({ position: { x: 200, y: 40 } });
+    await selectorSheet(page).waitFor({ state: 'detached' });
+    await button(page, 'CONNECT').click();
+    await page.getByText('CONNECTED', { exact: true }).waitFor();
+  }],
+  ['the web sheet', async (page) => {
+    // A second tap of the toggle within half a second would count as part of the first.
+    await waitForElapsed(page, { min: 1 });
+    await button(page, 'DISCONNECT').click();
+    await page.getByText('DISCONNECTED', { exact: true }).waitFor();
+    await button(page, 'Аккаунт').click();
+    await page.getByTestId('auth-sheet-panel').waitFor();
+  }],
+  ['the settings', async (page) => {
+    await page.goto(`${app.url}settings`);
+    await page.getByText('Плитка в шторке', { exact: true }).waitFor();
+  }],
+  ['the logs', async (page) => {
+    await button(page, 'Логи').click();
+    await button(page, 'Обновить').waitFor();
+  }],
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  void test(`every screen and sheet meets WCAG A and AA in the ${colorScheme} theme, but for the known exceptions`, async () => {
+    const page = await app.context.newPage();
+    try {
+      await page.emulateMedia({ colorScheme });
+      await page.goto(app.url);
+      for (const [scene, reach] of scenes) {
+        await reach(page);
+        await waitForStillness(page);
+        await check(page, `${scene} (${colorScheme})`);
+      }
+    } finally {
+      await page.close();
+    }
+    assert.deepEqual(app.errors, []);
+  });
+}

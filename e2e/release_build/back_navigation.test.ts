@@ -1,0 +1,146 @@
+// The browser's back and forward over the app's overlays: back closes the topmost one as the
+// device's back action does, and nothing that has closed opens again by forward.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  button,
+  closeSelector,
+  openSelector,
+  pasteKey,
+  selectorSheet,
+  serverTile,
+  swipeAway,
+  waitForHome,
+} from '../support/app_pages';
+import { openWebApp, watchErrors, type WebApp } from '../support/browser';
+
+const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
+let app: WebApp;
+
+before(async () => {
+  app = await openWebApp({ permissions: ['clipboard-read', 'clipboard-write'] });
+});
+
+after(async () => {
+  // Unset when opening it failed.
+  await (app as WebApp | undefined)?.close();
+});
+
+/** Page and console errors of each page the journeys open. */
+const errors = new Map<Page, string[]>();
+
+/** A fresh page that came to the app from another page, so that back can leave the app. */
+async function arrive(): Promise<Page> {
+  const page = await app.context.newPage();
+  errors.set(page, watchErrors(page));
+  await page.goto('about:blank');
+  await page.goto(app.url);
+  await waitForHome(page);
+  return page;
+}
+
+/** Back or forward in the browser, once the app has had its turn with the page's history. */
+async function go(page: Page, way: 'back' | 'forward'): Promise<void> {
+  await (way === 'back' ? page.goBack() : page.goForward());
+  await page.evaluate(() => new Promise((settled) => requestAnimationFrame(settled)));
+}
+
+/** Closes a journey's page; it must have had no errors. */
+async function finish(page: Page): Promise<void> {
+  await page.close();
+  assert.deepEqual(errors.get(page), []);
+}
+
+const isOpen = async (page: Page): Promise<boolean> => (await selectorSheet(page).count()) > 0;
+
+void test('back closes the add panel, then the server list, and forward opens neither again', async () => {
+  const page = await arrive();
+  await openSelector(page);
+  await go(page, 'back');
+  await button(selectorSheet(page), 'Вставить').waitFor({ state: 'detached' });
+  assert.equal(await isOpen(page), true);
+  await go(page, 'back');
+  await selectorSheet(page).waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/');
+  await go(page, 'forward');
+  await go(page, 'forward');
+  assert.equal(await isOpen(page), false);
+  assert.equal(new URL(page.url()).pathname, '/');
+  await finish(page);
+});
+
+void test('back on the scanner returns nothing and leaves the server list open', async () => {
+  const page = await arrive();
+  await openSelector(page);
+  await button(selectorSheet(page), 'Scan QR').click();
+  await page.getByText('Сканировать QR', { exact: true }).waitFor();
+  await go(page, 'back');
+  await page.getByText('Сканировать QR', { exact: true }).waitFor({ state: 'detached' });
+  await button(selectorSheet(page), 'Вставить').waitFor();
+  assert.equal(await selectorSheet(page).getByText('Нет добавленных серверов', { exact: true }).count(), 1);
+  await go(page, 'forward');
+  assert.equal(await page.getByText('Сканировать QR', { exact: true }).count(), 0);
+  await finish(page);
+});
+
+void test('back on the delete question answers no', async () => {
+  const page = await arrive();
+  await openSelector(page);
+  await pasteKey(page, pasted);
+  await serverTile(page, 'Pasted').waitFor();
+  await swipeAway(page, serverTile(page, 'Pasted'));
+  await page.getByText('Удалить сервер?', { exact: true }).waitFor();
+  await go(page, 'back');
+  await page.getByText('Удалить сервер?', { exact: true }).waitFor({ state: 'detached' });
+  await serverTile(page, 'Pasted').waitFor();
+  assert.equal(await isOpen(page), true);
+  await go(page, 'forward');
+  assert.equal(await page.getByText('Удалить сервер?', { exact: true }).count(), 0);
+  // The answer no keeps the server; the next back closes the list around it.
+  await go(page, 'back');
+  await go(page, 'back');
+  await selectorSheet(page).waitFor({ state: 'detached' });
+  await finish(page);
+});
+
+void test('back closes the web sheet', async () => {
+  const page = await arrive();
+  await button(page, 'Аккаунт').click();
+  await page.getByTestId('auth-sheet-panel').waitFor();
+  await go(page, 'back');
+  await page.getByTestId('auth-sheet-panel').waitFor({ state: 'detached' });
+  await go(page, 'forward');
+  assert.equal(await page.getByTestId('auth-sheet-panel').count(), 0);
+  assert.equal(new URL(page.url()).pathname, '/');
+  await finish(page);
+});
+
+void test('an overlay closed by its own controls leaves no entry: the next back leaves the app', async () => {
+  const page = await arrive();
+  await openSelector(page);
+  await closeSelector(page);
+  await go(page, 'forward');
+  assert.equal(await isOpen(page), false);
+  await page.goBack();
+  assert.equal(page.url(), 'about:blank');
+  await finish(page);
+});
+
+void test('the settings and the logs keep their paths through back and forward', async () => {
+  const page = await arrive();
+  await button(page, 'Настройки').click();
+  await page.waitForURL(/\/settings$/);
+  await button(page, 'Логи').click();
+  await page.waitForURL(/\/logs$/);
+  await go(page, 'back');
+  await page.waitForURL(/\/settings$/);
+  await go(page, 'back');
+  await page.waitForURL((url) => url.pathname === '/');
+  await go(page, 'forward');
+  await page.waitForURL(/\/settings$/);
+  await button(page, 'Логи').waitFor();
+  await finish(page);
+});

@@ -1,0 +1,259 @@
+// The web sheet and the browser build among other pages, end to end: a page that cannot load, the app
+// inside another page's frame, and the bridge secret of each page load.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { APIResponse, Frame, Page } from 'playwright-core';
+
+import { settings } from '../src/config/settings';
+import { startTestHttpServer, type TestHttpServer } from '../src/test_helpers/http_server';
+import {
+  button,
+  closeSelector,
+  copyLog,
+  importLink,
+  openLogs,
+  openSelector,
+  pageLinkPath,
+  pasteKey,
+  servers,
+  serverTile,
+  waitForHome,
+  waitForNotice,
+  webSheetAddress,
+} from './support/app_pages';
+import { relay } from './support/browser';
+import { runJourney } from './support/journey';
+import { pagePolicy } from './support/page_policy';
+import { startTestApp, type TestApp, webAppHost } from './support/test_build';
+import { echoAddresses } from './support/test_servers';
+
+const { amsterdam, frankfurt } = servers;
+const refusal = 'Откройте приложение в отдельной вкладке';
+const refusedFetch = 'Failed to load resource: net::ERR_CONNECTION_REFUSED';
+
+let app: TestApp;
+/** Another local origin, whose page frames the address in its `app` parameter. */
+let framing: TestHttpServer;
+
+before(async () => {
+  app = await startTestApp();
+  framing = await startTestHttpServer((request, response) => {
+    const target = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('app') ?? '';
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(`<!doctype html><html><body><iframe id="app" src="${target.replaceAll('"', '&quot;')}" width="400" height="800"></iframe></body></html>`);
+  });
+});
+
+after(async () => {
+  // Unset when starting them failed.
+  await (framing as TestHttpServer | undefined)?.close();
+  await (app as TestApp | undefined)?.close();
+});
+
+/** The address of another local origin's page that frames `address`. */
+function framingPage(address: string): string {
+  return `${framing.origin}/?app=${encodeURIComponent(address)}`;
+}
+
+/** Everything the app's origin keeps in the browser's storage, in a page or frame of that origin. */
+function storedText(target: Page | Frame): Promise<string> {
+  return target.evaluate(() => JSON.stringify([Object.entries(localStorage).sort(), Object.entries(sessionStorage).sort()]));
+}
+
+async function openWebSheet(page: Page): Promise<void> {
+  await button(page, 'Аккаунт').click();
+}
+
+void describe('a page the web sheet cannot load', () => {
+  void test('says so with the reason, and "Повторить" loads it once the refusing port answers', async () => {
+    await app.webApp.refuse();
+    try {
+      await runJourney(
+        app,
+        {},
+        async ({ page }) => {
+          await waitForHome(page);
+          await openWebSheet(page);
+          await page.getByText('Не удалось открыть страницу', { exact: true }).waitFor();
+          await page.getByText('Сервер не отвечает', { exact: true }).waitFor();
+          assert.equal(await page.locator('iframe').count(), 0);
+          assert.equal(await page.getByRole('progressbar').count(), 0);
+          await app.webApp.answer();
+          await button(page, 'Повторить').click();
+          await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+          assert.equal(await page.getByText('Не удалось открыть страницу', { exact: true }).count(), 0);
+          assert.equal(await webSheetAddress(page), `https://${webAppHost}/?theme=light`);
+        },
+        { expectedConsoleErrors: [refusedFetch] },
+      );
+    } finally {
+      await app.webApp.answer();
+    }
+  });
+
+  void test('gives up on a server that hangs at the page time-out, then loads once it answers', async () => {
+    app.webApp.hang();
+    try {
+      await runJourney(app, { clock: true }, async ({ page }) => {
+        await waitForHome(page);
+        const asked = page.waitForRequest((request) => new URL(request.url()).hostname === webAppHost);
+        await openWebSheet(page);
+        await asked;
+        await page.getByRole('progressbar').waitFor();
+        await page.clock.fastForward(settings.webPageTimeoutMs - 1_000);
+        assert.equal(await page.getByText('Не удалось открыть страницу', { exact: true }).count(), 0);
+        await page.clock.fastForward(1_000);
+        await page.getByText('Сервер не отвечает', { exact: true }).waitFor();
+        await app.webApp.answer();
+        await button(page, 'Повторить').click();
+        await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+      });
+    } finally {
+      await app.webApp.answer();
+    }
+  });
+});
+
+/** The answer's headers less the server's ban on frames, as a static host that sends only the files serves them. */
+function withoutFrameBan(answer: APIResponse): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(answer.headers()).filter(([name]) => name !== 'content-security-policy' && name !== 'x-frame-options'),
+  );
+}
+
+void describe('the app inside another page', () => {
+  void test('shows only the refusal line inside a frame of another local origin and leaves the storage as it was', async () => {
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, amsterdam.link);
+      await waitForNotice(page, 'Добавлен: Amsterdam');
+      const appOrigin = new URL(page.url()).origin;
+      // Another static host serves the same files without the two headers; the page's own policy stays.
+      const ofTheApp = (url: URL) => url.origin === appOrigin;
+      await page.context().route(ofTheApp, (route) => relay(route, appOrigin, withoutFrameBan));
+      // A file of the origin that is no page of the app: the app has gone and written what it keeps.
+      await page.goto(`${appOrigin}/metadata.json`);
+      const before = await storedText(page);
+      await page.goto(framingPage(`${appOrigin}${pageLinkPath(importLink(frankfurt.link))}`));
+      const framed = page.frameLocator('#app');
+      await framed.getByText(refusal, { exact: true }).waitFor();
+      assert.equal(await framed.getByText('Orvel VPN').count(), 0);
+      const frame = page.frames().find((candidate) => candidate.url().startsWith(appOrigin));
+      assert.ok(frame !== undefined, 'the app has no frame');
+      assert.equal(await storedText(frame), before);
+      await page.context().unroute(ofTheApp);
+      await page.goto(`${appOrigin}/`);
+      await waitForHome(page);
+      await button(page, 'Amsterdam').waitFor();
+      await openSelector(page);
+      assert.equal(await serverTile(page, 'Frankfurt').count(), 0);
+    });
+  });
+
+  void test('the static server forbids frames and sends the policy the exported page carries', async () => {
+    const opened = await app.openPage();
+    try {
+      const appOrigin = new URL(opened.page.url()).origin;
+      const answer = await opened.page.request.get(`${appOrigin}/`);
+      const policy = pagePolicy(await answer.text());
+      assert.ok(policy !== undefined, 'the exported page carries no policy');
+      assert.equal(policy.includes('frame-ancestors'), false);
+      for (const source of ['127.0.0.1:*', ...app.echo.urls.map((url) => new URL(url).origin), webAppHost]) {
+        assert.ok(policy.split(/[ ;]+/).includes(source), `the policy names no ${source}`);
+      }
+      assert.equal(answer.headers()['content-security-policy'], `${policy}; frame-ancestors 'none'`);
+      assert.equal(answer.headers()['x-frame-options'], 'DENY');
+      await opened.page.goto(framingPage(`${appOrigin}/`));
+      await opened.page.locator('#app').waitFor();
+      const frame = await (await opened.page.locator('#app').elementHandle()).contentFrame();
+      await frame?.waitForURL(/^chrome-error:/);
+      assert.equal(await opened.page.frameLocator('#app').getByText(refusal).count(), 0);
+      assert.deepEqual(opened.errors, [
+        `console error: Framing '${appOrigin}/' violates the following Content Security Policy directive: "frame-ancestors 'none'". The request has been blocked.\n`,
+      ]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+/** A page of the provider served on the app's own origin, so the sheet gives it the bridge. */
+function providerPage(title: string): string {
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
+}
+
+/** The secret the bridge of the `count`th document announced to the app's window. */
+async function announcedSecret(page: Page, count: number): Promise<string> {
+  const handle = await page.waitForFunction((wanted) => {
+    const announced = (window as unknown as { announced: string[] }).announced.filter((data) => data.includes('"installed":true'));
+    return announced.length >= wanted ? announced[wanted - 1] : undefined;
+  }, count);
+  return (JSON.parse(String(await handle.jsonValue())) as { secret: string }).secret;
+}
+
+void describe('the bridge secret of each page load', () => {
+  void test("drops a message with an earlier page's secret and takes the current page's call", async () => {
+    await runJourney(app, {}, async ({ page }) => {
+      const appOrigin = new URL(page.url()).origin;
+      const provider = `https://${webAppHost}`;
+      // The provider serves the app on its web application's host: its pages share the app's origin. The
+      // echo services answer in the context, since an https page may not reach the loopback address.
+      await page.context().route(
+        (url) => app.echo.urls.some((echo) => new URL(echo).origin === url.origin),
+        (route) =>
+          route.fulfill({ contentType: 'text/plain', headers: { 'access-control-allow-origin': '*' }, body: `${echoAddresses.direct}\n` }),
+      );
+      await page.context().route(
+        (url) => url.hostname === webAppHost,
+        async (route) => {
+          const url = new URL(route.request().url());
+          if (url.searchParams.has('theme') || url.pathname === '/second') {
+            await route.fulfill({
+              contentType: 'text/html; charset=utf-8',
+              body: providerPage(url.pathname === '/second' ? 'Вторая страница' : 'Первая страница'),
+            });
+          } else {
+            await relay(route, appOrigin);
+          }
+        },
+      );
+      await page.goto(`${provider}/`);
+      await waitForHome(page);
+      await page.evaluate(() => {
+        const own = window as unknown as { announced: string[] };
+        own.announced = [];
+        window.addEventListener('message', (event) => {
+          own.announced.push(String(event.data));
+        });
+      });
+      await openWebSheet(page);
+      const sheetPage = page.frameLocator('iframe');
+      await sheetPage.getByRole('heading', { name: 'Первая страница' }).waitFor();
+      const earlier = await announcedSecret(page, 1);
+      const frame = await (await page.locator('iframe').elementHandle()).contentFrame();
+      assert.ok(frame, 'the sheet shows no page');
+      await frame.goto(`${provider}/second`);
+      await sheetPage.getByRole('heading', { name: 'Вторая страница' }).waitFor();
+      assert.notEqual(await announcedSecret(page, 2), earlier);
+      await frame.evaluate(
+        ({ secret, link, origin }) => {
+          window.parent.postMessage(JSON.stringify({ secret, handler: 'importKey', args: [link] }), origin);
+        },
+        { secret: earlier, link: amsterdam.link, origin: provider },
+      );
+      await frame.evaluate(
+        ({ name, link }) => (window as unknown as Record<string, { callHandler(...args: string[]): Promise<void> }>)[name]?.callHandler('importKey', link),
+        { name: settings.webBridgeName, link: frankfurt.link },
+      );
+      await waitForNotice(page, 'Ключ добавлен: Frankfurt');
+      await button(page, 'Frankfurt').waitFor();
+      await openSelector(page);
+      assert.equal(await serverTile(page, 'Amsterdam').count(), 0);
+      await closeSelector(page);
+      await openLogs(page);
+      assert.match(await copyLog(page), /a page message without this load's secret was dropped/);
+    });
+  });
+});

@@ -1,0 +1,4 @@
+/** Whether the app runs inside another page's frame: never on the device. */
+export function runsInFrame(): boolean {
+  return false;
+}
