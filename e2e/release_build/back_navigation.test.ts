@@ -16,12 +16,18 @@ import {
   waitForHome,
 } from '../support/app_pages';
 import { openWebApp, watchErrors, type WebApp } from '../support/browser';
+import { webAppHost } from '../support/test_build';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
 let app: WebApp;
 
 before(async () => {
   app = await openWebApp({ permissions: ['clipboard-read', 'clipboard-write'] });
+  // The web sheet's page answers here, so that no page of the journeys fails to load, however fast the sheet opens.
+  await app.context.route(
+    (url) => url.hostname === webAppHost,
+    (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Личный кабинет</title>' }),
+  );
 });
 
 after(async () => {

@@ -1,4 +1,4 @@
-import { Uri, uriControlCharacterClass } from '../../platform/uri';
+import { controlCharacters, Uri } from '../../platform/uri';
 import type { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { readHysteria2Address } from '../keys/hysteria2_address';
@@ -17,17 +17,19 @@ function identifierPart(text: string): string {
 }
 
 /**
- * The common form of a share link, which the URI reader reads without a change: a user of plain
- * characters, an ASCII host name or address without escapes, a port of digits, and no control
- * character anywhere. Groups: user, host, port, query, fragment.
+ * The start of a share link in its common form, which the URI reader reads without a change: a user of
+ * plain characters, an ASCII host name or address without escapes and a port of digits. Groups: user,
+ * host, port. What follows the port (path, query, fragment) is looked at by position, not by a pattern,
+ * so that a link of megabytes costs no more than one pass.
  */
-const commonLink = new RegExp(
-  `^[a-z0-9]+://(?:([A-Za-z0-9\\-._~!$&'()*+,;=:]*)@)?([A-Za-z0-9\\-._~]+):([0-9]{1,5})` +
-    `(?:/[^?#${uriControlCharacterClass}]*)?(?:\\?([^#${uriControlCharacterClass}]*))?(?:#([^${uriControlCharacterClass}]*))?$`,
-  'u',
-);
-// A Hysteria2 query that may name "mport", whose ports the full reader checks.
-const mayNamePortList = /(?:^|&)(?:mport(?:[=&]|$)|[^&=]*%)/;
+const commonAuthority = /^[a-z0-9]+:\/\/(?:([A-Za-z0-9\-._~!$&'()*+,;=:]*)@)?([A-Za-z0-9\-._~]+):([0-9]{1,5})(?=[/?#]|$)/;
+/** Whether a Hysteria2 query may name "mport", whose ports the full reader checks: by name or by an escape in a name. */
+function mayNamePortList(query: string): boolean {
+  return query.split('&').some((pair) => {
+    const [name = ''] = pair.split('=', 1);
+    return name === 'mport' || name.includes('%');
+  });
+}
 
 /** Builds profiles from resolved key text: one share link, or a provider's block of them. */
 export class ProfileFactory {
@@ -108,15 +110,24 @@ export class ProfileFactory {
     subscriptionUrl: string | undefined,
   ): Profile | 'other form' {
     const protocol = ProfileFactory._protocolFromLink(link);
-    const parts = protocol === undefined ? null : commonLink.exec(link);
+    const parts = protocol === undefined ? null : commonAuthority.exec(link);
     if (protocol === undefined || parts === null) {
       return 'other form';
     }
-    const [, userInfo = '', rawHost = '', portText, query, fragment = ''] = parts;
+    const [authority, userInfo = '', rawHost = '', portText] = parts;
+    const rest = link.slice(authority.length);
     const port = Number(portText);
-    if (port === 0 || (protocol === ProfileProtocol.hysteria2 && query !== undefined && mayNamePortList.test(query))) {
+    if (port === 0 || controlCharacters.test(rest)) {
       return 'other form';
     }
+    const fragmentStart = rest.indexOf('#');
+    const beforeFragment = fragmentStart === -1 ? rest : rest.slice(0, fragmentStart);
+    const queryStart = beforeFragment.indexOf('?');
+    const query = queryStart === -1 ? undefined : beforeFragment.slice(queryStart + 1);
+    if (protocol === ProfileProtocol.hysteria2 && query !== undefined && mayNamePortList(query)) {
+      return 'other form';
+    }
+    const fragment = fragmentStart === -1 ? '' : rest.slice(fragmentStart + 1);
     let name = defaultProfileName;
     if (fragment !== '') {
       try {
