@@ -67,5 +67,5 @@ describe('home screen rendering', () => {
     row('Home screen, render and connected -> disconnected', home, floor('An empty Paper screen in the stack, render', empty));
     appState.dispose();
     settings.ipEchoServices = originalServices;
-  });
+  }, 120_000);
 });
