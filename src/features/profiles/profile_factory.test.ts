@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { PercentDecodingException } from '../../platform/uri';
 import { shareLinkCorpus } from '../../test_helpers/share_link_corpus';
+import { storedProfileJson } from '../../test_helpers/stored_profile_json';
 import { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { Profile, ProfileProtocol } from './profile';
@@ -209,7 +210,7 @@ describe('the one-pass reading of common share links', () => {
     }
   }
 
-  /** The profiles' fields and the stored text as today's writer, JSON of each `toJson()`, spells it. */
+  /** The profiles' fields, and the stored text as the stored form spells it for the full reader's profiles. */
   function expectSameReading(text: string): void {
     const expected = fullReading(text);
     const actual = reading(text);
@@ -220,7 +221,7 @@ describe('the one-pass reading of common share links', () => {
     expect(actual).toBeInstanceOf(Array);
     const profiles = actual as Profile[];
     expect(profiles.map((profile) => profile.fields())).toEqual(expected.map((profile) => profile.fields()));
-    expect(Profile.listToJson(profiles)).toBe(JSON.stringify(expected.map((profile) => profile.toJson())));
+    expect(Profile.listToJson(profiles)).toBe(storedProfileJson(expected));
   }
 
   const commonLinks = [
