@@ -132,25 +132,24 @@ describe('Profile list JSON', () => {
       ),
       { nil: undefined },
     );
-    const profile = fc
-      .record({
-        id: text,
-        name: text,
-        protocol: fc.constantFrom(ProfileProtocol.vless, ProfileProtocol.hysteria2),
-        host: text,
-        port: fc.integer({ min: -1, max: 70_000 }),
-        userId: optional,
-        tlsEnabled: fc.boolean(),
-        rawKey: text,
-        expiresAt: expiry,
-        serverName: optional,
-        subscriptionUrl: optional,
-      })
-      .map((fields) => new Profile(fields));
+    const fields = fc.record({
+      id: text,
+      name: text,
+      protocol: fc.constantFrom(ProfileProtocol.vless, ProfileProtocol.hysteria2),
+      host: text,
+      port: fc.integer({ min: -1, max: 70_000 }),
+      userId: optional,
+      tlsEnabled: fc.boolean(),
+      rawKey: text,
+      expiresAt: expiry,
+      serverName: optional,
+      subscriptionUrl: optional,
+    });
     fc.assert(
-      fc.property(fc.array(profile, { maxLength: 6 }), (profiles) => {
-        expect(Profile.listToJson(profiles)).toBe(storedProfileJson(profiles));
-        expect(profiles.map((each) => JSON.stringify(each.toJson()))).toEqual(profiles.map((each) => storedProfileJson([each]).slice(1, -1)));
+      fc.property(fc.array(fields, { maxLength: 6 }), (list) => {
+        const profiles = list.map((each) => new Profile(each));
+        expect(Profile.listToJson(profiles)).toBe(storedProfileJson(list));
+        expect(profiles.map((each) => JSON.stringify(each.toJson()))).toEqual(list.map((each) => storedProfileJson([each]).slice(1, -1)));
       }),
     );
   });
