@@ -21,6 +21,9 @@ export const providerHosts: ProviderHosts = {
   providerWwwHost: 'www.varovudev.example',
 };
 
+/** The app's own URL scheme: links of it open the app; the app reads it through `settings`. */
+export const appScheme = 'viradozi';
+
 // The config runs under Node when a build is made; the app's own code has no `process`.
 declare const process: { env: Record<string, string | undefined> };
 
@@ -53,7 +56,7 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
     ...config,
     name: 'Orvel VPN',
     slug: 'orvel-vpn',
-    scheme: 'viradozi',
+    scheme: appScheme,
     // The settings screen shows this version as "Версия 1.0.8".
     version: '1.0.8',
     orientation: 'portrait',
@@ -89,6 +92,7 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
       ],
     ],
     extra: {
+      appScheme,
       providerHosts: { ...providerHosts, ...overrides.providerHosts },
       ipEchoServices: overrides.ipEchoServices,
     },

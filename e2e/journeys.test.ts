@@ -6,8 +6,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { settings } from '../src/config/settings';
 import { defaultTrafficPattern } from '../src/platform/emulated_core/emulated_core';
 import {
+  answerServerQuestion,
   backHome,
   button,
   closeSelector,
@@ -21,6 +23,7 @@ import {
   pasteKey,
   selectorSheet,
   sendLaterLink,
+  serverQuestion,
   servers,
   serverTile,
   speedReading,
@@ -164,6 +167,7 @@ void describe('connecting', () => {
       new Set(defaultTrafficPattern.map((sample) => ((sample[direction] / 1024 / 1024) * 8).toFixed(1)));
     app.echo.answerWith(echoAddresses.direct);
     await journey({ path: pageLinkPath(importLink(amsterdam.link)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Amsterdam');
       await page.getByText(echoAddresses.direct, { exact: true }).waitFor();
       await page.getByText('VPN: Unknown', { exact: true }).waitFor();
@@ -196,6 +200,7 @@ void describe('connecting', () => {
 
   void test('a start the core refuses shows its notice, stays disconnected and is in the log, which copies and clears', async () => {
     await journey({ path: `/?emulateFailure=start&link=${encodeURIComponent(importLink(amsterdam.link))}` }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Amsterdam');
       await button(page, 'CONNECT').click();
       await waitForNotice(
@@ -235,6 +240,7 @@ void describe('the server list', () => {
   void test('a swipe asks first and deletes only on yes; picking another server while connected reconnects to it', async () => {
     const twoServers = `${frankfurt.link}\n${amsterdam.link}`;
     await journey({ path: pageLinkPath(importLink(twoServers)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлено профилей: 2');
       await openSelector(page);
       assert.deepEqual(await listedServers(page), ['Amsterdam', 'Frankfurt']);
@@ -310,11 +316,13 @@ void describe('links that open the app', () => {
     app.provider.answer('team', { links: [helsinki.link, tokyo.link] });
     const token = 'sign-in-token-5f2c';
     await journey({ path: pageLinkPath(importLink(amsterdam.link)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Amsterdam');
       await button(page, 'Amsterdam').waitFor();
       assert.equal(new URL(page.url()).search, '');
 
       await sendLaterLink(page, app.provider.keyLink('team'));
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлено профилей: 2');
       await button(page, 'Helsinki').waitFor();
 
@@ -332,9 +340,119 @@ void describe('links that open the app', () => {
   });
 });
 
+void describe('the question before a key from outside is stored', () => {
+  void test('a later link asks first: "Отмена" stores nothing, "Добавить" imports its servers', async () => {
+    app.provider.answer('shared', { links: [helsinki.link, tokyo.link, frankfurt.link] });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await sendLaterLink(page, app.provider.keyLink('shared'));
+      const question = serverQuestion(page);
+      await question.getByRole('heading', { name: 'Добавить серверы (3)?' }).waitFor();
+      for (const line of [
+        'Helsinki — VLESS • hel.fi.example:443',
+        'Tokyo — Hysteria2 • tyo.jp.example:443',
+        'Frankfurt — Hysteria2 • fra.de.example:8443',
+        'Трафик пойдёт через этот сервер. Добавляйте ключи только из источников, которым доверяете.',
+      ]) {
+        await question.getByText(line, { exact: true }).waitFor();
+      }
+      await answerServerQuestion(page, 'Отмена');
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), []);
+      await closeSelector(page);
+      assert.equal(await page.getByText(/^Добавлен/).count(), 0);
+
+      await sendLaterLink(page, importLink(amsterdam.link));
+      await serverQuestion(page).getByText('Amsterdam — VLESS • ams.nl.example:443', { exact: true }).waitFor();
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлен: Amsterdam');
+      await button(page, 'Amsterdam').waitFor();
+      const logged = await loggedText(page);
+      assert.match(logged, /ℹ Import: a key from outside was declined, nothing was stored/);
+      assertNoSecrets(logged, [helsinki.secret, tokyo.secret, frankfurt.secret, amsterdam.secret]);
+      await page.reload();
+      await waitForHome(page);
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), ['Amsterdam']);
+    });
+  });
+});
+
+void describe('a page in the web sheet', () => {
+  void test("that navigates to the app's scheme or a \"happ\" form is asked about inside the sheet", async () => {
+    await journey({ atWebAppHost: true }, async ({ page }) => {
+      await waitForHome(page);
+      await button(page, 'Аккаунт').click();
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+      const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
+      assert.ok(sheetPage !== undefined);
+      // The page shares the app's origin, so the sheet has given it its scripts once it loaded.
+      await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+      const navigate = (link: string) =>
+        sheetPage.evaluate((address) => {
+          window.location.href = address;
+        }, link);
+
+      await navigate(importLink(amsterdam.link));
+      const panel = page.getByTestId('auth-sheet-panel');
+      await serverQuestion(page).getByText('Amsterdam — VLESS • ams.nl.example:443', { exact: true }).waitFor();
+      await answerServerQuestion(page, 'Отмена');
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+      assert.equal(await panel.count(), 1);
+
+      await navigate(`happ://add/${tokyo.link}`);
+      await serverQuestion(page).getByText('Tokyo — Hysteria2 • tyo.jp.example:443', { exact: true }).waitFor();
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Ключ добавлен: Tokyo');
+      await panel.waitFor({ state: 'detached' });
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), ['Tokyo']);
+    });
+  });
+});
+
+void describe('a link to a slow provider', () => {
+  void test('says that it loads the key until the failure takes the notice’s place', { timeout: 90_000 }, async () => {
+    app.provider.answer('slow', { hang: true });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      // When each text comes on screen and leaves it, as the page sees it.
+      await page.evaluate(() => {
+        const seen: Record<string, { from?: number; to?: number }> = {};
+        const texts = { loading: 'Загружаем ключ…', failure: 'No complete response within' };
+        new MutationObserver(() => {
+          const shown = document.body.innerText;
+          for (const [name, text] of Object.entries(texts)) {
+            const times = (seen[name] ??= {});
+            if (shown.includes(text)) {
+              times.from ??= performance.now();
+            } else if (times.from !== undefined) {
+              times.to ??= performance.now();
+            }
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        Object.assign(window, { noticeTimes: seen });
+      });
+      await sendLaterLink(page, app.provider.keyLink('slow'));
+      await page.getByText('Загружаем ключ…', { exact: true }).waitFor();
+      await waitForNotice(page, 'Ошибка импорта: Exception: Connection error: Exception: No complete response within 15000 ms');
+      const times = await page.evaluate(
+        () => (window as unknown as { noticeTimes: Record<string, { from?: number; to?: number }> }).noticeTimes,
+      );
+      const { loading, failure } = times;
+      assert.ok(loading?.from !== undefined && loading.to !== undefined && failure?.from !== undefined, JSON.stringify(times));
+      // On screen for longer than a notice's 4 s, and gone only when the failure came.
+      assert.ok(loading.to - loading.from > 10_000, JSON.stringify(times));
+      assert.ok(Math.abs(loading.to - failure.from) < 1_000, JSON.stringify(times));
+      assert.equal(app.provider.requestCount('slow'), 1);
+    });
+  });
+});
+
 void describe('reload and colour scheme', () => {
   void test('a reload keeps the servers, the active server and the log', async () => {
     await journey({ path: pageLinkPath(importLink(`${amsterdam.link}\n${frankfurt.link}`)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлено профилей: 2');
       await openSelector(page);
       await serverTile(page, 'Frankfurt').click();
@@ -397,6 +515,7 @@ void describe('bad input', () => {
 
   void test('garbage, a blank, a 10 MB clipboard and broken QR codes get a clear notice and change nothing', async () => {
     await journey(startWithOneServer, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Amsterdam');
       await openSelector(page);
       await pasteKey(page, 'просто текст, а не ключ');
@@ -406,8 +525,8 @@ void describe('bad input', () => {
       await pasteKey(page, 'x'.repeat(tenMegabytes));
       await expectNotice(page, 'Неподдерживаемый формат ключа.');
       await pasteKey(page, `${tokyo.link}${'y'.repeat(tenMegabytes)}`);
-      // The browser's storage takes about 5 MB: the store refuses, and the refusal is the notice.
-      await expectNotice(page, /^Ошибка: QuotaExceededError: .* exceeded the quota\.$/);
+      // The browser's storage takes about 5 MB: the store refuses, and the notice says so in words.
+      await expectNotice(page, 'Ошибка: Exception: Недостаточно места в хранилище браузера');
       assert.deepEqual(await listedServers(page), ['Amsterdam']);
       // The refused server is not left behind to spoil the next write.
       await pasteKey(page, helsinki.link);
@@ -430,6 +549,7 @@ void describe('bad input', () => {
     await journey(
       startWithOneServer,
       async ({ page }) => {
+        await answerServerQuestion(page, 'Добавить');
         await waitForNotice(page, 'Добавлен: Amsterdam');
         await openSelector(page);
         await pasteKey(page, app.provider.keyLink('broken'));
@@ -456,6 +576,7 @@ void describe('bad input', () => {
     await journey(
       startWithOneServer,
       async ({ page }) => {
+        await answerServerQuestion(page, 'Добавить');
         await waitForNotice(page, 'Добавлен: Amsterdam');
         await sendLaterLink(page, importLink('просто текст'));
         await expectNotice(page, 'Неподдерживаемый формат ключа');

@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement, StrictMode, useSyncExternalStore } from 'react';
 import type { ColorSchemeName } from 'react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { App } from './app';
+import { AppDialog } from './components/app_dialog';
 import { noticeCenter } from './components/notice_center';
 import { settings } from './config/settings';
 import type { MemoryPlatform } from './platform/memory/memory_platform';
@@ -105,12 +106,29 @@ describe('the shell', () => {
     expect(pageBackground()).toBe(AppTheme.varovudevLight().pageBackground);
   });
 
-  it('shows the notice of a link that arrives while it runs', async () => {
+  it('asks before it stores the server of a link that arrives while it runs, then says so', async () => {
     await renderSettled();
     act(() => {
       services.deepLinks.send(osloLink);
     });
+    expect(await screen.findByText('Добавить сервер?')).toBeTruthy();
+    expect(services.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
     expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
+    expect(screen.queryByText('Добавить сервер?')).toBeNull();
+  });
+
+  it('stores nothing and shows nothing when the question about a link is cancelled', async () => {
+    await renderSettled();
+    act(() => {
+      services.deepLinks.send(osloLink);
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Отмена' }));
+    await act(flush);
+    // The dialog fades out on its own time; that it was told to go is what counts here.
+    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
+    expect(screen.queryByText(/^Добавлен/)).toBeNull();
+    expect(services.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
   });
 
   it("handles the launching link once and refreshes once through React's development remount", async () => {
@@ -129,9 +147,11 @@ describe('the shell', () => {
         <App />
       </StrictMode>,
     );
+    fireEvent.press(await screen.findByRole('button', { name: 'Добавить' }));
     expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
     await act(flush);
-    expect(show.mock.calls).toEqual([['Добавлен: Oslo']]);
+    expect(screen.queryByText('Добавить сервер?')).toBeNull();
+    expect(show.mock.calls.map(([message]) => message)).toEqual(['Добавлен: Oslo']);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(services.deepLinks.isListening).toBe(true);
     expect(consoleErrors).toEqual([]);

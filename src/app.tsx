@@ -11,6 +11,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from './components/decorative_icon';
+import { KeyConsentHost } from './components/key_consent_host';
 import { NoticeHost, noticeLayers } from './components/notice_host';
 import { HomeScreen } from './features/home/home_screen';
 import { LogsScreen } from './features/settings/logs_screen';
@@ -86,6 +87,7 @@ export function App(): ReactElement {
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeHost layer={noticeLayers.root} />
+            <KeyConsentHost layer={noticeLayers.root} />
           </PaperProvider>
         </SafeAreaProvider>
       </View>

@@ -6,10 +6,14 @@ import type { Page } from 'playwright-core';
 
 import { type AxeFinding, axeFindings, smallTouchTargets, waitForStillness } from '../support/accessibility';
 import {
+  answerServerQuestion,
   button,
+  importLink,
   openSelector,
   pasteKey,
   selectorSheet,
+  sendLaterLink,
+  serverQuestion,
   serverTile,
   swipeAway,
   waitForElapsed,
@@ -18,6 +22,7 @@ import {
 import { openWebApp, type WebApp } from '../support/browser';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
+const linked = 'vless://22222222-3333-4444-5555-666666666666@192.0.2.20:443?security=tls&sni=b.example#Linked';
 
 /**
  * The colours the app does not choose: the status pill takes the status colour over its own tint,
@@ -62,7 +67,12 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   ['the home screen', async (page) => {
     await waitForHome(page);
   }],
+  ['the question about a link', async (page) => {
+    await sendLaterLink(page, importLink(linked));
+    await serverQuestion(page).waitFor();
+  }],
   ['the server list with its add panel', async (page) => {
+    await answerServerQuestion(page, 'Отмена');
     await openSelector(page);
   }],
   ['the server list with a server and its notice', async (page) => {

@@ -8,9 +8,12 @@ import type { Page } from 'playwright-core';
 import {
   button,
   closeSelector,
+  importLink,
   openSelector,
   pasteKey,
   selectorSheet,
+  sendLaterLink,
+  serverQuestion,
   serverTile,
   swipeAway,
   waitForHome,
@@ -19,6 +22,7 @@ import { openWebApp, watchErrors, type WebApp } from '../support/browser';
 import { webAppHost } from '../support/test_build';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
+const linked = 'vless://22222222-3333-4444-5555-666666666666@192.0.2.20:443?security=tls&sni=b.example#Linked';
 let app: WebApp;
 
 before(async () => {
@@ -54,10 +58,13 @@ async function go(page: Page, way: 'back' | 'forward'): Promise<void> {
   await page.evaluate(() => new Promise((settled) => requestAnimationFrame(settled)));
 }
 
-/** Closes a journey's page; it must have had no errors. */
-async function finish(page: Page): Promise<void> {
+/** Closes a journey's page; it must have had no errors but those the journey may provoke. */
+async function finish(page: Page, mayProvoke: readonly string[] = []): Promise<void> {
   await page.close();
-  assert.deepEqual(errors.get(page), []);
+  assert.deepEqual(
+    errors.get(page)?.filter((error) => !mayProvoke.includes(error)),
+    [],
+  );
 }
 
 const isOpen = async (page: Page): Promise<boolean> => (await selectorSheet(page).count()) > 0;
@@ -112,6 +119,21 @@ void test('back on the delete question answers no', async () => {
   await finish(page);
 });
 
+void test('back on the question about a link declines it, stores nothing, and forward asks nothing again', async () => {
+  const page = await arrive();
+  await sendLaterLink(page, importLink(linked));
+  await serverQuestion(page).getByText('Linked — VLESS • 192.0.2.20:443', { exact: true }).waitFor();
+  await go(page, 'back');
+  await serverQuestion(page).waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/');
+  await go(page, 'forward');
+  assert.equal(await serverQuestion(page).count(), 0);
+  await openSelector(page);
+  assert.equal(await serverTile(page, 'Linked').count(), 0);
+  await closeSelector(page);
+  await finish(page);
+});
+
 void test('back closes the web sheet', async () => {
   const page = await arrive();
   await button(page, 'Аккаунт').click();
@@ -121,7 +143,8 @@ void test('back closes the web sheet', async () => {
   await go(page, 'forward');
   assert.equal(await page.getByTestId('auth-sheet-panel').count(), 0);
   assert.equal(new URL(page.url()).pathname, '/');
-  await finish(page);
+  // The release build's web application is out of reach here, so the sheet's check of its address may fail first.
+  await finish(page, ['console error: Failed to load resource: net::ERR_NAME_NOT_RESOLVED']);
 });
 
 void test('an overlay closed by its own controls leaves no entry: the next back leaves the app', async () => {

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { importLink, pageBackground, sendLaterLink, tileAnswers, waitForPageBackground } from '../support/app_pages';
+import { answerServerQuestion, importLink, pageBackground, sendLaterLink, tileAnswers, waitForPageBackground } from '../support/app_pages';
 import { echoedAddress, openWebApp, type WebApp } from '../support/browser';
 
 const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
@@ -101,12 +101,14 @@ void test("the theme follows the browser's colour scheme and switches while the 
   assert.deepEqual(app.errors, []);
 });
 
-void test('a link in the page address imports its key, and so does one the app later writes into it', async () => {
+void test('a link in the page address imports its key once confirmed, and so does one the app later writes into it', async () => {
   const { page } = app;
   await open(`/?link=${encodeURIComponent(importLink(oslo))}`);
+  await answerServerQuestion(page, 'Добавить');
   await page.getByText('Добавлен: Oslo').waitFor(wait);
   assert.equal(page.url(), address('/'));
   await sendLaterLink(page, importLink(berlin));
+  await answerServerQuestion(page, 'Добавить');
   await page.getByText('Добавлен: Berlin').waitFor(wait);
   assert.equal(page.url(), address('/'));
   assert.deepEqual(app.errors, []);

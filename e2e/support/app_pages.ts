@@ -62,6 +62,18 @@ export async function sendLaterLink(page: Page, link: string): Promise<void> {
   }, pageLinkPath(link));
 }
 
+/** The question before the servers of a key from outside are stored, whatever their number. */
+export function serverQuestion(page: Page): Locator {
+  return page.getByTestId('app-dialog').filter({ has: page.getByRole('heading', { name: /^Добавить серв/ }) });
+}
+
+/** Answers the question about a key from outside once it shows, and waits until it has gone. */
+export async function answerServerQuestion(page: Page, answer: 'Добавить' | 'Отмена'): Promise<void> {
+  const question = serverQuestion(page);
+  await button(question, answer).click();
+  await question.waitFor({ state: 'detached' });
+}
+
 /** The server selector sheet; the home screen behind it may show the same server names. */
 export function selectorSheet(page: Page): Locator {
   return page.getByRole('dialog').filter({ has: page.getByText('Серверы', { exact: true }) });

@@ -3,9 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
+  answerServerQuestion,
   backHome,
   button,
   closeSelector,
@@ -15,6 +16,7 @@ import {
   pageLinkPath,
   selectorSheet,
   sendLaterLink,
+  serverQuestion,
   servers,
   serverTile,
   waitForElapsed,
@@ -39,6 +41,7 @@ export const screens: readonly string[] = [
   'home-connected',
   'selector',
   'scanner',
+  'consent',
   'web-sheet',
   'web-sheet-error',
   'settings',
@@ -80,6 +83,19 @@ async function shootBoth(page: Page, directory: string, screen: string): Promise
     await page.screenshot({ path: join(directory, `${screen}-${scheme}.png`), animations: 'disabled' });
   }
   await switchScheme(page, 'light');
+}
+
+/** Waits until `locator` and everything around it is drawn at full opacity: a dialog has faded in. */
+async function fadedIn(page: Page, locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  await page.waitForFunction((start) => {
+    for (let node: Element | null = start; node !== null; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') {
+        return false;
+      }
+    }
+    return true;
+  }, element);
 }
 
 /** The web sheet takes its theme when it opens, so each scheme opens it anew. */
@@ -126,7 +142,8 @@ async function shootWebSheetError(page: Page, directory: string, webApp: WebAppl
  * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
  * four servers (one key expiring in two days, so its label is red), the home screen before and
  * while connected (before also on a small phone and a desktop window), the selector, the scanner on
- * the fake camera, the web sheet and its error view, the settings and the logs.
+ * the fake camera, the question before a provider link's servers are added, the web sheet and its
+ * error view, the settings and the logs.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
@@ -138,10 +155,13 @@ export async function takeScreenshots(directory: string): Promise<void> {
     const { page, errors, outsideRequests, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });
     try {
       page.setDefaultTimeout(30_000);
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Tokyo');
       await sendLaterLink(page, app.provider.keyLink('family'));
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлено профилей: 2');
       await sendLaterLink(page, app.provider.keyLink('trial'));
+      await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Helsinki');
       await gone(page, 'Добавлен: Helsinki');
 
@@ -169,6 +189,11 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await page.getByText('Сканировать QR', { exact: true }).waitFor();
       await button(page, 'Назад').click();
       await closeSelector(page);
+
+      await sendLaterLink(page, app.provider.keyLink('family'));
+      await fadedIn(page, serverQuestion(page).getByRole('heading'));
+      await shootBoth(page, directory, 'consent');
+      await answerServerQuestion(page, 'Отмена');
 
       await shootWebSheet(page, directory);
       await shootWebSheetError(page, directory, app.webApp);

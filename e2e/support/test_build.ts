@@ -126,6 +126,17 @@ export interface PageOptions {
   permissions?: string[];
   /** The page's clock is Playwright's, running in real time until the journey moves it on. */
   clock?: boolean;
+  /**
+   * The app served from the web application's own host, as a provider may serve it: the web sheet's
+   * pages then share its origin and get the sheet's scripts and bridge.
+   */
+  atWebAppHost?: boolean;
+}
+
+/** Whether `url` on the web application's host is one of its pages (the start page or sign-in), not the app. */
+function isWebAppPage(url: string): boolean {
+  const { pathname, searchParams } = new URL(url);
+  return searchParams.has('theme') || pathname === '/login';
 }
 
 export interface TestApp {
@@ -186,11 +197,17 @@ export async function startTestApp(): Promise<TestApp> {
           writeFrameClip(clip, unreadableQrFrame(text));
         },
       },
-      async openPage({ path = '/', colorScheme = 'light', permissions = everyPermission, clock = false } = {}) {
-        const context = await app.browser.newContext({ ...phone, permissions, locale: 'ru-RU', timezoneId, colorScheme });
+      async openPage({ path = '/', colorScheme = 'light', permissions = everyPermission, clock = false, atWebAppHost = false } = {}) {
+        // Served from a host of its own, the app asks the local servers over the loopback network: the user allows it.
+        const granted = atWebAppHost ? [...permissions, 'local-network-access'] : permissions;
+        const context = await app.browser.newContext({ ...phone, permissions: granted, locale: 'ru-RU', timezoneId, colorScheme });
         await addNameHelper(context);
         await reportPolicyViolations(context);
-        await context.route((url) => url.hostname === webAppHost, (route) => relay(route, webApp.origin));
+        const appOrigin = new URL(app.url).origin;
+        await context.route(
+          (url) => url.hostname === webAppHost,
+          (route) => relay(route, atWebAppHost && !isWebAppPage(route.request().url()) ? appOrigin : webApp.origin),
+        );
         const page = await context.newPage();
         if (clock) {
           await page.clock.install();
@@ -204,7 +221,7 @@ export async function startTestApp(): Promise<TestApp> {
             outsideRequests.push(request.url());
           }
         });
-        await page.goto(new URL(path, app.url).href);
+        await page.goto(new URL(path, atWebAppHost ? `https://${webAppHost}` : app.url).href);
         return { page, errors, outsideRequests, close: () => context.close() };
       },
       close: closeAll,

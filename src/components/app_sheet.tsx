@@ -7,8 +7,10 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOverlayHistory } from '../hooks/use_overlay_history';
+import { keyConsent } from '../state/key_consent';
 import { useAppTheme } from '../theme/app_theme';
 import { contentMaxWidth } from '../theme/layout';
+import { KeyConsentHost } from './key_consent_host';
 import { NoticeHost, noticeLayers } from './notice_host';
 
 /** How long a panel takes to slide up while the backdrop fades in. */
@@ -52,8 +54,8 @@ export type AppSheetProps = AppSheetPanelProps | AppSheetPageProps;
 
 /**
  * A sheet of the app, open while mounted: a modal of its own, with its own portal host for dialogs, its own
- * notice host above the layer it opened over, its own entry in the browser's history and, on Android,
- * its own gesture root.
+ * notice and key-question hosts above the layer it opened over, its own entry in the browser's history
+ * and, on Android, its own gesture root.
  */
 export function AppSheet(props: AppSheetProps): ReactElement {
   const below = useContext(SheetLayer);
@@ -78,7 +80,12 @@ export function AppSheet(props: AppSheetProps): ReactElement {
       transparent={panel}
       animationType={panel ? 'fade' : 'slide'}
       statusBarTranslucent
-      onRequestClose={onRequestClose}
+      onRequestClose={() => {
+        // A question about a key from outside shows in the topmost sheet: back answers it first.
+        if (!keyConsent.declineShown()) {
+          onRequestClose();
+        }
+      }}
       // In the browser a covered modal keeps "aria-modal" without its role; hidden, it says nothing wrong.
       aria-hidden={Platform.OS === 'web' && covered}
     >
@@ -91,6 +98,7 @@ export function AppSheet(props: AppSheetProps): ReactElement {
               <View style={styles.fill}>{children}</View>
             )}
             <NoticeHost layer={layer} bottomOffset={noticeOffset} />
+            <KeyConsentHost layer={layer} />
           </Portal.Host>
         </GestureHandlerRootView>
       </SheetLayer.Provider>

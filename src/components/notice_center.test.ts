@@ -129,6 +129,39 @@ describe('NoticeCenter', () => {
       expect(order).toEqual(['Удалён: Oslo', 'Добавлен: Berlin', 'Логи скопированы в буфер обмена']);
     });
 
+    it('keeps a notice of work in progress for the time it asks, until its result replaces it', () => {
+      attach();
+      center.show('Загружаем ключ…', link, 15_000);
+      jest.advanceTimersByTime(14_999);
+      expect(shown()).toBe('Загружаем ключ…');
+      center.show('Добавлен: Berlin', link);
+      jest.advanceTimersByTime(noticeDurationMs - 1);
+      expect(shown()).toBe('Добавлен: Berlin');
+      jest.advanceTimersByTime(1);
+      expect(shown()).toBeUndefined();
+      center.show('Загружаем ключ…', link, 15_000);
+      jest.advanceTimersByTime(15_000);
+      expect(shown()).toBeUndefined();
+    });
+
+    it.each([
+      ['on screen, showing the next one at once', ['Загружаем ключ…', 'Удалён: Oslo'], ['Удалён: Oslo', undefined]],
+      ['waiting, leaving the others their turn', ['Удалён: Oslo', 'Загружаем ключ…', 'Логи скопированы в буфер обмена'], ['Удалён: Oslo', 'Логи скопированы в буфер обмена']],
+    ])('withdraws the notice of a flow %s', (_, messages, order) => {
+      attach();
+      for (const message of messages) {
+        center.show(message, message === 'Загружаем ключ…' ? link : undefined);
+      }
+      center.withdraw(link);
+      center.withdraw(paste);
+      const seen: (string | undefined)[] = [];
+      for (let step = 0; step < order.length; step += 1) {
+        seen.push(shown());
+        jest.advanceTimersByTime(noticeDurationMs);
+      }
+      expect(seen).toEqual(order);
+    });
+
     it('tells flows apart by identity, not by name', () => {
       attach();
       center.show('one', new NoticeFlow('link'));

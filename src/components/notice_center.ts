@@ -1,3 +1,4 @@
+import { LayeredHosts } from '../utils/layered_hosts';
 import { ValueNotifier } from '../utils/value_notifier';
 
 /** How long a notice stays on screen. */
@@ -22,6 +23,8 @@ export interface Notice {
   readonly id: number;
   readonly message: string;
   readonly flow: NoticeFlow | undefined;
+  /** How long it stays on screen: 4 seconds, or longer for a notice of work in progress. */
+  readonly durationMs: number;
 }
 
 export interface NoticeSnapshot {
@@ -37,7 +40,7 @@ export interface NoticeSnapshot {
  * above it) attach while mounted; the topmost draws. With no host, notices are dropped.
  */
 export class NoticeCenter {
-  private readonly _hosts: { id: number; layer: number }[] = [];
+  private readonly _hosts = new LayeredHosts();
   private readonly _queue: Notice[] = [];
   private readonly _snapshot = new ValueNotifier<NoticeSnapshot>({ current: undefined, topHost: undefined });
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -48,15 +51,18 @@ export class NoticeCenter {
   }
 
   get hasHost(): boolean {
-    return this._hosts.length > 0;
+    return !this._hosts.isEmpty;
   }
 
-  /** Shows `message` for 4 seconds; within `flow` it replaces the flow's notice on screen or waiting. */
-  show(message: string, flow?: NoticeFlow): void {
+  /**
+   * Shows `message` for 4 seconds, or `durationMs`; within `flow` it replaces the flow's notice on
+   * screen or waiting.
+   */
+  show(message: string, flow?: NoticeFlow, durationMs = noticeDurationMs): void {
     if (!this.hasHost) {
       return;
     }
-    const notice: Notice = { id: this._nextId++, message, flow };
+    const notice: Notice = { id: this._nextId++, message, flow, durationMs };
     if (flow !== undefined && this._snapshot.value.current?.flow === flow) {
       this._showNow(notice);
       return;
@@ -69,6 +75,18 @@ export class NoticeCenter {
     this._queue.push(notice);
     if (this._snapshot.value.current === undefined) {
       this._showNext();
+    }
+  }
+
+  /** Takes the notice of `flow` away, on screen or waiting: the work it told of has moved on. */
+  withdraw(flow: NoticeFlow): void {
+    if (this._snapshot.value.current?.flow === flow) {
+      this._showNext();
+      return;
+    }
+    const waiting = this._queue.findIndex((queued) => queued.flow === flow);
+    if (waiting !== -1) {
+      this._queue.splice(waiting, 1);
     }
   }
 
@@ -86,33 +104,21 @@ export class NoticeCenter {
 
   /** Registers a mounted host on `layer`; the returned function detaches it. */
   attachHost(id: number, layer: number): () => void {
-    this._hosts.push({ id, layer });
-    this._publish({ ...this._snapshot.value, topHost: this._topHost() });
+    this._hosts.add(id, layer);
+    this._publish({ ...this._snapshot.value, topHost: this._hosts.top() });
     return () => {
-      const index = this._hosts.findIndex((host) => host.id === id);
-      if (index === -1) {
+      if (!this._hosts.remove(id)) {
         return;
       }
-      this._hosts.splice(index, 1);
       if (!this.hasHost) {
         this._clear();
       }
-      this._publish({ ...this._snapshot.value, topHost: this._topHost() });
+      this._publish({ ...this._snapshot.value, topHost: this._hosts.top() });
     };
   }
 
   subscribe(listener: () => void): () => void {
     return this._snapshot.subscribe(listener);
-  }
-
-  private _topHost(): number | undefined {
-    let top: { id: number; layer: number } | undefined;
-    for (const host of this._hosts) {
-      if (top === undefined || host.layer >= top.layer) {
-        top = host;
-      }
-    }
-    return top?.id;
   }
 
   private _showNext(): void {
@@ -127,7 +133,7 @@ export class NoticeCenter {
         ? undefined
         : setTimeout(() => {
             this._showNext();
-          }, noticeDurationMs);
+          }, next.durationMs);
     this._publish({ ...this._snapshot.value, current: next });
   }
 

@@ -52,6 +52,27 @@ describe('NoticeHost', () => {
     view.unmount();
   });
 
+  it('shows a notice that comes while the one before is still fading out', () => {
+    const view = renderWithProviders(<View />);
+    act(() => {
+      noticeCenter.show('Загружаем ключ…');
+    });
+    act(() => {
+      jest.advanceTimersByTime(noticeDurationMs + 20);
+    });
+    act(() => {
+      noticeCenter.show('Ошибка импорта: Exception: timed out');
+    });
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('Ошибка импорта: Exception: timed out')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(noticeDurationMs);
+    });
+    view.unmount();
+  });
+
   it('drops what is shown while no host is mounted', () => {
     noticeCenter.show('Буфер обмена пуст.');
     const view = renderWithProviders(<View />);

@@ -31,8 +31,14 @@ export function NoticeHost({ layer, bottomOffset = 0 }: NoticeHostProps): ReactE
   const { current, topHost } = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => noticeCenter.attachHost(hostId, layer), [hostId, layer]);
   const shown = current !== undefined && topHost === hostId;
+  // Paper's Snackbar shown again while it fades out ends hidden: a notice after a pause gets a fresh one.
+  const [appearance, setAppearance] = useState({ shown, count: 0 });
+  if (appearance.shown !== shown) {
+    setAppearance({ shown, count: shown ? appearance.count + 1 : appearance.count });
+  }
   return (
     <Snackbar
+      key={appearance.count}
       visible={shown}
       duration={Number.POSITIVE_INFINITY}
       // On a wide window the notice stays within the content column, centred.

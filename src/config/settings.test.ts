@@ -24,6 +24,14 @@ describe('applyDeploymentSettings', () => {
     expect(settings.googleAccountsHost).toBe('accounts.google.com');
   });
 
+  it("takes the app's scheme from the Expo config, and only a scheme", () => {
+    expect(settings.appScheme).toBe('viradozi');
+    applyDeploymentSettings({ appScheme: 'javascript:alert(1)//' });
+    expect(settings.appScheme).toBe('viradozi');
+    applyDeploymentSettings({ appScheme: 'orvel-test' });
+    expect(settings.appScheme).toBe('orvel-test');
+  });
+
   it('takes IP echo services only when every one is a web address', () => {
     applyDeploymentSettings({ ipEchoServices: ['http://127.0.0.1:8123/', 'https://echo.example/ip'] });
     expect(settings.ipEchoServices).toEqual(['http://127.0.0.1:8123/', 'https://echo.example/ip']);

@@ -1,4 +1,4 @@
-import { type ProviderHosts, providerHosts } from '../../app.config';
+import { appScheme, type ProviderHosts, providerHosts } from '../../app.config';
 
 /** How a host is kept in the web view: the host itself, or any host below it. */
 export interface HostRule {
@@ -18,6 +18,8 @@ const providerHostNames: readonly (keyof ProviderHosts)[] = [
 export const settings = {
   // The Expo config's hosts; start-up applies again the ones the installed build carries.
   ...providerHosts,
+  /** The app's own URL scheme, as the Expo config declares it. */
+  appScheme,
   googleAccountsHost: 'accounts.google.com',
   oauthHostRules: [
     { match: 'subdomain', host: 'google.com' },
@@ -53,19 +55,26 @@ function isHostName(value: unknown): value is string {
   return typeof value === 'string' && /^[a-z0-9.-]+$/.test(value);
 }
 
+function isScheme(value: unknown): value is string {
+  return typeof value === 'string' && /^[a-z][a-z0-9+.-]*$/.test(value);
+}
+
 function isWebAddress(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(value);
 }
 
 /**
- * Takes what a deployment configured in the Expo config's `extra`: the provider hosts (host names
- * only) and the IP echo services (http or https addresses). Anything else is ignored.
+ * Takes what a deployment configured in the Expo config's `extra`: the app's scheme, the provider
+ * hosts (host names only) and the IP echo services (http or https addresses). Anything else is ignored.
  */
 export function applyDeploymentSettings(extra: unknown): void {
   if (typeof extra !== 'object' || extra === null) {
     return;
   }
-  const { providerHosts: configuredHosts, ipEchoServices } = extra as Record<string, unknown>;
+  const { appScheme: configuredScheme, providerHosts: configuredHosts, ipEchoServices } = extra as Record<string, unknown>;
+  if (isScheme(configuredScheme)) {
+    settings.appScheme = configuredScheme;
+  }
   if (typeof configuredHosts === 'object' && configuredHosts !== null) {
     const values = configuredHosts as Record<string, unknown>;
     for (const name of providerHostNames) {

@@ -2,9 +2,6 @@ import { settings } from '../config/settings';
 import { keyLinkSegment } from '../features/keys/key_parser';
 import type { Uri } from '../platform/uri';
 
-/** The app's own URL scheme. */
-export const appScheme = 'viradozi';
-
 /** What a link that opens the app asks for. */
 export type LinkAction =
   | { kind: 'signIn'; address: string }
@@ -32,7 +29,7 @@ export function linkAction(uri: Uri): LinkAction {
 }
 
 function readLink(uri: Uri): LinkAction {
-  if (uri.scheme === appScheme) {
+  if (uri.scheme === settings.appScheme) {
     const { token, url } = uri.queryParameters;
     if (uri.host === 'login' && token !== undefined && token !== '') {
       return { kind: 'signIn', address: signInAddress(token) };

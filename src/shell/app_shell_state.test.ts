@@ -1,5 +1,7 @@
+import type { NoticeFlow } from '../components/notice_center';
 import type { Profile } from '../features/profiles/profile';
 import type { Uri } from '../platform/uri';
+import { ConsentUser } from '../test_helpers/consent_user';
 import { flush } from '../test_helpers/flush';
 import type { FreshProcess } from '../test_helpers/fresh_process';
 import { freshProcess } from '../test_helpers/fresh_process';
@@ -14,6 +16,8 @@ function loadModules() {
     ...jest.requireActual<typeof import('../features/profiles/profile')>('../features/profiles/profile'),
     ...jest.requireActual<typeof import('../features/profiles/profile_factory')>('../features/profiles/profile_factory'),
     ...jest.requireActual<typeof import('../platform/uri')>('../platform/uri'),
+    ...jest.requireActual<typeof import('../state/key_consent')>('../state/key_consent'),
+    ...jest.requireActual<typeof import('../state/key_import')>('../state/key_import'),
   };
 }
 
@@ -27,21 +31,40 @@ const token = 'tok&admin=1#/pay';
 /** Notices as the shell shows them, with a host that can come and go. */
 class RecordedNotices {
   hasHost = true;
+  /** Every notice shown, the progress of provider fetches too. */
   readonly shown: string[] = [];
-  private _waiting: ((message: string) => void)[] = [];
+  /** The flow and time of each notice shown, in the same order. */
+  readonly shownWith: { flow: NoticeFlow | undefined; durationMs: number | undefined }[] = [];
+  /** The flows whose notice was taken away. */
+  readonly withdrawn: NoticeFlow[] = [];
+  private _waiting: { wanted: (message: string) => boolean; resolve: (message: string) => void }[] = [];
 
-  show(message: string): void {
+  show(message: string, flow?: NoticeFlow, durationMs?: number): void {
     this.shown.push(message);
-    const waiting = this._waiting;
-    this._waiting = [];
-    waiting.forEach((resolve) => {
+    this.shownWith.push({ flow, durationMs });
+    const [ready, waiting] = [this._waiting.filter(({ wanted }) => wanted(message)), this._waiting.filter(({ wanted }) => !wanted(message))];
+    this._waiting = waiting;
+    ready.forEach(({ resolve }) => {
       resolve(message);
     });
   }
 
-  /** The next notice shown. */
+  withdraw(flow: NoticeFlow): void {
+    this.withdrawn.push(flow);
+  }
+
+  /** The next notice shown that tells an outcome (not a fetch in progress). */
   next(): Promise<string> {
-    return new Promise((resolve) => this._waiting.push(resolve));
+    return this.nextWhere((message) => message !== m.keyLoadingNotice);
+  }
+
+  nextWhere(wanted: (message: string) => boolean): Promise<string> {
+    return new Promise((resolve) => this._waiting.push({ wanted, resolve }));
+  }
+
+  /** The notices that told an outcome. */
+  get outcomes(): string[] {
+    return this.shown.filter((message) => message !== m.keyLoadingNotice);
   }
 }
 
@@ -53,6 +76,8 @@ let app: FreshProcess<Modules>;
 let m: Modules;
 let notices: RecordedNotices;
 let shells: Shell[];
+/** The user answering the questions before a link's key is stored; confirms unless told otherwise. */
+let user: ConsentUser;
 
 beforeAll(async () => {
   server = await startTestHttpServer((request, response) => {
@@ -77,9 +102,12 @@ beforeEach(async () => {
   onRequest = undefined;
   notices = new RecordedNotices();
   shells = [];
+  user = new ConsentUser(m.keyConsent);
+  user.mount();
 });
 
 afterEach(() => {
+  user.unmount();
   shells.forEach((shell) => {
     shell.dispose();
   });
@@ -169,17 +197,17 @@ describe('start-up', () => {
 });
 
 describe('links that open the app', () => {
-  it.each<[string, (origin: string) => string, string]>([
-    ['a share link in "url" of any host', () => `viradozi://import?url=${encodeURIComponent(oslo)}`, 'Добавлен: Oslo'],
-    ['a share link in "url" of the sign-in host without a token', () => `viradozi://login?url=${encodeURIComponent(oslo)}`, 'Добавлен: Oslo'],
-    ['a share link in "url" next to an empty token', () => `viradozi://login?token=&url=${encodeURIComponent(oslo)}`, 'Добавлен: Oslo'],
-    ['text of no known kind in "url"', () => 'viradozi://import?url=hello', 'Неподдерживаемый формат ключа'],
-    ['a key link whose key segment is empty', (origin) => `${origin}/to/`, 'Неподдерживаемый формат ключа'],
-    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404'],
-    ['a key link whose answer holds no share link', (origin) => `${origin}/to/empty`, 'Не удалось добавить профиль'],
-    ['a key link with one server', (origin) => `${origin}/to/one`, 'Добавлен: Berlin'],
-    ['a key link with several servers', (origin) => `${origin}/to/two`, 'Добавлено профилей: 2'],
-  ])('imports %s and says so', async (_, link, notice) => {
+  it.each<[string, (origin: string) => string, string | undefined, string]>([
+    ['a share link in "url" of any host', () => `viradozi://import?url=${encodeURIComponent(oslo)}`, 'Добавить сервер?', 'Добавлен: Oslo'],
+    ['a share link in "url" of the sign-in host without a token', () => `viradozi://login?url=${encodeURIComponent(oslo)}`, 'Добавить сервер?', 'Добавлен: Oslo'],
+    ['a share link in "url" next to an empty token', () => `viradozi://login?token=&url=${encodeURIComponent(oslo)}`, 'Добавить сервер?', 'Добавлен: Oslo'],
+    ['text of no known kind in "url"', () => 'viradozi://import?url=hello', undefined, 'Неподдерживаемый формат ключа'],
+    ['a key link whose key segment is empty', (origin) => `${origin}/to/`, undefined, 'Неподдерживаемый формат ключа'],
+    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, undefined, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404'],
+    ['a key link whose answer holds no share link', (origin) => `${origin}/to/empty`, undefined, 'Не удалось добавить профиль'],
+    ['a key link with one server', (origin) => `${origin}/to/one`, 'Добавить сервер?', 'Добавлен: Berlin'],
+    ['a key link with several servers', (origin) => `${origin}/to/two`, 'Добавить серверы (2)?', 'Добавлено профилей: 2'],
+  ])('imports %s once confirmed and says so', async (_, link, question, notice) => {
     answers.set('/to/empty', 'nothing to see here');
     answers.set('/to/one', berlin);
     answers.set('/to/two', `${oslo}\n${berlin}`);
@@ -187,6 +215,7 @@ describe('links that open the app', () => {
     const shown = notices.next();
     app.platform.deepLinks.send(link(server.origin));
     await expect(shown).resolves.toBe(notice);
+    expect(user.asked.map(({ title }) => title)).toEqual(question === undefined ? [] : [question]);
   });
 
   it('gives each server of a provider key the whole link as its subscription', async () => {
@@ -261,7 +290,138 @@ describe('links that open the app', () => {
     app.platform.deepLinks.send('viradozi://import?url=hello');
     await notices.next();
     await notices.next();
-    expect([...notices.shown].sort()).toEqual(['Добавлено профилей: 2', 'Неподдерживаемый формат ключа']);
+    expect([...notices.outcomes].sort()).toEqual(['Добавлено профилей: 2', 'Неподдерживаемый формат ключа']);
+  });
+});
+
+describe('the question before a key from a link is stored', () => {
+  it("comes for a provider key link after the provider's answer, lists its servers, and cancelled stores nothing", async () => {
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    user.answer = 'hold';
+    const shell = await startedShell();
+    const requests = server.requestCount();
+    const question = user.next();
+    app.platform.deepLinks.send(keyLink('/to/two'));
+    const { texts } = await question;
+    expect(server.requestCount()).toBe(requests + 1);
+    expect(texts.title).toBe('Добавить серверы (2)?');
+    expect(texts.servers).toEqual(['Oslo — VLESS • 192.0.2.44:443', 'Berlin — Hysteria2 • 198.51.100.2:8443']);
+    expect(shell.appState.profiles).toEqual([]);
+    user.reply(false);
+    await settle();
+    expect(shell.appState.profiles).toEqual([]);
+    expect(app.platform.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
+    expect(notices.shown).toEqual([m.keyLoadingNotice]);
+    expect(new Set(notices.withdrawn)).toEqual(new Set([notices.shownWith[0]?.flow]));
+    const lines = app.log.map((entry) => entry.message);
+    expect(lines).toEqual([`ℹ ${m.declinedLogLine}`]);
+    expect(lines.join('\n')).not.toMatch(/44444444|secret-b|127\.0\.0\.1/);
+  });
+
+  it('is asked for two links one after another, each stored once confirmed', async () => {
+    user.answer = 'hold';
+    const shell = await startedShell();
+    const first = user.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    app.platform.deepLinks.send(`viradozi://other?url=${encodeURIComponent(berlin)}`);
+    await first;
+    await settle();
+    expect(user.asked.map(({ servers }) => servers)).toEqual([['Oslo — VLESS • 192.0.2.44:443']]);
+    const second = user.next();
+    const firstNotice = notices.next();
+    user.reply(true);
+    await expect(firstNotice).resolves.toBe('Добавлен: Oslo');
+    await second;
+    expect(user.asked.map(({ servers }) => servers)).toEqual([
+      ['Oslo — VLESS • 192.0.2.44:443'],
+      ['Berlin — Hysteria2 • 198.51.100.2:8443'],
+    ]);
+    const secondNotice = notices.next();
+    user.reply(true);
+    await expect(secondNotice).resolves.toBe('Добавлен: Berlin');
+    expect(shell.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin', 'Oslo']);
+    expect(shell.appState.activeProfile?.name).toBe('Berlin');
+  });
+
+  it('leaves the active server as it was when one of two is cancelled', async () => {
+    storeProfiles([berlin]);
+    user.answer = 'hold';
+    const shell = await startedShell();
+    const first = user.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await first;
+    user.reply(false);
+    await settle();
+    expect(shell.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+    expect(shell.appState.activeProfile?.name).toBe('Berlin');
+    expect(notices.shown).toEqual([]);
+  });
+
+  it('goes away with the shell, and nothing is stored', async () => {
+    user.answer = 'hold';
+    const shell = await startedShell();
+    const question = user.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await question;
+    shell.dispose();
+    expect(user.shown).toBeUndefined();
+    await settle();
+    expect(app.platform.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
+    expect(notices.shown).toEqual([]);
+    expect(app.log).toEqual([]);
+  });
+});
+
+describe('the notice while a provider key link is fetched', () => {
+  it("shows while the provider is asked, for at most the fetch's time limit, and gives way to the question, then the result", async () => {
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    user.answer = 'hold';
+    await startedShell();
+    let whileAsked: string[] = [];
+    onRequest = () => {
+      whileAsked = [...notices.shown];
+    };
+    const question = user.next();
+    app.platform.deepLinks.send(keyLink('/to/two'));
+    await question;
+    expect(whileAsked).toEqual([m.keyLoadingNotice]);
+    const [loading] = notices.shownWith;
+    expect(loading?.durationMs).toBe(m.settings.keyFetchTimeoutMs);
+    expect(notices.withdrawn).toEqual([loading?.flow]);
+    const result = notices.next();
+    user.reply(true);
+    await expect(result).resolves.toBe('Добавлено профилей: 2');
+    expect(notices.shownWith[1]?.flow).toBe(loading?.flow);
+  });
+
+  it('is replaced by the failure of a provider that does not know the key', async () => {
+    await startedShell();
+    const result = notices.next();
+    app.platform.deepLinks.send(keyLink('/to/missing'));
+    await expect(result).resolves.toMatch(/^Ошибка импорта: /);
+    expect(notices.shown).toEqual([m.keyLoadingNotice, expect.stringMatching(/^Ошибка импорта: /)]);
+    const [loading, failure] = notices.shownWith;
+    expect(failure?.flow).toBe(loading?.flow);
+  });
+
+  it('is not shown for a share link, which needs no fetch', async () => {
+    await startedShell();
+    const result = notices.next();
+    app.platform.deepLinks.send(`viradozi://import?url=${encodeURIComponent(oslo)}`);
+    await result;
+    expect(notices.shown).toEqual(['Добавлен: Oslo']);
+  });
+
+  it('keeps each import in a flow of its own', async () => {
+    answers.set('/to/one', berlin);
+    answers.set('/to/two', `${oslo}\n${berlin}`);
+    await startedShell();
+    app.platform.deepLinks.send(keyLink('/to/one'));
+    app.platform.deepLinks.send(keyLink('/to/two'));
+    await notices.next();
+    await notices.next();
+    const flows = new Set(notices.shownWith.map(({ flow }) => flow));
+    expect(flows.size).toBe(2);
   });
 });
 
@@ -313,27 +473,59 @@ describe('the launching link', () => {
     first.dispose();
     const second = await startedShell();
     await settle();
-    expect(notices.shown).toEqual(['Добавлен: Berlin']);
+    expect(notices.outcomes).toEqual(['Добавлен: Berlin']);
     expect(server.requestCount()).toBeGreaterThan(0);
     expect(second.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
   });
 
-  it('started before any notice host exists stores its profiles without a notice', async () => {
+  it('that arrives before the home screen exists waits for it, stores nothing until confirmed, then says so', async () => {
+    user.unmount();
     notices.hasHost = false;
     answers.set('/to/two', `${oslo}\n${berlin}`);
     app.platform.deepLinks.initialLink = keyLink('/to/two');
+    const asking = new Promise<void>((resolve) => {
+      const ask = m.keyConsent.ask.bind(m.keyConsent);
+      jest.spyOn(m.keyConsent, 'ask').mockImplementation((profiles) => {
+        resolve();
+        return ask(profiles);
+      });
+    });
     const shell = newShell();
-    const stored = new Promise<void>((resolve) => shell.appState.subscribe(resolve));
-    // The host appears while the provider is asked; the import began without one.
-    onRequest = () => {
-      notices.hasHost = true;
-    };
     shell.initState();
-    await stored;
-    expect(notices.hasHost).toBe(true);
+    await asking;
     await settle();
+    expect(shell.appState.profiles).toEqual([]);
+    expect(user.asked).toEqual([]);
+    // The home screen comes with its notice host and the question's host.
+    notices.hasHost = true;
+    user.answer = 'hold';
+    const question = user.next();
+    user.mount();
+    await expect(question).resolves.toMatchObject({ texts: { title: 'Добавить серверы (2)?' } });
+    expect(shell.appState.profiles).toEqual([]);
+    const shown = notices.next();
+    user.reply(true);
+    await expect(shown).resolves.toBe('Добавлено профилей: 2');
     expect(shell.appState.profiles.map((profile) => profile.name)).toEqual(['Berlin', 'Oslo']);
+  });
+
+  it('that fails before the home screen exists shows nothing, as before', async () => {
+    notices.hasHost = false;
+    app.platform.deepLinks.initialLink = keyLink('/to/missing');
+    // The home screen comes while the provider is asked; the import began without it.
+    const asked = new Promise<void>((resolve) => {
+      onRequest = () => {
+        notices.hasHost = true;
+        resolve();
+      };
+    });
+    const shell = newShell();
+    shell.initState();
+    await asked;
+    await settle();
+    await settle();
     expect(notices.shown).toEqual([]);
+    expect(shell.appState.profiles).toEqual([]);
   });
 
   it('shows nothing when the notice host went away before the import ended', async () => {
@@ -347,7 +539,7 @@ describe('the launching link', () => {
     shell.initState();
     await stored;
     await settle();
-    expect(notices.shown).toEqual([]);
+    expect(notices.outcomes).toEqual([]);
   });
 });
 
@@ -404,7 +596,7 @@ describe('removing the shell', () => {
     await settle();
     expect(shell.appState.profiles).toEqual([]);
     expect(app.platform.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
-    expect(notices.shown).toEqual([]);
+    expect(notices.outcomes).toEqual([]);
   });
 });
 

@@ -1,19 +1,25 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { noticeCenter } from '../components/notice_center';
+import { noticeCenter, NoticeFlow } from '../components/notice_center';
+import { settings } from '../config/settings';
+import { KeyType } from '../features/keys/key_parser';
 import { authRedirectNotifier } from '../features/webview/auth_redirect';
 import type { RootStackParamList } from '../hooks/use_app_navigation';
 import type { DeepLinks } from '../platform/deep_links';
 import { platform } from '../platform/platform';
 import type { Uri } from '../platform/uri';
 import { AppState } from '../state/app_state';
+import { ConsentQuestions } from '../state/key_consent';
 import { importFlows, importKeyText, importNotice } from '../state/key_import';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import { linkAction } from './app_links';
 
 /** Where the shell shows its notices: the app's notice center, or a stand-in in tests. */
-export type ShellNotices = Pick<typeof noticeCenter, 'hasHost' | 'show'>;
+export type ShellNotices = Pick<typeof noticeCenter, 'hasHost' | 'show' | 'withdraw'>;
+
+/** Shown while a link's provider key is fetched, until the result's notice or the question replaces it. */
+export const keyLoadingNotice = 'Загружаем ключ…';
 
 // A remounted shell finds the launching link again; it is handled once per link source, so once per process.
 const handledLaunchingLinks = new WeakSet<DeepLinks>();
@@ -29,6 +35,8 @@ export class _AppState {
   private readonly _navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList> =
     createNavigationContainerRef<RootStackParamList>();
   private readonly _notices: ShellNotices;
+  /** Keys from links are stored only once the user has confirmed their servers. */
+  private readonly _questions = new ConsentQuestions();
   private _started = false;
   private _disposed = false;
 
@@ -69,6 +77,7 @@ export class _AppState {
     this._disposed = true;
     this._linkSubscription?.cancel();
     this._linkSubscription = undefined;
+    this._questions.withdrawAll();
     this._appState.dispose();
   }
 
@@ -105,22 +114,38 @@ export class _AppState {
   }
 
   private async _importKey(text: string): Promise<void> {
-    // Links arrive outside any screen: whether a notice can be shown is decided when the import begins.
-    const context = this._notices.hasHost;
+    // Links arrive outside any screen: whether a notice can be shown is decided when the import
+    // begins, and again once the user has answered its question, which needed a screen.
+    let context = this._notices.hasHost;
+    // Each import's notices are one flow: its result replaces its progress, and other imports keep theirs.
+    const flow = new NoticeFlow('link import');
     const result = await importKeyText(text, {
       appState: () => (this._disposed ? undefined : this._appState),
+      onResolving: ({ type }) => {
+        if (type === KeyType.varovudevLink) {
+          this._showNotice(context, keyLoadingNotice, flow, settings.keyFetchTimeoutMs);
+        }
+      },
+      confirm: async (servers) => {
+        this._notices.withdraw(flow);
+        const accepted = await this._questions.ask(servers);
+        context = this._notices.hasHost;
+        return accepted;
+      },
     });
     const message = importNotice(importFlows.shell, result);
-    if (message !== undefined) {
-      this._showNotice(context, message);
+    if (message === undefined) {
+      this._notices.withdraw(flow);
+    } else {
+      this._showNotice(context, message, flow);
     }
   }
 
-  private _showNotice(context: boolean, message: string): void {
+  private _showNotice(context: boolean, message: string, flow: NoticeFlow, durationMs?: number): void {
     if (!context || !this._notices.hasHost) {
       return;
     }
-    this._notices.show(message);
+    this._notices.show(message, flow, durationMs);
   }
 }
 

@@ -102,9 +102,8 @@ export class AppState {
     if (first === undefined) {
       return [];
     }
-    this._repository.addOrReplaceAll(profiles);
+    this._repository.addOrReplaceAllAndActivate(profiles, first.id);
     this._activeProfile = first;
-    this._repository.setActiveId(first.id);
     this._notify();
     return profiles;
   }

@@ -3,9 +3,10 @@ import { createMemoryPlatform } from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
 import type { TestHttpServer } from '../test_helpers/http_server';
 import { startTestHttpServer } from '../test_helpers/http_server';
+import { vpnLogBuffer } from '../utils/logger';
 import { AppState } from './app_state';
 import type { ImportResult, ImportTexts } from './key_import';
-import { importFlows, importKeyText, importNotice, noticeName } from './key_import';
+import { declinedLogLine, importFlows, importKeyText, importNotice, noticeName } from './key_import';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
@@ -91,6 +92,77 @@ describe('importKeyText', () => {
   });
 });
 
+describe('importKeyText asking before it stores', () => {
+  /** A confirm step that records the servers it was asked about and answers `accepted`. */
+  function confirming(accepted: boolean): { asked: string[][]; confirm: (profiles: readonly { name: string }[]) => Promise<boolean> } {
+    const asked: string[][] = [];
+    return {
+      asked,
+      confirm: async (profiles) => {
+        asked.push(profiles.map((profile) => profile.name));
+        return accepted;
+      },
+    };
+  }
+
+  it("asks about a provider's servers once it has answered, and stores them once confirmed", async () => {
+    answers.set('/to/abc', { status: 200, body: `${berlin}
+${oslo}` });
+    const requests = server.requestCount();
+    const { asked, confirm } = confirming(true);
+    const result = await importKeyText(keyLink('abc'), {
+      appState: () => state,
+      confirm: async (profiles) => {
+        expect(server.requestCount()).toBe(requests + 1);
+        expect(state.profiles).toEqual([]);
+        return confirm(profiles);
+      },
+    });
+    expect(asked).toEqual([['Berlin', 'Oslo']]);
+    expect(result.outcome).toBe('added');
+    expect(state.profiles.map((profile) => [profile.name, profile.subscriptionUrl])).toEqual([
+      ['Oslo', keyLink('abc')],
+      ['Berlin', keyLink('abc')],
+    ]);
+    expect(state.activeProfile?.name).toBe('Berlin');
+  });
+
+  it('stores nothing when declined, and logs one line without the key', async () => {
+    vpnLogBuffer.length = 0;
+    const { asked, confirm } = confirming(false);
+    const result = await importKeyText(oslo, { appState: () => state, confirm });
+    expect(asked).toEqual([['Oslo']]);
+    expect(result).toEqual({ outcome: 'declined' });
+    expect(state.profiles).toEqual([]);
+    expect(vpnLogBuffer.map((entry) => entry.message)).toEqual([`ℹ ${declinedLogLine}`]);
+  });
+
+  it('stores nothing when the importer went away while the user was asked', async () => {
+    let present = true;
+    const result = await importKeyText(oslo, {
+      appState: () => (present ? state : undefined),
+      confirm: async () => {
+        present = false;
+        return true;
+      },
+    });
+    expect(result).toEqual({ outcome: 'abandoned' });
+    expect(state.profiles).toEqual([]);
+  });
+
+  it.each<[string, () => string, ImportResult['outcome']]>([
+    ['text of no known kind', () => 'hello', 'unsupported'],
+    ['a provider answering 404', () => keyLink('missing'), 'failed'],
+    ['a provider body without share links', () => keyLink('b64'), 'nothingAdded'],
+  ])('asks nothing for %s, which stores nothing anyway', async (_, text, outcome) => {
+    answers.set('/to/b64', { status: 200, body: 'dmxlc3M6Ly8=' });
+    const { asked, confirm } = confirming(true);
+    const result = await importKeyText(text(), { appState: () => state, confirm });
+    expect(result.outcome).toBe(outcome);
+    expect(asked).toEqual([]);
+  });
+});
+
 describe('importNotice', () => {
   function added(text: string): ImportResult {
     return { outcome: 'added', profiles: state.addProfilesFromKey(text, undefined, undefined) };
@@ -110,6 +182,8 @@ describe('importNotice', () => {
     ['webSheet', 'two', () => added(`${berlin}\n${oslo}`), 'Добавлено профилей: 2'],
     ['webSheet', 'none', () => ({ outcome: 'nothingAdded' }), 'Не удалось добавить профиль'],
     ['webSheet', 'abandoned', () => ({ outcome: 'abandoned' }), undefined],
+    ['shell', 'declined', () => ({ outcome: 'declined' }), undefined],
+    ['webSheet', 'declined', () => ({ outcome: 'declined' }), undefined],
   ])('the %s flow says for %s: %s', (flow, _, result, notice) => {
     expect(importNotice(importFlows[flow] satisfies ImportTexts, result())).toBe(notice);
   });

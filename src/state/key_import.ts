@@ -1,6 +1,9 @@
+import type { ParsedKey } from '../features/keys/key_parser';
 import { KeyParser, KeyType } from '../features/keys/key_parser';
 import { KeyResolver } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
+import { ProfileFactory } from '../features/profiles/profile_factory';
+import { logVpnInfo } from '../utils/logger';
 import type { AppState } from './app_state';
 import { noticeErrorText } from './notice_error_text';
 
@@ -49,20 +52,30 @@ export type ImportResult =
   | { outcome: 'added'; profiles: Profile[] }
   | { outcome: 'nothingAdded' }
   | { outcome: 'failed'; error: unknown }
-  /** The importer went away while the key was resolved; nothing was stored. */
-  | { outcome: 'abandoned' };
+  /** The importer went away while the key was resolved or asked about; nothing was stored. */
+  | { outcome: 'abandoned' }
+  /** The user declined the servers of a key from outside; nothing was stored. */
+  | { outcome: 'declined' };
 
 export interface ImportOptions {
   /** The state to store into, asked once the key is resolved; undefined abandons the import. */
   appState: () => AppState | undefined;
   /** Runs once the text is known to be a key, before it is resolved (a provider link may take a while). */
-  onResolving?: () => void;
+  onResolving?: (parsed: ParsedKey) => void;
+  /**
+   * For keys from outside: asked with the servers the resolved key would add, before anything is
+   * stored; false stores nothing. Not asked when the key holds no server.
+   */
+  confirm?: (profiles: readonly Profile[]) => Promise<boolean>;
 }
 
+/** The log line of a declined key from outside; the key stays out of the log. */
+export const declinedLogLine = 'Import: a key from outside was declined, nothing was stored';
+
 /**
- * Imports key text: classifies it, resolves provider links, stores the profiles and makes the first
- * one active. A provider link is remembered as the profiles' subscription link as `text` gives it.
- * Never fails: every failure becomes the `failed` outcome.
+ * Imports key text: classifies it, resolves provider links, asks `confirm` where given, stores the
+ * profiles and makes the first one active. A provider link is remembered as the profiles'
+ * subscription link as `text` gives it. Never fails: every failure becomes the `failed` outcome.
  */
 export async function importKeyText(text: string, options: ImportOptions): Promise<ImportResult> {
   try {
@@ -70,13 +83,28 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
     if (parsed.type === KeyType.unknown) {
       return { outcome: 'unsupported' };
     }
-    options.onResolving?.();
+    options.onResolving?.(parsed);
     const resolved = await KeyResolver.resolve(parsed);
-    const state = options.appState();
+    let state = options.appState();
     if (state === undefined) {
       return { outcome: 'abandoned' };
     }
     const subscriptionUrl = parsed.type === KeyType.varovudevLink ? text : undefined;
+    if (options.confirm !== undefined) {
+      const servers = ProfileFactory.fromAllKeys(resolved.config, resolved.expiresAt, subscriptionUrl);
+      if (servers.length === 0) {
+        return { outcome: 'nothingAdded' };
+      }
+      const accepted = await options.confirm(servers);
+      state = options.appState();
+      if (state === undefined) {
+        return { outcome: 'abandoned' };
+      }
+      if (!accepted) {
+        logVpnInfo(declinedLogLine);
+        return { outcome: 'declined' };
+      }
+    }
     const profiles = state.addProfilesFromKey(resolved.config, resolved.expiresAt, subscriptionUrl);
     return profiles.length === 0 ? { outcome: 'nothingAdded' } : { outcome: 'added', profiles };
   } catch (error) {
@@ -96,7 +124,7 @@ export function noticeName(name: string): string {
     : `${characters.slice(0, noticeNameMaxLength - 1).join('')}…`;
 }
 
-/** The notice a flow shows for an import's result; none for an abandoned import. */
+/** The notice a flow shows for an import's result; none for an abandoned or declined import. */
 export function importNotice(texts: ImportTexts, result: ImportResult): string | undefined {
   switch (result.outcome) {
     case 'unsupported':
@@ -112,6 +140,7 @@ export function importNotice(texts: ImportTexts, result: ImportResult): string |
     case 'failed':
       return texts.failed + noticeErrorText(result.error);
     case 'abandoned':
+    case 'declined':
       return undefined;
   }
 }

@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyConsentHost } from '../components/key_consent_host';
 import { NoticeHost, noticeLayers } from '../components/notice_host';
 import type { RootStackParamList } from '../hooks/use_app_navigation';
 import type { AppState } from '../state/app_state';
@@ -20,7 +21,7 @@ export interface RenderOptions {
   dark?: boolean;
 }
 
-/** The app's providers around `children`, as the shell places them, with the root notice host. */
+/** The app's providers around `children`, as the shell places them, with the root notice and question hosts. */
 export function TestProviders({ state, dark = false, children }: RenderOptions & { children: ReactNode }): ReactElement {
   const theme = dark ? AppTheme.varovudevDark() : AppTheme.varovudevLight();
   const content = (
@@ -29,6 +30,7 @@ export function TestProviders({ state, dark = false, children }: RenderOptions &
         <PaperProvider theme={theme}>
           {children}
           <NoticeHost layer={noticeLayers.root} />
+          <KeyConsentHost layer={noticeLayers.root} />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

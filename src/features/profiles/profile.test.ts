@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { storedProfileJson } from '../../test_helpers/stored_profile_json';
 import { DateTime } from '../../utils/date_time';
-import { Profile, ProfileProtocol, protocolLabel } from './profile';
+import { hostAndPort, Profile, ProfileProtocol, protocolLabel } from './profile';
 
 const expiresAt = DateTime.tryParse('2026-01-01T10:20:30.000') as DateTime;
 
@@ -101,6 +101,14 @@ describe('Profile JSON', () => {
       'VLESS',
       'Hysteria2',
     ]);
+  });
+
+  it.each([
+    ['a host name', 'h.example', 443, 'h.example:443'],
+    ['an IPv4 address', '192.0.2.1', 8443, '192.0.2.1:8443'],
+    ['an IPv6 address, bracketed so its port stays apart from its last group', '::1', 8080, '[::1]:8080'],
+  ])('writes the address of %s', (_, host, port, address) => {
+    expect(hostAndPort(host, port)).toBe(address);
   });
 });
 

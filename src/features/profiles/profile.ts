@@ -17,6 +17,11 @@ export function protocolLabel(protocol: ProfileProtocol): string {
   return protocolLabels[protocol];
 }
 
+/** The host and port as one address; an IPv6 host is bracketed so that its port stays readable. */
+export function hostAndPort(host: string, port: number): string {
+  return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+}
+
 export interface ProfileFields {
   id: string;
   name: string;

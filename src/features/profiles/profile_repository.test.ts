@@ -33,6 +33,10 @@ beforeEach(async () => {
   store = services.keyValueStore.defaultInstance();
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 describe('ProfileRepository', () => {
   it.each([
     ['no stored list', undefined],
@@ -222,47 +226,117 @@ describe('ProfileRepository', () => {
     });
 
     it('copies unreadable stored text aside before its one write', () => {
+      jest.spyOn(Date, 'now').mockReturnValue(1_000);
       store.setString('saved_profiles', '{');
       const repository = new ProfileRepository();
       repository.addOrReplaceAll([profile('p'), profile('q')]);
-      expect(store.getString('saved_profiles_unreadable')).toBe('{');
+      expect(store.getString('saved_profiles_unreadable-1000')).toBe('{');
       expect(ids(repository.getAll())).toEqual(['q', 'p']);
     });
   });
 
   describe('with unreadable stored text', () => {
     const unreadable = '[{"id":"a","port":"not a number"}]';
+    const now = 1_717_171_717_000;
+    const copyKey = `saved_profiles_unreadable-${now}`;
+
+    beforeEach(() => {
+      jest.spyOn(Date, 'now').mockReturnValue(now);
+    });
 
     it('loads an empty list and keeps the text until the first change', () => {
       store.setString('saved_profiles', unreadable);
       const repository = new ProfileRepository();
       expect(repository.getAll()).toEqual([]);
       expect(store.getString('saved_profiles')).toBe(unreadable);
-      expect(store.getString('saved_profiles_unreadable')).toBeUndefined();
+      expect(store.getString(copyKey)).toBeUndefined();
     });
 
-    it('copies the text aside once before the first write replaces it', () => {
+    it('copies the text aside once, under a key with the time, before the first write replaces it', () => {
       store.setString('saved_profiles', unreadable);
       const repository = new ProfileRepository();
       repository.addOrReplace(profile('p'));
-      expect(store.getString('saved_profiles_unreadable')).toBe(unreadable);
+      expect(store.getString(copyKey)).toBe(unreadable);
       expect(ids(Profile.listFromJson(store.getString('saved_profiles') ?? ''))).toEqual(['p']);
       repository.addOrReplace(profile('q'));
-      expect(store.getString('saved_profiles_unreadable')).toBe(unreadable);
+      expect(store.getString(`${copyKey}-2`)).toBeUndefined();
     });
 
-    it('keeps an older copy when the stored list reads fine', () => {
-      store.setString('saved_profiles_unreadable', 'older');
+    it('writes no copy when the stored list reads fine', () => {
+      store.setString(copyKey, 'older');
       const repository = new ProfileRepository();
       repository.addOrReplace(profile('p'));
-      expect(store.getString('saved_profiles_unreadable')).toBe('older');
+      expect(store.getString(copyKey)).toBe('older');
+      expect(store.getString(`${copyKey}-2`)).toBeUndefined();
     });
 
-    it('replaces an older copy with a newer unreadable text', () => {
-      store.setString('saved_profiles_unreadable', 'older');
+    it('never overwrites an earlier copy: each gets a key of its own', () => {
+      store.setString('saved_profiles_unreadable', 'from an older version');
+      store.setString(copyKey, 'older');
+      store.setString(`${copyKey}-2`, 'old');
       store.setString('saved_profiles', 'newer {');
       new ProfileRepository().remove('any');
-      expect(store.getString('saved_profiles_unreadable')).toBe('newer {');
+      expect([
+        store.getString('saved_profiles_unreadable'),
+        store.getString(copyKey),
+        store.getString(`${copyKey}-2`),
+        store.getString(`${copyKey}-3`),
+      ]).toEqual(['from an older version', 'older', 'old', 'newer {']);
+    });
+
+    it('keeps the copy when the write after it is refused, and makes no second one', () => {
+      store.setString('saved_profiles', unreadable);
+      const repository = new ProfileRepository();
+      const setString = store.setString.bind(store);
+      const refusing = jest.spyOn(store, 'setString').mockImplementation((key, value) => {
+        if (key === 'saved_profiles') {
+          throw new Error('The storage is full');
+        }
+        setString(key, value);
+      });
+      expect(() => {
+        repository.addOrReplace(profile('p'));
+      }).toThrow('The storage is full');
+      refusing.mockRestore();
+      repository.addOrReplace(profile('q'));
+      expect(store.getString(copyKey)).toBe(unreadable);
+      expect(store.getString(`${copyKey}-2`)).toBeUndefined();
+      expect(ids(repository.getAll())).toEqual(['q']);
+    });
+  });
+
+  describe('storing and activating', () => {
+    it('stores the profiles and the active id', () => {
+      const repository = new ProfileRepository();
+      repository.addOrReplaceAllAndActivate([profile('a'), profile('b')], 'a');
+      expect(ids(repository.getAll())).toEqual(['b', 'a']);
+      expect(repository.getActive()?.id).toBe('a');
+    });
+
+    it.each([
+      ['the list', 'saved_profiles'],
+      ['the active id after the list was written', 'active_profile_id'],
+    ])('leaves the list and the active id both as they were when the store refuses %s', (_, refusedKey) => {
+      const repository = new ProfileRepository();
+      repository.addOrReplaceAllAndActivate([profile('a'), profile('b')], 'a');
+      const before = repository.getAll();
+      const storedBefore = store.getString('saved_profiles');
+      const setString = store.setString.bind(store);
+      const full = new Error('The storage is full');
+      const refusing = jest.spyOn(store, 'setString').mockImplementation((key, value) => {
+        if (key === refusedKey) {
+          throw full;
+        }
+        setString(key, value);
+      });
+      expect(() => {
+        repository.addOrReplaceAllAndActivate([profile('c')], 'c');
+      }).toThrow(full);
+      refusing.mockRestore();
+      expect(repository.getAll()).toEqual(before);
+      expect(store.getString('saved_profiles')).toBe(storedBefore);
+      expect(store.getString('active_profile_id')).toBe('a');
+      expect(ids(new ProfileRepository().getAll())).toEqual(['b', 'a']);
     });
   });
 });

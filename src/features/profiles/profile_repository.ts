@@ -4,7 +4,7 @@ import { Profile } from './profile';
 
 const profilesKey = 'saved_profiles';
 const activeIdKey = 'active_profile_id';
-/** Where unreadable stored profiles are kept before the first save would overwrite them. */
+/** Where unreadable stored profiles are kept before the first save would overwrite them; the time follows. */
 const unreadableProfilesKey = 'saved_profiles_unreadable';
 
 /** The user's profiles and the active id in the default store; the in-memory list is the truth. */
@@ -78,6 +78,25 @@ export class ProfileRepository {
     this._commit([...added.reverse(), ...kept]);
   }
 
+  /**
+   * Stores `profiles` and makes `activeId` the active id, both or neither: when the store refuses the
+   * active id after the list was written, the earlier list is written back and the refusal goes on.
+   */
+  addOrReplaceAllAndActivate(profiles: readonly Profile[], activeId: string): void {
+    const earlier = this._profiles;
+    this.addOrReplaceAll(profiles);
+    try {
+      this.setActiveId(activeId);
+    } catch (error) {
+      try {
+        this._commit(earlier);
+      } catch {
+        // The store refuses every write now; the list stays as the store holds it.
+      }
+      throw error;
+    }
+  }
+
   remove(id: string): void {
     const kept = this._profiles.filter((profile) => profile.id !== id);
     this._commit(kept.length === this._profiles.length ? this._profiles : kept);
@@ -102,7 +121,7 @@ export class ProfileRepository {
    */
   private _commit(profiles: Profile[]): void {
     if (this._unreadableText !== undefined) {
-      this._storage.setString(unreadableProfilesKey, this._unreadableText);
+      this._storage.setString(this._freeUnreadableKey(), this._unreadableText);
       this._unreadableText = undefined;
     }
     this._storage.setString(profilesKey, Profile.listToJson(profiles));
@@ -110,5 +129,15 @@ export class ProfileRepository {
       this._profiles = profiles;
       this._snapshot = undefined;
     }
+  }
+
+  /** A key for a kept-aside copy that no earlier copy holds, with the time in it as on the device. */
+  private _freeUnreadableKey(): string {
+    const stamp = Date.now();
+    let key = `${unreadableProfilesKey}-${stamp}`;
+    for (let attempt = 2; this._storage.getString(key) !== undefined; attempt += 1) {
+      key = `${unreadableProfilesKey}-${stamp}-${attempt}`;
+    }
+    return key;
   }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 import type { ColorSchemeName } from 'react-native';
@@ -13,7 +13,9 @@ import { installPlatform } from '../../platform/platform';
 import { AppState } from '../../state/app_state';
 import { callMessage, installedMessage, scriptSecret } from '../../test_helpers/bridge_messages';
 import { flush } from '../../test_helpers/flush';
+import { refusingOrigin } from '../../test_helpers/http_server';
 import { renderWithProviders } from '../../test_helpers/render';
+import { topModal } from '../../test_helpers/system_back';
 import { AuthBottomSheet, webViewUserAgent } from './auth_bottom_sheet';
 import { authRedirectNotifier } from './auth_redirect';
 import { themeScript } from './page_scripts';
@@ -254,5 +256,35 @@ describe('AuthBottomSheet', () => {
     expect(webView().props.onShouldStartLoadWithRequest({ url: 'mailto:help@varovudev.example' })).toBe(false);
     await act(flush);
     expect(services.browser.handedToSystem).toEqual(['mailto:help@varovudev.example']);
+  });
+
+  it.each([
+    ['"Добавить" imports and closes the sheet', 'Добавить', ['Berlin'], 1],
+    ['"Отмена" stores nothing and keeps the sheet', 'Отмена', [], 0],
+  ])('asks inside the sheet about the server of a "happ" navigation: %s', async (_, answer, names, closes) => {
+    const onClose = renderSheet();
+    expect(webView().props.onShouldStartLoadWithRequest({ url: `happ://add/${berlin}` })).toBe(false);
+    await act(flush);
+    expect(within(topModal()).getByRole('header', { name: 'Добавить сервер?' })).toBeTruthy();
+    expect(within(topModal()).getByText('Berlin — Hysteria2 • 198.51.100.2:8443')).toBeTruthy();
+    expect(appState.profiles).toEqual([]);
+    fireEvent.press(within(topModal()).getByRole('button', { name: answer }));
+    await act(flush);
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(names);
+    expect(onClose).toHaveBeenCalledTimes(closes);
+  });
+
+  it('asks nothing for a key link on the key-link host the page navigates to', async () => {
+    const origin = await refusingOrigin();
+    const keyLinkHost = settings.keyLinkHost;
+    settings.keyLinkHost = '127.0.0.1';
+    try {
+      renderSheet();
+      expect(webView().props.onShouldStartLoadWithRequest({ url: `${origin}/to/abc` })).toBe(false);
+      expect(await screen.findByText(/^Ошибка импорта: /)).toBeOnTheScreen();
+      expect(screen.queryByText('Добавить сервер?')).toBeNull();
+    } finally {
+      settings.keyLinkHost = keyLinkHost;
+    }
   });
 });

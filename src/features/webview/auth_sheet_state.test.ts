@@ -5,8 +5,10 @@ import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { AppState } from '../../state/app_state';
+import { keyConsent } from '../../state/key_consent';
 import * as keyImport from '../../state/key_import';
 import { callMessage, installedMessage, scriptSecret } from '../../test_helpers/bridge_messages';
+import { ConsentUser } from '../../test_helpers/consent_user';
 import { flush } from '../../test_helpers/flush';
 import type { TestHttpServer } from '../../test_helpers/http_server';
 import { startTestHttpServer } from '../../test_helpers/http_server';
@@ -91,6 +93,8 @@ interface Harness {
 
 let imports: Promise<unknown>[] = [];
 let sheets: AuthSheetState[] = [];
+/** The user before the consent dialog; confirms unless told otherwise. */
+let user: ConsentUser;
 
 interface SheetOptions {
   attach?: boolean;
@@ -159,6 +163,8 @@ beforeEach(() => {
   vpnLogBuffer.length = 0;
   imports = [];
   held = [];
+  user = new ConsentUser(keyConsent);
+  user.mount();
   const importKeyText = jest.requireActual<typeof keyImport>('../../state/key_import').importKeyText;
   jest.spyOn(keyImport, 'importKeyText').mockImplementation((text, options) => {
     const result = importKeyText(text, options);
@@ -172,6 +178,7 @@ afterEach(() => {
     sheet.dispose();
   }
   sheets = [];
+  user.unmount();
   authRedirectNotifier.value = undefined;
   settings.keyLinkHost = originalKeyLinkHost;
   jest.restoreAllMocks();
@@ -181,13 +188,14 @@ const keyLink = (id: string): string => `${server.origin}/to/${id}`;
 const logText = (): string => vpnLogBuffer.map((entry) => entry.message).join('\n');
 
 describe('the navigation policy', () => {
-  it('imports a key link instead of loading it, tells the name and closes', async () => {
+  it('imports a key link instead of loading it without asking, tells the name and closes', async () => {
     const { sheet, appState, notices, closes } = await openSheet();
     expect(sheet.shouldStartLoad(keyLink('berlin'))).toBe(false);
     await settleImports();
     expect(notices).toEqual(['Ключ добавлен: Berlin']);
     expect(closes()).toBe(1);
     expect(appState.activeProfile?.subscriptionUrl).toBe(keyLink('berlin'));
+    expect(user.asked).toEqual([]);
   });
 
   it('sends the single segment "to" on the key-link host to the browser tab', async () => {
@@ -205,12 +213,41 @@ describe('the navigation policy', () => {
     expect(services.browser.openedTabs).toEqual(['viradozi://import']);
   });
 
-  it('imports the key behind the usual "happ" link', async () => {
+  it.each([
+    ['the usual "happ" link of a share link', () => `happ://add/${oslo}`, 'Oslo'],
+    ['the usual "happ" link of a key link', () => `happ://add/${keyLink('berlin')}`, 'Berlin'],
+    ["the app's import link", () => `viradozi://import?url=${encodeURIComponent(oslo)}`, 'Oslo'],
+  ])('imports the key behind %s once the user confirms its server', async (_, link, name) => {
     const { sheet, notices, closes } = await openSheet();
-    expect(sheet.shouldStartLoad(`happ://add/${keyLink('berlin')}`)).toBe(false);
+    expect(sheet.shouldStartLoad(link())).toBe(false);
     await settleImports();
-    expect(notices).toEqual(['Ключ добавлен: Berlin']);
+    expect(user.asked.map(({ title }) => title)).toEqual(['Добавить сервер?']);
+    expect(notices).toEqual([`Ключ добавлен: ${name}`]);
     expect(closes()).toBe(1);
+  });
+
+  it('stores nothing, says nothing and stays open when the user cancels a "happ" link', async () => {
+    user.answer = 'cancel';
+    const { sheet, appState, notices, closes } = await openSheet();
+    expect(sheet.shouldStartLoad(`happ://add/${oslo}`)).toBe(false);
+    await settleImports();
+    expect(user.asked).toHaveLength(1);
+    expect(appState.profiles).toEqual([]);
+    expect(notices).toEqual([]);
+    expect(closes()).toBe(0);
+  });
+
+  it('takes its question away and stores nothing when it closes while the user is asked', async () => {
+    user.answer = 'hold';
+    const { sheet, appState, notices } = await openSheet();
+    const question = user.next();
+    sheet.shouldStartLoad(`happ://add/${oslo}`);
+    await question;
+    sheet.dispose();
+    expect(user.shown).toBeUndefined();
+    await settleImports();
+    expect(appState.profiles).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   it.each([
@@ -278,6 +315,20 @@ describe('the import notices', () => {
     expect(appState.profiles).toEqual([]);
     expect(notices).toEqual([]);
     expect(closes()).toBe(0);
+  });
+
+  it.each<[string, string, () => string, string[]]>([
+    ['a key handed to "importKey"', 'importKey', () => oslo, []],
+    ['a key link on the key-link host handed to "openExternal"', 'openExternal', () => keyLink('berlin'), []],
+    ["the app's import link handed to \"openExternal\"", 'openExternal', () => `viradozi://import?url=${encodeURIComponent(oslo)}`, ['Добавить сервер?']],
+    ['a "happ" link handed to "openExternal"', 'openExternal', () => `happ://add/${oslo}`, ['Добавить сервер?']],
+  ])("asks about %s by the provider's own page as a navigation to it would", async (_, handler, key, asked) => {
+    const harness = await openSheet();
+    harness.sheet.receiveMessage(harness.message(handler, key()), ownPage);
+    await settleImports();
+    expect(user.asked.map(({ title }) => title)).toEqual(asked);
+    expect(harness.notices).toHaveLength(1);
+    expect(harness.notices[0]).toMatch(/^Ключ добавлен: /);
   });
 
   it('tells each of two overlapping imports on its own', async () => {

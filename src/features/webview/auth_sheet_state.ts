@@ -1,11 +1,14 @@
 import type { Browser } from '../../platform/browser';
 import { platform } from '../../platform/platform';
 import type { AppState } from '../../state/app_state';
+import type { KeySource } from '../../state/key_consent';
+import { asksConsent, ConsentQuestions } from '../../state/key_consent';
 import { importFlows, importKeyText, importNotice } from '../../state/key_import';
 import { logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { authRedirectNotifier } from './auth_redirect';
-import { handlerAction, readBridgeMessage } from './bridge_handlers';
+import { argumentText, handlerAction, readBridgeMessage } from './bridge_handlers';
+import { navigationKeySource } from './key_link_forms';
 import { navigationDecision, pageOrigin } from './navigation_policy';
 import type { LoadFailure } from './page_load_failure';
 import { httpLoadFailure, loadFailureReason } from './page_load_failure';
@@ -79,6 +82,7 @@ export class AuthSheetState {
   private readonly _snapshot: ValueNotifier<AuthSheetSnapshot>;
   private readonly _options: AuthSheetOptions;
   private readonly _unsubscribes: (() => void)[];
+  private readonly _questions = new ConsentQuestions();
 
   constructor(options: AuthSheetOptions) {
     this._options = options;
@@ -125,7 +129,7 @@ export class AuthSheetState {
       case 'allow':
         return true;
       case 'import':
-        void this._importKey(decision.keyText);
+        void this._importKey(decision.keyText, navigationKeySource(url ?? ''));
         return false;
       case 'openTab':
         void this._openInCustomTabs(decision.url);
@@ -162,9 +166,13 @@ export class AuthSheetState {
     switch (action.action) {
       case 'nothing':
         return;
-      case 'import':
-        void this._importKey(action.keyText);
+      case 'import': {
+        // The page scripts hand the page's navigations on through "openExternal": its keys are asked about as those are.
+        const { handler, args } = message.call;
+        const source = handler === 'openExternal' ? navigationKeySource(argumentText(args)) : 'ownPage';
+        void this._importKey(action.keyText, source);
         return;
+      }
       case 'openTab':
         void this._openInCustomTabs(action.url);
         return;
@@ -218,6 +226,7 @@ export class AuthSheetState {
     for (const unsubscribe of this._unsubscribes) {
       unsubscribe();
     }
+    this._questions.withdrawAll();
   }
 
   private _publish(changes: Partial<AuthSheetSnapshot>): void {
@@ -335,9 +344,11 @@ export class AuthSheetState {
     }
   }
 
-  private async _importKey(text: string): Promise<void> {
+  /** Imports key text; a key from a `source` that asks is stored only once the user confirms. */
+  private async _importKey(text: string, source: KeySource): Promise<void> {
     const result = await importKeyText(text, {
       appState: () => (this._attached ? this._options.appState : undefined),
+      confirm: asksConsent(source) ? (servers) => this._questions.ask(servers) : undefined,
     });
     if (!this._attached) {
       return;

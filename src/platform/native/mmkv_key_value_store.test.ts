@@ -6,7 +6,7 @@ import { vpnLogBuffer } from '../../utils/logger';
 import { createMemoryPlatform } from '../memory/memory_platform';
 import { MemorySecretStore } from '../memory/memory_secret_store';
 import { installPlatform } from '../platform';
-import { MmkvKeyValueStoreProvider } from './mmkv_key_value_store';
+import { MmkvKeyValueStoreProvider, unencryptedStoreLine } from './mmkv_key_value_store';
 
 jest.mock('react-native-mmkv', () =>
   jest.requireActual<typeof import('../../test_helpers/fake_mmkv')>('../../test_helpers/fake_mmkv').fakeMmkvModule,
@@ -77,11 +77,12 @@ describe('MmkvKeyValueStoreProvider', () => {
     expect(fakeMmkv.configurations[0]).toMatchObject({ encryptionType: 'AES-256' });
   });
 
-  it('opens the default instance plain where there is no secure storage', async () => {
+  it('opens the default instance plain where there is no secure storage, and says so once', async () => {
     secrets = new MemorySecretStore({ available: false });
     await start();
     expect(encryptionKeys()).toEqual([undefined]);
     expect(fakeMmkv.files.readText(marker)).toBeUndefined();
+    expect(logLines()).toEqual([`ℹ ${unencryptedStoreLine}`]);
   });
 
   it('opens shared instances plain in multi-process mode, once per id', async () => {
@@ -175,6 +176,7 @@ describe('MmkvKeyValueStoreProvider', () => {
       expect(keptFiles().size).toBe(2);
       expect(encryptionKeys().at(-1)).toBeUndefined();
       expect(fakeMmkv.files.readText(marker)).toBeUndefined();
+      expect(logLines()).toEqual([expect.stringMatching(/^✗ The stored keys cannot be read/), `ℹ ${unencryptedStoreLine}`]);
     });
   });
 

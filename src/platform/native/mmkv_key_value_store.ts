@@ -3,7 +3,7 @@ import type { MMKV } from 'react-native-mmkv';
 import { createMMKV } from 'react-native-mmkv';
 
 import { AppException } from '../../utils/app_exception';
-import { logVpnError } from '../../utils/logger';
+import { logVpnError, logVpnInfo } from '../../utils/logger';
 import type { Files } from '../files';
 import type { KeyValueStore, KeyValueStoreProvider } from '../key_value_store';
 import { assertStorableInteger } from '../key_value_store';
@@ -11,6 +11,8 @@ import type { SecretStore } from '../secret_store';
 
 const defaultInstanceId = 'mmkv.default';
 const encryptionKeyName = 'default_store_encryption_key';
+/** Said once per start when the device has no keystore and the stored keys stay plain. */
+export const unencryptedStoreLine = 'The keystore is unavailable, so the stored keys are kept without encryption';
 
 class MmkvKeyValueStore implements KeyValueStore {
   private readonly _mmkv: MMKV;
@@ -81,6 +83,7 @@ export class MmkvKeyValueStoreProvider implements KeyValueStoreProvider {
     }
     const mmkv = createMMKV({ id: defaultInstanceId, encryptionKey, encryptionType: 'AES-256' });
     if (encryptionKey === undefined) {
+      logVpnInfo(unencryptedStoreLine);
       await this._files.deleteFile(marker);
     } else if (!(await this._files.fileExists(marker))) {
       await this._files.createDirectory(directory);

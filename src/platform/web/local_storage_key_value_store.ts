@@ -9,6 +9,15 @@ export interface WebStorage {
   removeItem(key: string): void;
 }
 
+/** What a write into a full browser storage fails with, in the user's words. */
+export const storageFullMessage = 'Недостаточно места в хранилище браузера';
+
+/** The browser's refusal of a write for want of space (Firefox names it differently). */
+function isQuotaExceeded(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
 // Each value carries its kind, so a text never reads as an integer and the other way round.
 const textTag = 's:';
 const integerTag = 'i:';
@@ -24,15 +33,16 @@ class LocalStorageKeyValueStore implements KeyValueStore {
 
   getString(key: string): string | undefined {
     const stored = this._storage.getItem(this._prefix + key);
-    if (stored === null || stored.startsWith(integerTag)) {
+    if (stored === null) {
       return undefined;
     }
-    // Text that someone else wrote under our key is still text; the readers decide whether it is usable.
+    // Anything else under a key read as text (an integer, text someone else wrote) is read as it is
+    // stored: the readers find it unreadable and keep it aside instead of taking the key as empty.
     return stored.startsWith(textTag) ? stored.slice(textTag.length) : stored;
   }
 
   setString(key: string, value: string): void {
-    this._storage.setItem(this._prefix + key, textTag + value);
+    this._write(key, textTag + value);
   }
 
   getInt(key: string): number | undefined {
@@ -46,11 +56,19 @@ class LocalStorageKeyValueStore implements KeyValueStore {
 
   setInt(key: string, value: number): void {
     assertStorableInteger(value);
-    this._storage.setItem(this._prefix + key, integerTag + String(value));
+    this._write(key, integerTag + String(value));
   }
 
   remove(key: string): void {
     this._storage.removeItem(this._prefix + key);
+  }
+
+  private _write(key: string, stored: string): void {
+    try {
+      this._storage.setItem(this._prefix + key, stored);
+    } catch (error) {
+      throw isQuotaExceeded(error) ? new AppException(storageFullMessage) : error;
+    }
   }
 }
 

@@ -44,13 +44,21 @@ describe('keepLogForSession', () => {
     expect(vpnLogBuffer).toEqual([]);
   });
 
-  it('keeps only the newest lines when the stored and the new ones are more than the log holds', () => {
+  it.each([
+    ['as many stored lines as the log holds and one logged', maxLogEntries, 1],
+    ['130,000 stored lines', 130_000, 0],
+    ['130,000 stored lines and three logged', 130_000, 3],
+  ])('keeps only the newest lines from %s', (_, storedCount, loggedCount) => {
     const storage = new FakeWebStorage();
-    const lines = Array.from({ length: maxLogEntries }, (_, index) => ({ level: 'info', message: `ℹ ${index}`, time: 0 }));
+    const lines = Array.from({ length: storedCount }, (_line, index) => ({ level: 'info', message: `ℹ stored ${index}`, time: 0 }));
     storage.setItem('orvel:log', JSON.stringify(lines));
-    logVpnInfo('logged first');
+    for (let index = 0; index < loggedCount; index += 1) {
+      logVpnInfo(`logged ${index}`);
+    }
     keepLogForSession(storage, new FakePage());
-    expect(vpnLogBuffer).toHaveLength(maxLogEntries);
-    expect(vpnLogBuffer.at(-1)?.message).toBe('ℹ logged first');
+    const messages = vpnLogBuffer.map((entry) => entry.message);
+    const newestStored = Array.from({ length: maxLogEntries - loggedCount }, (_line, index) => `ℹ stored ${storedCount - maxLogEntries + loggedCount + index}`);
+    const logged = Array.from({ length: loggedCount }, (_line, index) => `ℹ logged ${index}`);
+    expect(messages).toEqual([...newestStored, ...logged]);
   });
 });

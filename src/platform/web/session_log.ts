@@ -17,10 +17,11 @@ function entryOf(value: unknown): VpnLogEntry | undefined {
   return new VpnLogEntry(known, message, new Date(time));
 }
 
+/** The newest stored lines, at most as many as the log holds, however many were stored. */
 function readEntries(text: string | null): VpnLogEntry[] {
   try {
     const stored: unknown = JSON.parse(text ?? '[]');
-    return Array.isArray(stored) ? stored.flatMap((value) => entryOf(value) ?? []) : [];
+    return Array.isArray(stored) ? stored.slice(-maxLogEntries).flatMap((value) => entryOf(value) ?? []) : [];
   } catch {
     return [];
   }
@@ -34,8 +35,12 @@ export function keepLogForSession(
   storage: WebStorage,
   page: { addEventListener(type: 'pagehide', listener: () => void): void },
 ): void {
-  vpnLogBuffer.unshift(...readEntries(storage.getItem(logKey)));
-  vpnLogBuffer.splice(0, Math.max(vpnLogBuffer.length - maxLogEntries, 0));
+  // No spread into a call: a stored list of any length must not overflow the call stack.
+  const kept = readEntries(storage.getItem(logKey)).concat(vpnLogBuffer).slice(-maxLogEntries);
+  vpnLogBuffer.length = 0;
+  for (const entry of kept) {
+    vpnLogBuffer.push(entry);
+  }
   page.addEventListener('pagehide', () => {
     const entries = vpnLogBuffer.map(({ level, message, time }) => ({ level, message, time: time.getTime() }));
     storage.setItem(logKey, JSON.stringify(entries));

@@ -1,6 +1,6 @@
 import { DateTime } from '../../../utils/date_time';
 import { Profile, ProfileProtocol } from '../../profiles/profile';
-import { hostAndPort, tileExpiry, tileSubtitle } from './key_selector_labels';
+import { tileExpiry, tileSubtitle } from './key_selector_labels';
 
 const now = new Date(2026, 2, 5, 12, 0, 0);
 const minute = 60_000;
@@ -30,10 +30,6 @@ describe('tileSubtitle', () => {
     [ProfileProtocol.vless, '2001:db8::1', 443, 'VLESS • [2001:db8::1]:443'],
   ])('%s at %s port %d reads "%s"', (protocol, host, port, text) => {
     expect(tileSubtitle(profile({ protocol, host, port }))).toBe(text);
-  });
-
-  it('keeps the port of an IPv6 host apart from its last group', () => {
-    expect(hostAndPort('::1', 8080)).toBe('[::1]:8080');
   });
 });
 

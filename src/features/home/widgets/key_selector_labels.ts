@@ -1,12 +1,7 @@
 import type { Profile } from '../../profiles/profile';
-import { protocolLabel } from '../../profiles/profile';
+import { hostAndPort, protocolLabel } from '../../profiles/profile';
 import type { ExpiryLabel } from './location_labels';
 import { expiryLabel } from './location_labels';
-
-/** The host and port as one address; an IPv6 host is bracketed so that its port stays readable. */
-export function hostAndPort(host: string, port: number): string {
-  return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
-}
 
 /** A tile's second line: the protocol, then the server's address. */
 export function tileSubtitle(profile: Profile): string {

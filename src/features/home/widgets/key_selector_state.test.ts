@@ -2,7 +2,9 @@ import type { ServerResponse } from 'node:http';
 
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
+import { keyConsent } from '../../../state/key_consent';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
+import { ConsentUser } from '../../../test_helpers/consent_user';
 import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
@@ -239,6 +241,38 @@ describe('scanning a QR code', () => {
     await settle(scanning);
     expect(notices).toEqual([]);
     expect(appState.profiles).toEqual([]);
+  });
+});
+
+describe('what the user adds', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a pasted provider link',
+      () => {
+        services.clipboard.text = keyLink('two');
+        return sheet._pasteFromClipboard();
+      },
+    ],
+    [
+      'a scanned share link',
+      () => {
+        const scanning = sheet._scanQrCode();
+        sheet._scannerClosed(berlin);
+        return scanning;
+      },
+    ],
+  ])('is stored without a question: %s', async (_, add) => {
+    answers.set('/to/two', { status: 200, body: `${berlin}\n${oslo}` });
+    // A question would be declined: the import would then store nothing.
+    const user = new ConsentUser(keyConsent, 'cancel');
+    user.mount();
+    try {
+      await settle(add());
+    } finally {
+      user.unmount();
+    }
+    expect(user.asked).toEqual([]);
+    expect(appState.activeProfile?.name).toBe('Berlin');
   });
 });
 
