@@ -19,7 +19,6 @@ import {
   waitForHome,
 } from '../support/app_pages';
 import { openWebApp, watchErrors, type WebApp } from '../support/browser';
-import { webAppHost } from '../support/test_build';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
 const linked = 'vless://22222222-3333-4444-5555-666666666666@192.0.2.20:443?security=tls&sni=b.example#Linked';
@@ -27,11 +26,6 @@ let app: WebApp;
 
 before(async () => {
   app = await openWebApp({ permissions: ['clipboard-read', 'clipboard-write'] });
-  // The web sheet's page answers here, so that no page of the journeys fails to load, however fast the sheet opens.
-  await app.context.route(
-    (url) => url.hostname === webAppHost,
-    (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Личный кабинет</title>' }),
-  );
 });
 
 after(async () => {
