@@ -20,6 +20,8 @@ const appTitle = 'Orvel VPN';
 const blankTitle = 'Blank';
 /** A user taps a second after the first paint, not in the same frame. */
 const userDelayMs = 1000;
+/** The status pill's text once connected ("DISCONNECTED" holds it too, so an exact match). */
+const connectedText = "//*[text()='CONNECTED']";
 const oneServer = 'vless://0f6c2e1a-5b7d-4c8e-9a1f-2d3b4c5e6f70@ams.nl.example:443?security=tls&sni=ams.nl.example#Amsterdam';
 
 interface Served {
@@ -119,22 +121,15 @@ function storageWith(links: string): Map<string, string> {
   return storage.items;
 }
 
+/** What a tap waits for before its frame counts: the click handled, a node an XPath finds, or the sheet in place. */
+type TapEnd = { clicked: true } | { xpath: string } | { sheetSettled: true };
+
 /**
- * In the page: from the next press to the frame painted once `selector` (an XPath) finds a node, or
- * once the click is handled when it is empty. Call before the press, then await `awaitDrawn`.
+ * In the page: from the next press to the frame painted once `end` has come. A sheet is in place when its
+ * backdrop has faded in (the modal's animation) and its panel has slid up (the panel's transform at
+ * rest). Call before the press, then await `awaitDrawn`.
  */
-function armTapToDrawn(xpath: string): void {
-  const afterNextPaint = (done: (at: number) => void): void => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        done(performance.now());
-      };
-      channel.port2.postMessage(null);
-    });
-  };
-  const found = (): boolean =>
-    document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null;
+function armTap(end: TapEnd): void {
   const watch = { pressedAt: 0, drawn: undefined as Promise<number> | undefined };
   (globalThis as unknown as { __benchTap: typeof watch }).__benchTap = watch;
   addEventListener(
@@ -145,81 +140,61 @@ function armTapToDrawn(xpath: string): void {
     { capture: true, once: true },
   );
   watch.drawn = new Promise((resolveDrawn) => {
-    if (xpath === '') {
-      addEventListener(
-        'click',
-        () => {
-          afterNextPaint(resolveDrawn);
-        },
-        { once: true },
-      );
-      return;
+    const afterNextPaint = (): void => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          resolveDrawn(performance.now());
+        };
+        channel.port2.postMessage(null);
+      });
+    };
+    if ('clicked' in end) {
+      addEventListener('click', afterNextPaint, { once: true });
+    } else if ('xpath' in end) {
+      const observer = new MutationObserver(() => {
+        if (document.evaluate(end.xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null) {
+          observer.disconnect();
+          afterNextPaint();
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    } else {
+      let faded = false;
+      let slid = false;
+      const settle = (): void => {
+        if (faded && slid) {
+          afterNextPaint();
+        }
+      };
+      const inSheet = (node: Element): boolean =>
+        node.closest('[aria-modal="true"]') !== null || node.querySelector('[aria-modal="true"]') !== null;
+      const onAnimationEnd = (event: Event): void => {
+        if (event.target instanceof Element && inSheet(event.target)) {
+          removeEventListener('animationend', onAnimationEnd, true);
+          faded = true;
+          settle();
+        }
+      };
+      addEventListener('animationend', onAnimationEnd, true);
+      const observer = new MutationObserver((records) => {
+        const atRest = records.some(
+          ({ target }) => target instanceof HTMLElement && target.style.transform === 'translateY(0px)' && inSheet(target),
+        );
+        if (atRest) {
+          observer.disconnect();
+          slid = true;
+          settle();
+        }
+      });
+      observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
     }
-    const observer = new MutationObserver(() => {
-      if (found()) {
-        observer.disconnect();
-        afterNextPaint(resolveDrawn);
-      }
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
 
 async function awaitDrawn(): Promise<number> {
   const watch = (globalThis as unknown as { __benchTap: { pressedAt: number; drawn: Promise<number> } }).__benchTap;
   return (await watch.drawn) - watch.pressedAt;
-}
-
-/**
- * In the page: from the next press to the frame painted once the sheet is in place, its backdrop faded in
- * (the modal's animation) and its panel slid up (the panel's transform at rest). Await `awaitDrawn` after the press.
- */
-function armSheetSettled(): void {
-  const watch = { pressedAt: 0, drawn: undefined as Promise<number> | undefined };
-  (globalThis as unknown as { __benchTap: typeof watch }).__benchTap = watch;
-  addEventListener(
-    'pointerdown',
-    (event) => {
-      watch.pressedAt = event.timeStamp;
-    },
-    { capture: true, once: true },
-  );
-  watch.drawn = new Promise((resolveDrawn) => {
-    let faded = false;
-    let slid = false;
-    const settle = (): void => {
-      if (faded && slid) {
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            resolveDrawn(performance.now());
-          };
-          channel.port2.postMessage(null);
-        });
-      }
-    };
-    const inDialog = (node: Element): boolean => node.closest('[aria-modal="true"]') !== null || node.querySelector('[aria-modal="true"]') !== null;
-    const onAnimationEnd = (event: Event): void => {
-      if (event.target instanceof Element && inDialog(event.target)) {
-        removeEventListener('animationend', onAnimationEnd, true);
-        faded = true;
-        settle();
-      }
-    };
-    addEventListener('animationend', onAnimationEnd, true);
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        const target = record.target;
-        if (target instanceof HTMLElement && target.style.transform === 'translateY(0px)' && inDialog(target)) {
-          observer.disconnect();
-          slid = true;
-          settle();
-          return;
-        }
-      }
-    });
-    observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
-  });
 }
 
 /** In the page: resolves once no sheet is open. */
@@ -243,7 +218,7 @@ async function serverListOpenings(browser: BenchBrowser, app: Served): Promise<[
     const openings: number[] = [];
     for (let opening = 0; opening < 2; opening += 1) {
       await page.collectGarbage();
-      await page.evaluate(armSheetSettled, undefined);
+      await page.evaluate(armTap, { sheetSettled: true });
       await page.tap('[aria-label="Добавить сервер"]');
       openings.push(await page.evaluate(awaitDrawn, undefined));
       await page.tap('[aria-label="Закрыть список серверов"]');
@@ -261,11 +236,11 @@ async function connectTap(browser: BenchBrowser, app: Served): Promise<[number, 
   const page = await openPage(browser, `${app.server.origin}/`, appTitle, storageWith(oneServer));
   try {
     await page.collectGarbage();
-    await page.evaluate(armTapToDrawn, '');
+    await page.evaluate(armTap, { clicked: true });
     await page.tap('[role="heading"]');
     const frame = await page.evaluate(awaitDrawn, undefined);
     await page.collectGarbage();
-    await page.evaluate(armTapToDrawn, "//*[text()='CONNECTED']");
+    await page.evaluate(armTap, { xpath: connectedText });
     await page.tap('[aria-label="CONNECT"]');
     return [frame, await page.evaluate(awaitDrawn, undefined)];
   } finally {
@@ -287,7 +262,7 @@ async function heapOfPage(browser: BenchBrowser, app: Served, storage: ReadonlyM
 async function connectedHeap(browser: BenchBrowser, app: Served): Promise<[number, number]> {
   const page = await openPage(browser, `${app.server.origin}/`, appTitle, storageWith(oneServer));
   try {
-    await page.evaluate(armTapToDrawn, "//*[text()='CONNECTED']");
+    await page.evaluate(armTap, { xpath: connectedText });
     await page.tap('[aria-label="CONNECT"]');
     await page.evaluate(awaitDrawn, undefined);
     const heaps: number[] = [];

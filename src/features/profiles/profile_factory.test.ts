@@ -222,6 +222,9 @@ describe('the one-pass reading of common share links', () => {
     const profiles = actual as Profile[];
     expect(profiles.map((profile) => profile.fields())).toEqual(expected.map((profile) => profile.fields()));
     expect(Profile.listToJson(profiles)).toBe(storedProfileJson(expected));
+    for (const { id, protocol, host, port, userId } of profiles) {
+      expect(id).toBe([protocol, host, String(port), userId ?? ''].join('-').replace(/[^a-zA-Z0-9_-]/g, '-'));
+    }
   }
 
   const commonLinks = [

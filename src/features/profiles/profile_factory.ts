@@ -83,21 +83,7 @@ export class ProfileFactory {
     }
     const fragment = uri.decodedFragment ?? '';
     const name = fragment === '' ? defaultProfileName : fragment;
-    const userId = uri.userInfo === '' ? undefined : uri.userInfo;
-    const id = [protocol, uri.host, String(port), userId ?? ''].join('-').replace(identifierForbidden, '-');
-    return new Profile({
-      id,
-      name,
-      protocol,
-      host: uri.host,
-      port,
-      userId,
-      tlsEnabled: true,
-      rawKey: link,
-      expiresAt,
-      serverName: name,
-      subscriptionUrl,
-    });
+    return ProfileFactory._profileOf(link, { protocol, host: uri.host, port, userInfo: uri.userInfo, name }, expiresAt, subscriptionUrl);
   }
 
   /**
@@ -137,15 +123,27 @@ export class ProfileFactory {
         return 'other form';
       }
     }
-    const host = rawHost.toLowerCase();
-    const userId = userInfo === '' ? undefined : userInfo;
+    return ProfileFactory._profileOf(link, { protocol, host: rawHost.toLowerCase(), port, userInfo, name }, expiresAt, subscriptionUrl);
+  }
+
+  /**
+   * The profile of a link read into its parts: the identifier from protocol, host, port and user
+   * (every character an identifier may not hold replaced by "-"), the name as both names.
+   */
+  private static _profileOf(
+    link: string,
+    parts: { protocol: ProfileProtocol; host: string; port: number; userInfo: string; name: string },
+    expiresAt: DateTime | undefined,
+    subscriptionUrl: string | undefined,
+  ): Profile {
+    const { protocol, host, port, userInfo, name } = parts;
     return new Profile({
       id: [protocol, identifierPart(host), port, identifierPart(userInfo)].join('-'),
       name,
       protocol,
       host,
       port,
-      userId,
+      userId: userInfo === '' ? undefined : userInfo,
       tlsEnabled: true,
       rawKey: link,
       expiresAt,
