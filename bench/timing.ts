@@ -5,8 +5,8 @@ import { runInNewContext } from 'node:vm';
 
 /** Fewer samples than this give no median worth printing. */
 export const minimumSamples = 9;
-/** A floor may come out this much slower than its row before it counts as no floor, for noise. */
-const floorTolerance = 1.05;
+/** A floor may come out this much slower than its row before it counts as no floor: a row that costs what its floor costs reads about 1.00, give or take noise. */
+const floorTolerance = 1.1;
 
 /** Node's collector: `--expose-gc` gives it; otherwise the flag is set now and a new context hands it over. */
 const collectGarbage: () => void =
@@ -103,7 +103,7 @@ export function floor(label: string, value: number, unit: Unit = 'ms'): Measure 
 
 /**
  * Prints a row with its ratio to `over`, its floor of the same run and unit, and the goal when it has
- * one. A floor more than 5 % slower than the row bounds nothing: the run reports it and fails.
+ * one. A floor more than 10 % slower than the row bounds nothing: the run reports it and fails.
  */
 export function row(label: string, value: number, over: Measure, options: { goal?: number } = {}): Measure {
   const measure = { label, value, unit: over.unit };

@@ -36,7 +36,7 @@ import {
   waitForPageBackground,
   webSheetAddress,
 } from './support/app_pages';
-import { runJourney } from './support/journey';
+import { assertNoSecrets, loggedText, runJourney } from './support/journey';
 import { type AppPage, type PageOptions, startTestApp, type TestApp, timezoneId, webAppHost } from './support/test_build';
 import { echoAddresses } from './support/test_servers';
 
@@ -71,20 +71,6 @@ function journey(
 /** The selector's label for a key that expires at `expiresAt`, some whole days ahead. */
 function daysLabel(expiresAt: Date, days: number): string {
   return `до ${dateFormat.format(expiresAt)} (${days} дн.)`;
-}
-
-/** The log as the logs screen copies it; the journey ends on the home screen again. */
-async function loggedText(page: Page): Promise<string> {
-  await openLogs(page);
-  const text = await copyLog(page);
-  await backHome(page);
-  return text;
-}
-
-function assertNoSecrets(text: string, secrets: string[]): void {
-  for (const secret of secrets) {
-    assert.equal(text.includes(secret), false, `the log holds "${secret}"`);
-  }
 }
 
 /** The names of the servers the open selector lists, top to bottom. */

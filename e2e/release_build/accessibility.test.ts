@@ -10,10 +10,12 @@ import {
   button,
   importLink,
   openSelector,
+  openShareSheet,
   pasteKey,
   selectorSheet,
   sendLaterLink,
   serverQuestion,
+  serverSearch,
   serverTile,
   swipeAway,
   waitForElapsed,
@@ -22,6 +24,8 @@ import {
 import { openWebApp, type WebApp } from '../support/browser';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
+/** Enough servers more for the search field, their latency answered, missed or never there. */
+const more = Array.from({ length: 9 }, (_, index) => `vless://2222222${index}-3333-4444-8555-666666666666@192.0.2.${20 + index}:443#Server${index}`);
 const linked = 'vless://22222222-3333-4444-5555-666666666666@192.0.2.20:443?security=tls&sni=b.example#Linked';
 
 /**
@@ -114,20 +118,61 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   }],
 ];
 
+/** A long list's scenes, from an empty store: the search field, a latency run's results and the share sheet. */
+const longListScenes: readonly [string, (page: Page) => Promise<void>][] = [
+  ['a long server list searched, after a latency run', async (page) => {
+    await openSelector(page);
+    await pasteKey(page, [pasted, ...more].join('\n'));
+    await selectorSheet(page).getByText(`Добавлено профилей: ${more.length + 1}`, { exact: true }).waitFor();
+    await button(selectorSheet(page), 'Проверить задержку').click();
+    await selectorSheet(page).getByText(/^Проверено/).waitFor({ state: 'detached', timeout: 15_000 });
+    await serverSearch(page).fill('192.0');
+    await button(selectorSheet(page), 'Очистить поиск').waitFor();
+  }],
+  ['the share sheet', async (page) => {
+    await openShareSheet(page, 'Pasted');
+    // The pointer leaves the sheet, so that no control shows its hover colour.
+    await page.mouse.move(0, 0);
+  }],
+];
+
+/** Goes through `scenes` on a new page in `colorScheme`, checking each; the page starts from `start`. */
+async function checkScenes(
+  colorScheme: 'light' | 'dark',
+  scenes: readonly [string, (page: Page) => Promise<void>][],
+  start: (page: Page) => Promise<void> = async () => undefined,
+): Promise<void> {
+  const page = await app.context.newPage();
+  try {
+    await page.emulateMedia({ colorScheme });
+    await page.goto(app.url);
+    await start(page);
+    for (const [scene, reach] of scenes) {
+      await reach(page);
+      await waitForStillness(page);
+      await check(page, `${scene} (${colorScheme})`);
+    }
+  } finally {
+    await page.close();
+  }
+  assert.deepEqual(app.errors, []);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   void test(`every screen and sheet meets WCAG A and AA in the ${colorScheme} theme, but for the known exceptions`, async () => {
-    const page = await app.context.newPage();
-    try {
-      await page.emulateMedia({ colorScheme });
-      await page.goto(app.url);
-      for (const [scene, reach] of scenes) {
-        await reach(page);
-        await waitForStillness(page);
-        await check(page, `${scene} (${colorScheme})`);
-      }
-    } finally {
-      await page.close();
-    }
-    assert.deepEqual(app.errors, []);
+    await checkScenes(colorScheme, scenes);
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  void test(`a long server list, its latency and the share sheet meet WCAG A and AA in the ${colorScheme} theme`, async () => {
+    await checkScenes(colorScheme, longListScenes, async (page) => {
+      // The screens' test above leaves its server in the store.
+      await page.evaluate(() => {
+        localStorage.clear();
+      });
+      await page.reload();
+      await waitForHome(page);
+    });
   });
 }

@@ -123,6 +123,57 @@ export function serverTile(page: Page, name: string): Locator {
   return button(selectorSheet(page), name);
 }
 
+/** What a server's tile draws below and beside its name: in the browser beside its button, as its description. */
+export function serverTileLines(page: Page, name: string): Locator {
+  return serverTile(page, name).locator('xpath=..');
+}
+
+/** The selector's search field, above more than 8 servers. */
+export function serverSearch(page: Page): Locator {
+  return selectorSheet(page).getByLabel('Поиск серверов', { exact: true });
+}
+
+/** The names on the selector's tiles, top to bottom, of the servers among `names`. */
+export async function tileNames(page: Page, names: readonly string[]): Promise<string[]> {
+  const labels = await selectorSheet(page)
+    .getByRole('button')
+    .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
+  return labels.filter((label): label is string => label !== null && names.includes(label));
+}
+
+/** How far the selector's list is scrolled, in CSS pixels. */
+export function serverListScroll(page: Page): Promise<number> {
+  return serverListScroller(page).evaluate((list) => list.scrollTop);
+}
+
+/** Scrolls the selector's list by `pixels` with the mouse wheel, and waits until it has moved. */
+export async function scrollServerList(page: Page, pixels: number): Promise<void> {
+  const before = await serverListScroll(page);
+  await serverListScroller(page).hover();
+  await page.mouse.wheel(0, pixels);
+  await page.waitForFunction(
+    ({ from }) => (document.querySelector('[data-testid="server-list"]')?.scrollTop ?? from) !== from,
+    { from: before },
+  );
+}
+
+function serverListScroller(page: Page): Locator {
+  return selectorSheet(page).getByTestId('server-list');
+}
+
+/** The share sheet of a server, open over the selector. */
+export function shareSheet(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByText('Поделиться сервером', { exact: true }) });
+}
+
+/** Holds a finger on a server's tile until its share sheet opens. */
+export async function openShareSheet(page: Page, name: string): Promise<void> {
+  await serverTile(page, name).hover();
+  await page.mouse.down();
+  await shareSheet(page).waitFor();
+  await page.mouse.up();
+}
+
 /** Drags a tile towards the start side, as far as a finger would, to ask for its deletion. */
 export async function swipeAway(page: Page, tile: Locator): Promise<void> {
   const box = await tile.boundingBox();

@@ -1,6 +1,9 @@
 // One journey of a user through the test build: a fresh page, the steps, and the checks every journey ends with.
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
+import { backHome, copyLog, openLogs } from './app_pages';
 import type { AppPage, PageOptions, TestApp } from './test_build';
 
 /**
@@ -22,5 +25,19 @@ export async function runJourney(
     assert.deepEqual(opened.outsideRequests, []);
   } finally {
     await opened.close();
+  }
+}
+
+/** The log as the logs screen copies it; the journey ends on the home screen again. */
+export async function loggedText(page: Page): Promise<string> {
+  await openLogs(page);
+  const text = await copyLog(page);
+  await backHome(page);
+  return text;
+}
+
+export function assertNoSecrets(text: string, secrets: string[]): void {
+  for (const secret of secrets) {
+    assert.equal(text.includes(secret), false, `the log holds "${secret}"`);
   }
 }

@@ -13,12 +13,15 @@ import {
   importLink,
   openLogs,
   openSelector,
+  openShareSheet,
   pageLinkPath,
   selectorSheet,
   sendLaterLink,
   serverQuestion,
   servers,
+  serverSearch,
   serverTile,
+  shareSheet,
   waitForElapsed,
   waitForHome,
   waitForNotice,
@@ -46,7 +49,25 @@ export const screens: readonly string[] = [
   'web-sheet-error',
   'settings',
   'logs',
+  'selector-search',
+  'latency',
+  'share',
 ];
+
+/** A provider's eight servers more, so that the selector shows its search field; London never answers a latency test. */
+const fleet = [
+  ['Berlin', 'ber.de.example'],
+  ['Paris', 'par.fr.example'],
+  ['London', 'lon.uk.example'],
+  ['Stockholm', 'sto.se.example'],
+  ['Singapore', 'sin.sg.example'],
+  ['New York', 'nyc.us.example'],
+  ['Istanbul', 'ist.tr.example'],
+  ['Sydney', 'syd.au.example'],
+].map(
+  ([name, host], index) =>
+    `vless://2a3b4c5d-0000-4000-8000-00000000000${index}@${host}:443?security=tls&sni=${host}#${encodeURIComponent(name ?? '')}`,
+);
 
 /** The home screen is taken at the phone's size and at these two as well: a small phone and a desktop window. */
 const otherSizes = [
@@ -143,7 +164,8 @@ async function shootWebSheetError(page: Page, directory: string, webApp: WebAppl
  * four servers (one key expiring in two days, so its label is red), the home screen before and
  * while connected (before also on a small phone and a desktop window), the selector, the scanner on
  * the fake camera, the question before a provider link's servers are added, the web sheet and its
- * error view, the settings and the logs.
+ * error view, the settings and the logs; then with a provider's eight servers more the selector's
+ * search, a finished latency run sorted by delay, and a server's share sheet.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
@@ -151,6 +173,7 @@ export async function takeScreenshots(directory: string): Promise<void> {
   try {
     app.provider.answer('family', { links: [amsterdam.link, frankfurt.link], expiresAt: new Date(Date.now() + 24 * dayMs) });
     app.provider.answer('trial', { links: [helsinki.link], expiresAt: new Date(Date.now() + 2 * dayMs + 3_600_000) });
+    app.provider.answer('fleet', { links: fleet, expiresAt: new Date(Date.now() + 30 * dayMs) });
     app.echo.answerWith(echoAddresses.direct);
     const { page, errors, outsideRequests, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });
     try {
@@ -211,6 +234,26 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await backHome(page);
       await openLogs(page);
       await shootBoth(page, directory, 'logs');
+
+      await backHome(page);
+      await sendLaterLink(page, app.provider.keyLink('fleet'));
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлено профилей: 8');
+      await gone(page, 'Добавлено профилей: 8');
+      await openSelector(page);
+      await button(selectorSheet(page), 'Закрыть').click();
+      await serverSearch(page).fill('de');
+      await serverTile(page, 'Berlin').waitFor();
+      await shootBoth(page, directory, 'selector-search');
+      await serverSearch(page).fill('');
+      await button(selectorSheet(page), 'Проверить задержку').click();
+      await selectorSheet(page).getByText(/^Проверено/).waitFor({ state: 'detached', timeout: 15_000 });
+      await button(selectorSheet(page), 'По задержке').click();
+      await shootBoth(page, directory, 'latency');
+      await openShareSheet(page, 'Singapore');
+      // A trial tap waits until the panel has stopped sliding.
+      await button(shareSheet(page), 'Копировать ссылку').click({ trial: true });
+      await shootBoth(page, directory, 'share');
       const problems = [
         ...errors.filter((error) => error !== refusedPage),
         ...outsideRequests.map((url) => `request outside 127.0.0.1: ${url}`),

@@ -10,6 +10,7 @@ export interface DescribedButtonProps {
   /** What the further lines say, for screen readers. */
   description: string;
   onPress: () => void;
+  onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
   rippleColor?: string;
   accessibilityState?: AccessibilityState;
@@ -29,6 +30,7 @@ export function DescribedButton({
   label,
   description,
   onPress,
+  onLongPress,
   style,
   rippleColor,
   accessibilityState,
@@ -46,6 +48,7 @@ export function DescribedButton({
     onAccessibilityAction,
     rippleColor,
     onPress,
+    onLongPress,
   } as const;
   if (Platform.OS !== 'web') {
     return (

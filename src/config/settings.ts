@@ -37,6 +37,10 @@ export const settings = {
   webBridgeName: 'OrvelBridge',
   /** Time-out for the complete answer of a provider key link. */
   keyFetchTimeoutMs: 15_000,
+  /** The address a latency test requests through each server; it answers 204 with an empty body. */
+  latencyTestUrl: 'https://cp.cloudflare.com/generate_204',
+  /** How long a latency test waits for its answer before the server counts as not answering. */
+  latencyTestTimeoutMs: 5000,
   /** How long the browser build's web sheet waits for its page before it says the server does not answer. */
   webPageTimeoutMs: 20_000,
 };

@@ -13,7 +13,8 @@ import { WindowBrowser } from './web/window_browser';
  * emulated core and tile handler, the browser's clipboard and windows, and links from the page
  * address. Two page address parameters steer the emulation for demonstrations and browser tests:
  * `tileAnswer` picks the tile handler's answer ("1", "2", another number, or "error"), and
- * `emulateFailure` makes the next tunnel "start" or "stop" fail once.
+ * `emulateFailure` makes the next tunnel "start" or "stop" fail once, or every latency test fail
+ * ("urlTest") or meet an older native side without the method ("urlTestMissing").
  */
 export function installAppPlatform(): void {
   const parameters = new URLSearchParams(window.location.search);
@@ -32,6 +33,10 @@ export function installAppPlatform(): void {
     core.failNextStart();
   } else if (failure === 'stop') {
     core.failNextStop();
+  } else if (failure === 'urlTest') {
+    core.failUrlTests('error');
+  } else if (failure === 'urlTestMissing') {
+    core.failUrlTests('missing');
   }
   startEmulatedTile(services.channels, tileAnswerFromText(parameters.get('tileAnswer')));
 }

@@ -1,30 +1,22 @@
-import { shareLinkKindOf } from '../features/keys/share_link_kinds';
+import { firstShareLink } from '../features/keys/share_link_kinds';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { StreamController } from '../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../utils/logger';
 import { trimWhiteSpace } from '../utils/trim_white_space';
-import { ConfigGenerator } from './config_generator';
 import { MobileVpnEngine } from './mobile_vpn_engine';
 import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
-import { readHysteria2Link, readVlessLink } from './share_link_reader';
+import { configDocumentOf } from './server_outbound';
 import type { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
 
 const loggedLinkLength = 60;
 
-/** The first share link of a multi-line key text, or the text itself. */
+/** The link a multi-line key text starts with, logged when it is not the whole text. */
 function selectLink(text: string): string {
-  if (text.startsWith('{') || !text.includes('\n')) {
-    return text;
+  const link = firstShareLink(text);
+  if (link !== text) {
+    const shown = Array.from(maskLinkSecrets(link)).slice(0, loggedLinkLength).join('');
+    logVpnInfo(`Selected link from multiline: ${shown}...`);
   }
-  const link = text
-    .split('\n')
-    .map(trimWhiteSpace)
-    .find((line) => shareLinkKindOf(line) !== undefined);
-  if (link === undefined) {
-    return text;
-  }
-  const shown = Array.from(maskLinkSecrets(link)).slice(0, loggedLinkLength).join('');
-  logVpnInfo(`Selected link from multiline: ${shown}...`);
   return link;
 }
 
@@ -94,11 +86,7 @@ export class VpnService {
       parseJsonConfig(text);
       return text;
     }
-    const document =
-      ConfigGenerator.detectProtocol(text) === 'hysteria2'
-        ? ConfigGenerator.generateHysteria2ConfigMap(readHysteria2Link(text))
-        : ConfigGenerator.generateConfigMap(readVlessLink(text));
-    return JSON.stringify(document);
+    return JSON.stringify(configDocumentOf(text));
   }
 
   private static async _engineAfterPreviousSession(): Promise<VpnEngine> {

@@ -61,6 +61,58 @@ describe('Vantor', () => {
     await expect(bridge().init()).rejects.toThrow('No implementation found for method init on channel vantor_method');
   });
 
+  describe('urlTest', () => {
+    const outbound = '{"type":"vless","tag":"proxy","server":"de.example.net","server_port":443,"uuid":"u"}';
+    const url = 'https://check.example/generate_204';
+
+    it('sends the outbound text, the address and the time-out as one map and answers the delay', async () => {
+      world.platform.channels.setMethodHandler('vantor_method', (method, args) => {
+        calls.push({ method, args });
+        return 187;
+      });
+      await expect(bridge().urlTest(outbound, url, 5000)).resolves.toBe(187);
+      expect(calls).toEqual([{ method: 'urlTest', args: { outbound, url, timeoutMs: 5000 } }]);
+      expect(JSON.stringify(calls[0]?.args)).toBe(JSON.stringify({ outbound, url, timeoutMs: 5000 }));
+    });
+
+    it('passes a native error on unchanged', async () => {
+      const failure = new world.modules.channels.PlatformException('TIMEOUT', 'No answer within 5000 ms');
+      world.platform.channels.setMethodHandler('vantor_method', () => Promise.reject(failure));
+      await expect(bridge().urlTest(outbound, url, 5000)).rejects.toBe(failure);
+    });
+
+    it('fails as unanswered on an older native side without the method', async () => {
+      world.platform.channels.setMethodHandler('vantor_method', undefined);
+      const failure = await bridge().urlTest(outbound, url, 5000).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(world.modules.channels.MissingPluginException);
+      expect(String(failure)).toBe(
+        'MissingPluginException(No implementation found for method urlTest on channel vantor_method)',
+      );
+    });
+
+    it('reads the rejection of an older native module that does not know the method as the method missing', async () => {
+      world.platform.channels.setMethodHandler('vantor_method', () =>
+        Promise.reject(new world.modules.channels.PlatformException('notImplemented', 'Unknown method urlTest')),
+      );
+      await expect(bridge().urlTest(outbound, url, 5000)).rejects.toBeInstanceOf(
+        world.modules.channels.MissingPluginException,
+      );
+    });
+
+    it.each<[string, unknown]>([
+      ['nothing', null],
+      ['a text', '187'],
+      ['a fraction', 187.5],
+      ['a negative number', -1],
+      ['not a number', Number.NaN],
+    ])('refuses an answer of %s', async (_case, answer) => {
+      world.platform.channels.setMethodHandler('vantor_method', () => answer);
+      await expect(bridge().urlTest(outbound, url, 5000)).rejects.toThrow(
+        'urlTest must answer a whole number of milliseconds',
+      );
+    });
+  });
+
   it.each<[unknown, ProxyState]>([
     ['Stopped', ProxyState.stopped],
     ['Starting', ProxyState.starting],

@@ -17,6 +17,15 @@ export class Vantor {
     return VantorPlatform.instance.stopVpn();
   }
 
+  /**
+   * Sends one HTTP request to `url` through the proxy outbound `outbound` (its JSON text, as the
+   * configuration carries it) and answers its delay in whole milliseconds; fails with the native
+   * side's error, for example when no answer came within `timeoutMs`.
+   */
+  urlTest(outbound: string, url: string, timeoutMs: number): Promise<number> {
+    return VantorPlatform.instance.urlTest(outbound, url, timeoutMs);
+  }
+
   get connectedStatusStream(): BroadcastStream<ClientStatus> {
     return VantorPlatform.instance.connectedStatusStream;
   }

@@ -1,3 +1,4 @@
+import { MissingPluginException, PlatformException } from '../platform/channels';
 import { platform } from '../platform/platform';
 import { AppException } from '../utils/app_exception';
 import type { BroadcastStream } from '../utils/broadcast_stream';
@@ -9,6 +10,8 @@ import type { VantorPlatform } from './vantor_platform_interface';
 const methodChannel = 'vantor_method';
 const connectedStatusChannel = 'connected_status_event';
 const proxyStateChannel = 'proxy_state_event';
+/** The code a native module rejects a method with that it does not know. */
+const notImplementedCode = 'notImplemented';
 
 function clientStatusFromEvent(event: unknown): ClientStatus {
   if (typeof event !== 'string') {
@@ -34,6 +37,23 @@ export class MethodChannelVantor implements VantorPlatform {
     await this._invoke('stopVpn');
   }
 
+  async urlTest(outbound: string, url: string, timeoutMs: number): Promise<number> {
+    let delay: unknown;
+    try {
+      delay = await this._invoke('urlTest', { outbound, url, timeoutMs });
+    } catch (error) {
+      // A native build older than the method rejects it as unknown: for the app it is not there.
+      if (error instanceof PlatformException && error.code === notImplementedCode) {
+        throw new MissingPluginException('urlTest', methodChannel);
+      }
+      throw error;
+    }
+    if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0) {
+      throw new AppException('urlTest must answer a whole number of milliseconds');
+    }
+    return delay;
+  }
+
   get connectedStatusStream(): BroadcastStream<ClientStatus> {
     this._connectedStatusStream ??= platform()
       .channels.receiveBroadcastStream(connectedStatusChannel)
@@ -46,7 +66,7 @@ export class MethodChannelVantor implements VantorPlatform {
     return this._proxyStateStream;
   }
 
-  private async _invoke(method: string): Promise<void> {
-    await platform().channels.invokeMethod(methodChannel, method);
+  private _invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    return platform().channels.invokeMethod(methodChannel, method, args);
   }
 }

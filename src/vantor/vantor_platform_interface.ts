@@ -8,6 +8,8 @@ export interface VantorPlatform {
   init(): Promise<void>;
   startVpn(): Promise<void>;
   stopVpn(): Promise<void>;
+  /** The delay of one HTTP request to `url` through `outbound` (JSON text), in whole milliseconds. */
+  urlTest(outbound: string, url: string, timeoutMs: number): Promise<number>;
   readonly connectedStatusStream: BroadcastStream<ClientStatus>;
   readonly proxyStateStream: BroadcastStream<ProxyState>;
 }

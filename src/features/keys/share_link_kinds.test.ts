@@ -1,7 +1,7 @@
 import { ConfigGenerator } from '../../services/config_generator';
 import { ProfileFactory } from '../profiles/profile_factory';
 import { KeyParser } from './key_parser';
-import { shareLinkKindOf, shareLinkKinds } from './share_link_kinds';
+import { firstShareLink, shareLinkKindOf, shareLinkKinds } from './share_link_kinds';
 
 describe('shareLinkKindOf', () => {
   it.each([
@@ -31,4 +31,20 @@ describe('shareLinkKindOf', () => {
       ]);
     },
   );
+});
+
+const vless = 'vless://11111111-2222-3333-4444-555555555555@de.example.net:443?security=reality&pbk=K&sid=ab#Берлин';
+const hysteria2 = 'hy2://secret@hy.example.net:8443?sni=hy.example&obfs=salamander&obfs-password=o#Hy';
+
+describe('firstShareLink', () => {
+  it.each([
+    ['one link', vless, vless],
+    ['one link with blanks around it', `  ${vless}\n`, vless],
+    ['several links: the first one', `${hysteria2}\r\n${vless}`, hysteria2],
+    ['links under a heading line', `Ваши серверы:\n\n  ${vless}\n${hysteria2}`, vless],
+    ['lines with no link: the text itself', 'first line\nsecond line', 'first line\nsecond line'],
+    ['a JSON document stays whole', '{\n"outbounds": []\n}', '{\n"outbounds": []\n}'],
+  ])('%s', (_case, text, expected) => {
+    expect(firstShareLink(text)).toBe(expected);
+  });
 });

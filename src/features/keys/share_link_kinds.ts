@@ -1,3 +1,5 @@
+import { trimWhiteSpace } from '../../utils/trim_white_space';
+
 /** Every share-link prefix, with the key kind and the server protocol it gives. */
 export const shareLinkKinds = [
   { prefix: 'vless://', keyType: 'vless', protocol: 'vless' },
@@ -10,4 +12,21 @@ export type ShareLinkKind = (typeof shareLinkKinds)[number];
 /** The kind of a text that begins with a share-link prefix (exact and case-sensitive). */
 export function shareLinkKindOf(text: string): ShareLinkKind | undefined {
   return shareLinkKinds.find((kind) => text.startsWith(kind.prefix));
+}
+
+/**
+ * The link a connect uses: the first share link of a multi-line key text (an older provider
+ * answer stored whole), or the trimmed text itself.
+ */
+export function firstShareLink(text: string): string {
+  const trimmed = trimWhiteSpace(text);
+  if (trimmed.startsWith('{') || !trimmed.includes('\n')) {
+    return trimmed;
+  }
+  return (
+    trimmed
+      .split('\n')
+      .map(trimWhiteSpace)
+      .find((line) => shareLinkKindOf(line) !== undefined) ?? trimmed
+  );
 }

@@ -3,7 +3,7 @@ import { PlatformException } from '../channels';
 import type { MemoryPlatform } from '../memory/memory_platform';
 import { createMemoryPlatform } from '../memory/memory_platform';
 import type { EmulatedCore } from './emulated_core';
-import { defaultTrafficPattern, startEmulatedCore } from './emulated_core';
+import { defaultTrafficPattern, emulatedDelayMs, startEmulatedCore } from './emulated_core';
 
 const hysteria2Outbound = {
   type: 'hysteria2',
@@ -185,5 +185,119 @@ describe('emulated core', () => {
     await expect(call('restart')).rejects.toThrow('No implementation found for method restart on channel vantor_method');
     core.stop();
     await expect(call('init')).rejects.toThrow('No implementation found');
+  });
+
+  describe('urlTest', () => {
+    const hosts = Array.from({ length: 400 }, (_, index) => `s${index}.example.net`);
+    const answering = hosts.filter((host) => (emulatedDelayMs(host) ?? 0) > 0);
+    const silent = hosts.filter((host) => emulatedDelayMs(host) === undefined);
+    const vlessOutbound = (server: string): string =>
+      JSON.stringify({ type: 'vless', tag: 'proxy', server, server_port: 443, uuid: 'u' });
+    const urlTest = (outbound: string, timeoutMs = 5000): Promise<unknown> =>
+      services.channels.invokeMethod('vantor_method', 'urlTest', {
+        outbound,
+        url: 'https://check.example/generate_204',
+        timeoutMs,
+      });
+    /** Settles the call and reports what it gave, without letting a rejection go unhandled. */
+    const outcome = (call: Promise<unknown>): { value?: unknown; error?: unknown; settled: boolean } => {
+      const result: { value?: unknown; error?: unknown; settled: boolean } = { settled: false };
+      call.then(
+        (value) => Object.assign(result, { value, settled: true }),
+        (error: unknown) => Object.assign(result, { error, settled: true }),
+      );
+      return result;
+    };
+
+    it('draws a delay of 40 to 900 ms from the host, the same every time, and some hosts never answer', () => {
+      const delays = answering.map((host) => emulatedDelayMs(host) ?? 0);
+      expect(Math.min(...delays)).toBeGreaterThanOrEqual(40);
+      expect(Math.max(...delays)).toBeLessThanOrEqual(900);
+      expect(new Set(delays).size).toBeGreaterThan(200);
+      expect(silent.length).toBeGreaterThan(20);
+      expect(silent.length).toBeLessThan(80);
+      expect(hosts.map(emulatedDelayMs)).toEqual(hosts.map(emulatedDelayMs));
+    });
+
+    it('answers the delay of the host after that long, connected or not', async () => {
+      const host = answering[0] ?? '';
+      const delay = emulatedDelayMs(host) ?? 0;
+      for (const connected of [false, true]) {
+        if (connected) {
+          await select(runnable);
+          await call('init');
+          await call('startVpn');
+        }
+        const result = outcome(urlTest(vlessOutbound(host)));
+        jest.advanceTimersByTime(delay - 1);
+        await flush();
+        expect(result.settled).toBe(false);
+        jest.advanceTimersByTime(1);
+        await flush();
+        expect(result).toEqual({ value: delay, settled: true });
+      }
+      expect(core.isRunning).toBe(true);
+    });
+
+    it.each([
+      ['a host that never answers', silent[0] ?? '', 5000],
+      ['a delay longer than the time-out', answering.find((host) => (emulatedDelayMs(host) ?? 0) > 300) ?? '', 300],
+    ])('fails %s with "TIMEOUT" once the time-out has passed', async (_case, host, timeoutMs) => {
+      const result = outcome(urlTest(vlessOutbound(host), timeoutMs));
+      jest.advanceTimersByTime(timeoutMs - 1);
+      await flush();
+      expect(result.settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await flush();
+      expect(result.error).toMatchObject({ code: 'TIMEOUT', message: `No answer within ${timeoutMs} ms` });
+    });
+
+    it('tests a Hysteria2 outbound by its server', async () => {
+      const host = answering[1] ?? '';
+      const result = outcome(urlTest(JSON.stringify({ ...hysteria2Outbound, server: host })));
+      jest.advanceTimersByTime(900);
+      await flush();
+      expect(result.value).toBe(emulatedDelayMs(host));
+    });
+
+    it.each<[string, unknown, string]>([
+      ['no arguments', undefined, 'INVALID_ARGUMENTS'],
+      ['no address', { outbound: vlessOutbound('a.example'), timeoutMs: 5000 }, 'INVALID_ARGUMENTS'],
+      ['an address that is not http', { outbound: vlessOutbound('a.example'), url: 'ftp://x', timeoutMs: 5000 }, 'INVALID_ARGUMENTS'],
+      ['a time-out of 0', { outbound: vlessOutbound('a.example'), url: 'https://x/', timeoutMs: 0 }, 'INVALID_ARGUMENTS'],
+      ['an outbound that is not JSON', { outbound: '{"type":', url: 'https://x/', timeoutMs: 5000 }, 'INVALID_OUTBOUND'],
+      ['an outbound given as an object', { outbound: { type: 'vless', server: 'a' }, url: 'https://x/', timeoutMs: 5000 }, 'INVALID_OUTBOUND'],
+      ['a direct outbound', { outbound: '{"type":"direct","server":"a"}', url: 'https://x/', timeoutMs: 5000 }, 'INVALID_OUTBOUND'],
+      ['an outbound without a server', { outbound: '{"type":"vless"}', url: 'https://x/', timeoutMs: 5000 }, 'INVALID_OUTBOUND'],
+      ['a Hysteria2 outbound without a password', { outbound: JSON.stringify({ ...hysteria2Outbound, password: undefined }), url: 'https://x/', timeoutMs: 5000 }, 'INVALID_OUTBOUND'],
+    ])('refuses %s at once', async (_case, args, code) => {
+      await expect(services.channels.invokeMethod('vantor_method', 'urlTest', args)).rejects.toMatchObject({ code });
+    });
+
+    it('fails every test with an error reply, or as an older native side, while set so', async () => {
+      const outbound = vlessOutbound(answering[0] ?? '');
+      core.failUrlTests('error');
+      await expect(urlTest(outbound)).rejects.toMatchObject({ code: 'URL_TEST_FAILED' });
+      await expect(urlTest(outbound)).rejects.toMatchObject({ code: 'URL_TEST_FAILED' });
+      core.failUrlTests('missing');
+      await expect(urlTest(outbound)).rejects.toThrow('No implementation found for method urlTest on channel vantor_method');
+      core.failUrlTests(undefined);
+      const result = outcome(urlTest(outbound));
+      jest.advanceTimersByTime(900);
+      await flush();
+      expect(result.value).toBe(emulatedDelayMs(answering[0] ?? ''));
+    });
+
+    it('counts the most tests waiting at once', async () => {
+      const calls = answering.slice(0, 5).map((host) => outcome(urlTest(vlessOutbound(host))));
+      await flush();
+      expect(core.mostUrlTestsAtOnce).toBe(5);
+      jest.advanceTimersByTime(900);
+      await flush();
+      outcome(urlTest(vlessOutbound(answering[0] ?? '')));
+      await flush();
+      expect(calls.every((call) => call.settled)).toBe(true);
+      expect(core.mostUrlTestsAtOnce).toBe(5);
+    });
   });
 });

@@ -12,9 +12,14 @@ export interface TrafficSample {
   downlink: number;
 }
 
+/** How "urlTest" fails when set so: with an error reply, or as an older native side without the method. */
+export type UrlTestFailure = 'error' | 'missing';
+
 export interface EmulatedCoreOptions {
   /** Rates reported once a second while the tunnel runs, from the first again after the last. */
   traffic?: readonly TrafficSample[];
+  /** The delay "urlTest" answers for a server host, or undefined for a host that never answers. */
+  urlTestDelay?: (host: string) => number | undefined;
   /** Sees each method call as it arrives, before it is handled. */
   onMethodCall?: (method: string) => void;
 }
@@ -30,6 +35,10 @@ export interface EmulatedCore {
   failNextStart(error?: PlatformException): void;
   /** The next "stopVpn" answers with `error` and the tunnel keeps its state. */
   failNextStop(error?: PlatformException): void;
+  /** Every later "urlTest" fails so, or answers again with undefined. */
+  failUrlTests(failure: UrlTestFailure | undefined): void;
+  /** The most "urlTest" calls that were waiting for their answer at the same time. */
+  readonly mostUrlTestsAtOnce: number;
   /** Stops answering and reporting. */
   stop(): void;
 }
@@ -46,6 +55,10 @@ const stateChannel = 'proxy_state_event';
 const statusChannel = 'connected_status_event';
 const storeId = 'cs_profile';
 const statusIntervalMs = 1000;
+const fastestDelayMs = 40;
+const slowestDelayMs = 900;
+/** One host in this many never answers a url test. */
+const silentHostShare = 8;
 const nonProxyOutbounds = new Set(['direct', 'block', 'dns']);
 
 function entries(document: Record<string, unknown>, key: string): Record<string, unknown>[] {
@@ -92,6 +105,46 @@ function isRunnable(document: unknown): boolean {
   return hasTun && hasProxy && outbounds.every(isSoundOutbound);
 }
 
+/**
+ * The delay a device would measure to `host`, the same on every run: 40–900 ms, or undefined for the
+ * one host in eight that never answers (its test ends with the time-out).
+ */
+export function emulatedDelayMs(host: string): number | undefined {
+  // FNV-1a over the host's code points: stable, and spread over the range.
+  let hash = 0x811c9dc5;
+  for (const character of host) {
+    hash = Math.imul(hash ^ (character.codePointAt(0) ?? 0), 0x01000193) >>> 0;
+  }
+  if (hash % silentHostShare === 0) {
+    return undefined;
+  }
+  return fastestDelayMs + (Math.floor(hash / silentHostShare) % (slowestDelayMs - fastestDelayMs + 1));
+}
+
+/** What a "urlTest" call carries, read as the native side reads it. */
+interface UrlTestArguments {
+  outbound: Record<string, unknown>;
+  timeoutMs: number;
+}
+
+function readUrlTestArguments(args: unknown): UrlTestArguments {
+  const { outbound, url, timeoutMs } = isJsonObject(args) ? args : {};
+  if (typeof url !== 'string' || !/^https?:\/\/\S+$/.test(url) || typeof timeoutMs !== 'number' || !(timeoutMs > 0)) {
+    throw new PlatformException('INVALID_ARGUMENTS', 'urlTest needs an outbound, an http(s) address and a time-out');
+  }
+  const document = typeof outbound === 'string' ? parseOrUndefined(outbound) : undefined;
+  if (
+    !isJsonObject(document) ||
+    typeof document.type !== 'string' ||
+    nonProxyOutbounds.has(document.type) ||
+    typeof document.server !== 'string' ||
+    !isSoundOutbound(document)
+  ) {
+    throw new PlatformException('INVALID_OUTBOUND', 'The outbound cannot be run');
+  }
+  return { outbound: document, timeoutMs };
+}
+
 function parseOrUndefined(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -107,6 +160,11 @@ class EmulatedNativeCore implements EmulatedCore {
   runningConfig: string | undefined;
   private readonly _platform: NativeSide;
   private readonly _onMethodCall: ((method: string) => void) | undefined;
+  private readonly _urlTestDelay: (host: string) => number | undefined;
+  private _urlTestFailure: UrlTestFailure | undefined;
+  private readonly _urlTestTimers = new Set<ReturnType<typeof setTimeout>>();
+  private _urlTestsWaiting = 0;
+  mostUrlTestsAtOnce = 0;
   private _initialized = false;
   private _startFailure: PlatformException | undefined;
   private _stopFailure: PlatformException | undefined;
@@ -119,7 +177,8 @@ class EmulatedNativeCore implements EmulatedCore {
     this._platform = platform;
     this.trafficPattern = options.traffic ?? defaultTrafficPattern;
     this._onMethodCall = options.onMethodCall;
-    platform.channels.setMethodHandler(methodChannel, (method) => this._handle(method));
+    this._urlTestDelay = options.urlTestDelay ?? emulatedDelayMs;
+    platform.channels.setMethodHandler(methodChannel, (method, args) => this._handle(method, args));
   }
 
   get isRunning(): boolean {
@@ -134,13 +193,21 @@ class EmulatedNativeCore implements EmulatedCore {
     this._stopFailure = error;
   }
 
+  failUrlTests(failure: UrlTestFailure | undefined): void {
+    this._urlTestFailure = failure;
+  }
+
   stop(): void {
     this._platform.channels.setMethodHandler(methodChannel, undefined);
+    for (const timer of this._urlTestTimers) {
+      clearTimeout(timer);
+    }
+    this._urlTestTimers.clear();
     this._stopTicker();
     this.runningConfig = undefined;
   }
 
-  private _handle(method: string): null {
+  private _handle(method: string, args: unknown): null | Promise<number> {
     this.methodCalls.push(method);
     this._onMethodCall?.(method);
     switch (method) {
@@ -153,6 +220,11 @@ class EmulatedNativeCore implements EmulatedCore {
       case 'stopVpn':
         this._stop();
         return null;
+      case 'urlTest':
+        if (this._urlTestFailure === 'missing') {
+          throw new MissingPluginException(method, methodChannel);
+        }
+        return this._urlTest(readUrlTestArguments(args));
       default:
         throw new MissingPluginException(method, methodChannel);
     }
@@ -180,6 +252,33 @@ class EmulatedNativeCore implements EmulatedCore {
     this._ticker = setInterval(() => {
       this._sendStatus();
     }, statusIntervalMs);
+  }
+
+  /** Answers after the host's delay, or with "TIMEOUT" once the time-out has passed. */
+  private async _urlTest({ outbound, timeoutMs }: UrlTestArguments): Promise<number> {
+    if (this._urlTestFailure === 'error') {
+      throw new PlatformException('URL_TEST_FAILED', 'The test request failed');
+    }
+    const delay = this._urlTestDelay(String(outbound.server));
+    const answers = delay !== undefined && delay <= timeoutMs;
+    this._urlTestsWaiting += 1;
+    this.mostUrlTestsAtOnce = Math.max(this.mostUrlTestsAtOnce, this._urlTestsWaiting);
+    await this._after(answers ? delay : timeoutMs);
+    this._urlTestsWaiting -= 1;
+    if (!answers) {
+      throw new PlatformException('TIMEOUT', `No answer within ${timeoutMs} ms`);
+    }
+    return delay;
+  }
+
+  private _after(ms: number): Promise<void> {
+    return new Promise((done) => {
+      const timer = setTimeout(() => {
+        this._urlTestTimers.delete(timer);
+        done();
+      }, ms);
+      this._urlTestTimers.add(timer);
+    });
   }
 
   private _stop(): void {

@@ -5,11 +5,15 @@ import { StyleSheet } from 'react-native';
 import type { GestureType } from 'react-native-gesture-handler';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import QRCode from 'react-native-qrcode-svg';
 
 import { AppDialog } from '../../../components/app_dialog';
 import { tapGuardMs } from '../../../components/tap_guard';
+import type { EmulatedCore } from '../../../platform/emulated_core/emulated_core';
+import { startEmulatedCore } from '../../../platform/emulated_core/emulated_core';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
+import { serverLatency } from '../../../state/server_latency';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { fakeCamera } from '../../../test_helpers/fake_camera';
 import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
@@ -368,5 +372,132 @@ describe('KeySelectorSheet', () => {
     const rows = screen.getAllByRole('button', { name: /^S\d+$/ });
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(100);
+  });
+});
+
+describe('KeySelectorSheet search, latency and sharing', () => {
+  const cities = ['Berlin', 'Oslo', 'Paris', 'Rome', 'Madrid', 'Lisbon', 'Vienna', 'Prague', 'Sofia'];
+  /** Each server's emulated delay: Oslo never answers, the others take their place in the list times 100 ms. */
+  const delayOf = (host: string): number | undefined =>
+    host === 'oslo.example' ? undefined : (cities.findIndex((city) => `${city.toLowerCase()}.example` === host) + 1) * 100;
+  let core: EmulatedCore;
+
+  beforeEach(() => {
+    core = startEmulatedCore(services, { urlTestDelay: delayOf });
+  });
+
+  afterEach(() => {
+    // The latency record outlives the sheet, as it does in the app: each test starts from the list's order.
+    act(() => {
+      serverLatency.cancel();
+      serverLatency.setOrder('list');
+    });
+    core.stop();
+  });
+
+  function addServers(names: readonly string[]): void {
+    const links = names.map((name) => `vless://u-${name}@${name.toLowerCase()}.example:443?security=tls#${name}`);
+    appState.addProfilesFromKey(links.join('\n'), undefined, undefined);
+  }
+
+  const tileNames = (): string[] =>
+    screen.getAllByRole('button', { name: new RegExp(`^(${cities.join('|')})$`) }).map((tile) => String(tile.props.accessibilityLabel));
+
+  const type = async (text: string): Promise<void> => {
+    fireEvent.changeText(screen.getByLabelText('Поиск серверов'), text);
+    await act(flush);
+  };
+
+  it('shows the search field only with more than 8 servers', async () => {
+    addServers(cities.slice(0, 8));
+    const view = await openSheet();
+    expect(screen.queryByLabelText('Поиск серверов')).toBeNull();
+    view.unmount();
+    addServers(cities.slice(8));
+    await openSheet();
+    expect(screen.getByLabelText('Поиск серверов')).toBeTruthy();
+  });
+
+  it('filters as the user types, says when nothing matches, and lets the back action clear the field first', async () => {
+    addServers(cities);
+    await openSheet();
+    const listed = appState.profiles.map((profile) => profile.name);
+    expect(tileNames()).toEqual(listed);
+    await type(' PRA ');
+    expect(tileNames()).toEqual(['Prague']);
+    await type('rid.exa');
+    expect(tileNames()).toEqual(['Madrid']);
+    await type('Sydney');
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^(Berlin|Oslo)$/ })).toEqual([]);
+    systemBack();
+    await act(flush);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Поиск серверов').props.value).toBe('');
+    expect(tileNames()).toEqual(listed);
+    systemBack();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('tests the servers shown, shows each result as it arrives, and sorts by delay', async () => {
+    addServers(cities);
+    await openSheet();
+    await type('o');
+    await press('Проверить задержку');
+    expect(screen.getByText('Проверено 0 из 4')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Lisbon' })).getByText('…')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.getByText('Проверено 1 из 4')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Rome' })).getByText('400 мс')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.queryByText(/^Проверено/)).toBeNull();
+    expect(within(screen.getByRole('button', { name: 'Lisbon' })).getByText('600 мс')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Oslo' })).getByText('нет ответа')).toBeTruthy();
+    await type('');
+    expect(within(screen.getByRole('button', { name: 'Paris' })).queryByText(/мс|нет ответа|…/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'По задержке' }));
+    await act(flush);
+    // The untested keep the list's order (the newest first) between the tested and the silent.
+    expect(tileNames()).toEqual(['Rome', 'Lisbon', 'Sofia', 'Prague', 'Vienna', 'Madrid', 'Paris', 'Berlin', 'Oslo']);
+    fireEvent.press(screen.getByRole('button', { name: 'По порядку' }));
+    await act(flush);
+    expect(tileNames()).toEqual(appState.profiles.map((profile) => profile.name));
+  });
+
+  it('cancels a run from its progress line, and a closed sheet stops its run', async () => {
+    addServers(cities.slice(0, 3));
+    const view = await openSheet();
+    await press('Проверить задержку');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    await press('Отменить проверку');
+    expect(screen.queryByText(/^Проверено/)).toBeNull();
+    await press('Проверить задержку');
+    view.unmount();
+    expect(serverLatency.snapshot.progress).toBeUndefined();
+  });
+
+  it('says the latency test is unavailable on a native side without it', async () => {
+    core.failUrlTests('missing');
+    addServers(cities.slice(0, 2));
+    await openSheet();
+    await press('Проверить задержку');
+    expect(screen.getByText('Проверка задержки недоступна')).toBeTruthy();
+    expect(screen.queryByText(/^Проверено/)).toBeNull();
+  });
+
+  it('opens the share sheet on a long press and on the screen reader action', async () => {
+    addServers(cities.slice(0, 2));
+    await openSheet();
+    fireEvent(screen.getByRole('button', { name: 'Oslo' }), 'longPress');
+    await act(flush);
+    expect(await screen.findByRole('header', { name: 'Поделиться сервером' })).toBeTruthy();
+    expect(screen.UNSAFE_getByType(QRCode).props.value).toBe('vless://u-Oslo@oslo.example:443?security=tls#Oslo');
+    systemBack();
+    await act(flush);
+    expect(screen.queryByRole('header', { name: 'Поделиться сервером' })).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent(screen.getByRole('button', { name: 'Berlin' }), 'accessibilityAction', { nativeEvent: { actionName: 'share' } });
+    await act(flush);
+    expect(await screen.findByRole('header', { name: 'Поделиться сервером' })).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -20,15 +20,25 @@ import type { GuardTap } from '../../../hooks/use_tap_guard';
 import { useTapGuard } from '../../../hooks/use_tap_guard';
 import { platform } from '../../../platform/platform';
 import { useAppState } from '../../../state/app_state_scope';
+import type { LatencyResult } from '../../../state/server_latency';
+import { serverLatency } from '../../../state/server_latency';
 import type { AppThemeData } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/app_theme';
 import type { Profile } from '../../profiles/profile';
 import { appLifecycle } from './app_lifecycle';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
 import { KeySelectorSheetState } from './key_selector_state';
+import { LatencyBadge } from './latency_badge';
+import { isPending, latencyLabel, spokenLatency } from './latency_labels';
 import { flagEmoji } from './location_labels';
 import { QrScannerScreen } from './qr_scanner_screen';
+import { ServerListControls } from './server_list_controls';
+import { orderServers } from './server_order';
+import { nothingFoundText, searchServers, showsSearchField } from './server_search';
+import { ShareServerSheet } from './share_server_sheet';
 
+const subscribeLatency = (listener: () => void): (() => void) => serverLatency.subscribe(listener);
+const readLatency = (): typeof serverLatency.snapshot => serverLatency.snapshot;
 
 /** The icon on the swiped-away row's background, white on the error colour. */
 const deleteIconColor = '#FFFFFF';
@@ -68,7 +78,18 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     KeySelectorSheetState.initialSnapshot,
   );
   const { profiles, activeProfile } = appState;
-  // True when the sheet closed or the question was answered; false while the back action is held back.
+  const latency = useSyncExternalStore(subscribeLatency, readLatency, readLatency);
+  const shown = useMemo(
+    () => orderServers(searchServers(profiles, snapshot.query), latency.results, latency.order),
+    [profiles, snapshot.query, latency.results, latency.order],
+  );
+  const attachList = useCallback(
+    (flatList: FlatList<Profile> | null): void => {
+      state?.attachList(flatList ?? undefined);
+    },
+    [state],
+  );
+  // True when the sheet closed, the question was answered or the search cleared; false while the back action is held back.
   const requestClose = useCallback((): boolean => state?._requestClose() ?? true, [state]);
   // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
   const fling = useClosingFling(requestClose, 'key-selector-drag');
@@ -89,10 +110,21 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         });
 
   const renderItem = useCallback<ListRenderItem<Profile>>(
-    ({ item }) => (
-      <SwipeableTile profile={item} isActive={item.id === activeProfile?.id} state={state} guardTap={guardTap} />
-    ),
-    [activeProfile?.id, state, guardTap],
+    ({ item }) => {
+      const result = latency.results.get(item.id);
+      return (
+        <SwipeableTile
+          profile={item}
+          isActive={item.id === activeProfile?.id}
+          latency={result}
+          pending={isPending(latency.progress, result, item.id)}
+          now={snapshot.now}
+          state={state}
+          guardTap={guardTap}
+        />
+      );
+    },
+    [activeProfile?.id, latency.results, latency.progress, snapshot.now, state, guardTap],
   );
 
   return (
@@ -110,6 +142,15 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
             <Text variant="titleLarge" style={styles.title}>
               Серверы
             </Text>
+            {profiles.length > 0 && (
+              <IconButton
+                mode="contained-tonal"
+                icon="speedometer"
+                accessibilityLabel="Проверить задержку"
+                style={styles.toggle}
+                onPress={() => void state?._testLatency(shown)}
+              />
+            )}
             <IconButton
               mode="contained-tonal"
               icon={snapshot.showAddMethods ? 'close' : 'plus'}
@@ -147,16 +188,37 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         </View>
       )}
       {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
-      {profiles.length === 0 ? (
-        <EmptyState theme={theme} />
-      ) : (
+      {profiles.length > 0 && (
+        <ServerListControls
+          searchShown={showsSearchField(profiles.length)}
+          query={snapshot.query}
+          onQuery={(text) => state?._setQuery(text)}
+          order={latency.order}
+          onOrder={(order) => state?._setOrder(order)}
+          progress={latency.progress}
+          onCancelRun={() => state?._cancelLatency()}
+          theme={theme}
+        />
+      )}
+      {profiles.length === 0 && <EmptyState theme={theme} />}
+      {profiles.length > 0 && shown.length === 0 && (
+        <Text variant="bodyLarge" style={[styles.nothingFound, { color: theme.colors.onSurfaceVariant }]}>
+          {nothingFoundText}
+        </Text>
+      )}
+      {shown.length > 0 && (
         <FlatList
+          ref={attachList}
+          testID="server-list"
           style={{ maxHeight: height * listHeightShare }}
           contentContainerStyle={styles.list}
-          data={profiles}
+          data={shown}
           keyExtractor={profileKey}
           renderItem={renderItem}
-          extraData={activeProfile?.id}
+          extraData={renderItem}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={16}
+          onScroll={(event) => state?._listScrolled(event.nativeEvent.contentOffset.y)}
         />
       )}
       <AppDialog
@@ -169,6 +231,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         ]}
         onDismiss={() => state?._answerDelete(false)}
       />
+      {snapshot.sharing !== undefined && <ShareServerSheet profile={snapshot.sharing} onClose={() => state?._closeShare()} />}
       {snapshot.scannerOpen && <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />}
     </AppSheet>
   );
@@ -179,12 +242,23 @@ const profileKey = (profile: Profile): string => profile.id;
 interface TileProps {
   profile: Profile;
   isActive: boolean;
+  latency: LatencyResult | undefined;
+  pending: boolean;
+  now: number;
   state: KeySelectorSheetState | undefined;
   guardTap: GuardTap;
 }
 
 /** A tile that can be swiped towards the start side to delete its profile, after a question. */
-const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state, guardTap }: TileProps): ReactElement {
+const SwipeableTile = memo(function SwipeableTile({
+  profile,
+  isActive,
+  latency,
+  pending,
+  now,
+  state,
+  guardTap,
+}: TileProps): ReactElement {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // A dragged tile ignores presses until it is back in place: the browser reports a press on release.
@@ -216,6 +290,9 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state, gu
       <ProfileTile
         profile={profile}
         isActive={isActive}
+        latency={latency}
+        pending={pending}
+        now={now}
         theme={theme}
         onTap={() => {
           if (!dragged.current) {
@@ -225,6 +302,7 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state, gu
         onDelete={guardTap('deleteQuestion', () => {
           void state?._deleteProfile(profile);
         })}
+        onShare={() => state?._openShare(profile)}
       />
     </ReanimatedSwipeable>
   );
@@ -233,21 +311,41 @@ const SwipeableTile = memo(function SwipeableTile({ profile, isActive, state, gu
 interface ProfileTileProps {
   profile: Profile;
   isActive: boolean;
+  latency: LatencyResult | undefined;
+  pending: boolean;
+  /** The time a result's age is judged by. */
+  now: number;
   theme: AppThemeData;
   onTap: () => void;
   /** The swipe's counterpart for screen readers, which cannot swipe a row. */
   onDelete: () => void;
+  /** A long press, or the screen reader's action. */
+  onShare: () => void;
 }
 
-const tileActions = [{ name: 'delete', label: 'Удалить' }];
+const tileActions = [
+  { name: 'delete', label: 'Удалить' },
+  { name: 'share', label: 'Поделиться' },
+];
 
-/** What a screen reader says after a tile's name: the lines the tile shows below it. */
-function tileDescription(profile: Profile, expiry: { text: string } | undefined): string {
-  return expiry === undefined ? tileSubtitle(profile) : `${tileSubtitle(profile)}, ${expiry.text}`;
+/** What a screen reader says after a tile's name: the lines the tile shows below it, and its latency. */
+function tileDescription(profile: Profile, ...labels: ({ text: string } | undefined)[]): string {
+  return [tileSubtitle(profile), ...labels.map((label) => label?.text)].filter((text) => text !== undefined).join(', ');
 }
 
-function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileProps): ReactElement {
+function ProfileTile({
+  profile,
+  isActive,
+  latency,
+  pending,
+  now,
+  theme,
+  onTap,
+  onDelete,
+  onShare,
+}: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
+  const latencyText = latencyLabel(latency, pending, now);
   const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
   const activeStyle = isActive && {
     backgroundColor: theme.colors.primaryContainer,
@@ -256,16 +354,19 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
   return (
     <DescribedButton
       label={profile.name}
-      description={tileDescription(profile, expiry)}
+      description={tileDescription(profile, expiry, latencyText && { text: spokenLatency(latencyText) })}
       accessibilityState={{ selected: isActive }}
       accessibilityActions={tileActions}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'delete') {
           onDelete();
+        } else if (event.nativeEvent.actionName === 'share') {
+          onShare();
         }
       }}
       style={[styles.tileFrame, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
       onPress={onTap}
+      onLongPress={onShare}
     >
       <View style={styles.tile}>
         <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
@@ -285,6 +386,7 @@ function ProfileTile({ profile, isActive, theme, onTap, onDelete }: ProfileTileP
           </View>
         )}
       </View>
+        <LatencyBadge label={latencyText} theme={theme} />
         {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
       </View>
     </DescribedButton>
@@ -353,5 +455,6 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, gap: 2 },
   name: { fontWeight: '700' },
   expiry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  nothingFound: { textAlign: 'center', paddingVertical: 24 },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 32 },
 });

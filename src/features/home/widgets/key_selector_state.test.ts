@@ -1,18 +1,23 @@
 import type { ServerResponse } from 'node:http';
 
+import { settings } from '../../../config/settings';
+import type { EmulatedCore } from '../../../platform/emulated_core/emulated_core';
+import { startEmulatedCore } from '../../../platform/emulated_core/emulated_core';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
 import { keyConsent } from '../../../state/key_consent';
+import { ServerLatency } from '../../../state/server_latency';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { ConsentUser } from '../../../test_helpers/consent_user';
 import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
+import { ManualFrames } from '../../../test_helpers/manual_frames';
 import type { Profile } from '../../profiles/profile';
 import type { LifecycleEvent } from './app_lifecycle';
-import type { BackActionRule, KeySelectorSnapshot } from './key_selector_state';
-import { backActionRule, canPopDelayMs, KeySelectorSheetState } from './key_selector_state';
+import type { BackActionRule, KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
+import { backActionRule, canPopDelayMs, clockTickMs, KeySelectorSheetState } from './key_selector_state';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
@@ -64,7 +69,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function newSheet(): KeySelectorSheetState {
+function newSheet(options: Partial<KeySelectorSheetOptions> = {}): KeySelectorSheetState {
   return new KeySelectorSheetState({
     appState,
     clipboard: services.clipboard,
@@ -72,6 +77,7 @@ function newSheet(): KeySelectorSheetState {
     lifecycle: lifecycle.source,
     close,
     onBuyKey,
+    ...options,
   });
 }
 
@@ -425,5 +431,109 @@ describe('the back action and the app lifecycle', () => {
     expect(seen).toEqual([]);
     expect(sheet.snapshot.canPop).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('search, latency and share', () => {
+  let frames: ManualFrames;
+  let latency: ServerLatency;
+  let core: EmulatedCore;
+  let scrolledTo: number[];
+
+  beforeEach(() => {
+    useFakeTimersKeepingMicrotasks();
+    core = startEmulatedCore(services, { urlTestDelay: (host) => (host === '192.0.2.55' ? undefined : 100) });
+    frames = new ManualFrames();
+    latency = new ServerLatency();
+    sheet.dispose();
+    sheet = newSheet({ latency, frames });
+    scrolledTo = [];
+    sheet.attachList({ scrollToOffset: ({ offset }) => scrolledTo.push(offset) });
+    appState.addProfilesFromKey([berlin, oslo, paris].join('\n'), undefined, undefined);
+  });
+
+  afterEach(() => {
+    core.stop();
+  });
+
+  it('lets the back action clear a search before it closes the sheet', () => {
+    sheet._setQuery('  ');
+    sheet._requestClose();
+    expect(close).toHaveBeenCalledTimes(1);
+    sheet._setQuery('osl');
+    sheet._requestClose();
+    expect(sheet.snapshot.query).toBe('');
+    expect(close).toHaveBeenCalledTimes(1);
+    sheet._requestClose();
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  it('brings the whole list back where it was scrolled to once the search is cleared', () => {
+    sheet._listScrolled(240);
+    sheet._setQuery('o');
+    sheet._listScrolled(0);
+    sheet._setQuery('os');
+    sheet._listScrolled(30);
+    frames.draw();
+    expect(scrolledTo).toEqual([]);
+    sheet._setQuery('');
+    expect(scrolledTo).toEqual([]);
+    frames.draw();
+    expect(scrolledTo).toEqual([240]);
+  });
+
+  it('tests the servers shown and shows the results as they arrive', async () => {
+    const shown = appState.profiles.filter((profile) => profile.name !== 'Berlin');
+    void sheet._testLatency(shown);
+    await flush();
+    expect(latency.snapshot.progress).toMatchObject({ tested: 0, total: 2 });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(latency.snapshot.progress).toMatchObject({ tested: 1, total: 2 });
+    await jest.advanceTimersByTimeAsync(settings.latencyTestTimeoutMs);
+    expect(latency.snapshot.progress).toBeUndefined();
+    expect(latency.snapshot.results.get(storedProfile('Oslo').id)).toMatchObject({ kind: 'delay', delayMs: 100 });
+    expect(latency.snapshot.results.get(storedProfile('Paris').id)).toMatchObject({ kind: 'noAnswer' });
+    expect(latency.snapshot.results.size).toBe(2);
+    expect(notices).toEqual([]);
+  });
+
+  it('stops a run when the sheet closes, and the sort choice outlives the sheet', async () => {
+    void sheet._testLatency(appState.profiles);
+    sheet._setOrder('latency');
+    await flush();
+    sheet.dispose();
+    await jest.advanceTimersByTimeAsync(settings.latencyTestTimeoutMs);
+    expect(latency.snapshot.progress).toBeUndefined();
+    expect(latency.snapshot.results.size).toBe(0);
+    expect(latency.snapshot.order).toBe('latency');
+  });
+
+  it('says so once when the native side has no latency test, and not after the sheet has closed', async () => {
+    core.failUrlTests('missing');
+    await sheet._testLatency(appState.profiles);
+    expect(notices).toEqual(['Проверка задержки недоступна']);
+    const run = sheet._testLatency(appState.profiles);
+    sheet.dispose();
+    await run;
+    expect(notices).toHaveLength(1);
+  });
+
+  it('moves the time that greys old results on once a minute while open, and not after closing', () => {
+    const opened = sheet.snapshot.now;
+    jest.advanceTimersByTime(clockTickMs - 1);
+    expect(sheet.snapshot.now).toBe(opened);
+    jest.advanceTimersByTime(1);
+    expect(sheet.snapshot.now).toBe(opened + clockTickMs);
+    sheet.dispose();
+    jest.advanceTimersByTime(clockTickMs);
+    expect(sheet.snapshot.now).toBe(opened + clockTickMs);
+  });
+
+  it('opens and closes the share sheet of a server', () => {
+    const oslo = storedProfile('Oslo');
+    sheet._openShare(oslo);
+    expect(sheet.snapshot.sharing).toBe(oslo);
+    sheet._closeShare();
+    expect(sheet.snapshot.sharing).toBeUndefined();
   });
 });

@@ -1,16 +1,23 @@
 import type { ShowNotice } from '../../../components/notice_center';
 import { NoticeFlow } from '../../../components/notice_center';
 import type { Clipboard } from '../../../platform/clipboard';
+import type { Frames } from '../../../platform/frames';
+import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
 import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
+import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
+import { serverLatency } from '../../../state/server_latency';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
 import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
+import { latencyUnavailableNotice } from './latency_labels';
 import { PendingAnswer } from './pending_answer';
 
 /** How long after the app comes back the back action may close the sheet again. */
 export const canPopDelayMs = 500;
+/** How often the time the tiles judge a result's age by moves on. */
+export const clockTickMs = 60_000;
 
 export const clipboardEmptyNotice = 'Буфер обмена пуст.';
 /** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
@@ -20,6 +27,7 @@ export const deletedNotice = 'Удалён: ';
 /** A paste or scan answered again replaces the earlier answer; so does a second delete. */
 export const importNoticeFlow = new NoticeFlow('selector import');
 export const deleteNoticeFlow = new NoticeFlow('selector delete');
+export const latencyNoticeFlow = new NoticeFlow('selector latency');
 
 /** What a lifecycle event does to the back action: hold it back, let it close again later, or nothing. */
 export type BackActionRule = 'hold' | 'release' | 'keep';
@@ -46,6 +54,17 @@ export interface KeySelectorSnapshot {
   readonly scannerOpen: boolean;
   /** The name of the profile the delete question is about, while it is on screen. */
   readonly deleteQuestion: string | undefined;
+  /** What the search field holds, as typed. */
+  readonly query: string;
+  /** The server whose share sheet is open. */
+  readonly sharing: Profile | undefined;
+  /** The time the tiles judge a latency result's age by, a minute at most behind. */
+  readonly now: number;
+}
+
+/** The list on screen, as far as the state needs it. */
+export interface ServerListScroller {
+  scrollToOffset(options: { offset: number; animated: boolean }): void;
 }
 
 export interface KeySelectorSheetOptions {
@@ -56,6 +75,9 @@ export interface KeySelectorSheetOptions {
   /** Closes the sheet; the opener unmounts it. */
   close: () => void;
   onBuyKey: () => void;
+  /** The app's latency record unless a test gives another. */
+  latency?: ServerLatency;
+  frames?: Frames;
 }
 
 /**
@@ -70,6 +92,9 @@ export class KeySelectorSheetState {
     canPop: true,
     scannerOpen: false,
     deleteQuestion: undefined,
+    query: '',
+    sharing: undefined,
+    now: 0,
   };
 
   private _isBusy = false;
@@ -82,11 +107,26 @@ export class KeySelectorSheetState {
   private readonly _deleteAnswer = new PendingAnswer(false);
   private readonly _scannerResult = new PendingAnswer<string | undefined>(undefined);
   private readonly _stopLifecycle: () => void;
+  private readonly _latency: ServerLatency;
+  private readonly _frames: Frames;
+  private _query = '';
+  private _sharing: Profile | undefined;
+  private _list: ServerListScroller | undefined;
+  /** Where the whole list was scrolled to before a search narrowed it. */
+  private _listOffset = 0;
+  private _pendingFrame: number | undefined;
+  private readonly _clock: ReturnType<typeof setInterval>;
 
   constructor(private readonly _options: KeySelectorSheetOptions) {
+    this._latency = _options.latency ?? serverLatency;
+    this._frames = _options.frames ?? screenFrames;
+    this._clock = setInterval(() => {
+      this._publish();
+    }, clockTickMs);
     this._stopLifecycle = _options.lifecycle((event) => {
       this._onLifecycle(event);
     });
+    this._publish();
   }
 
   get snapshot(): KeySelectorSnapshot {
@@ -124,12 +164,16 @@ export class KeySelectorSheetState {
   }
 
   /**
-   * The back action: it answers an open delete question with no, else closes while allowed.
-   * True when it did either, false when the back action is held back.
+   * The back action: it answers an open delete question with no, clears a search, else closes while
+   * allowed. True when it did one of them, false when the back action is held back.
    */
   _requestClose(): boolean {
     if (this._deleteAnswer.isOpen) {
       this._answerDelete(false);
+      return true;
+    }
+    if (trimWhiteSpace(this._query) !== '') {
+      this._setQuery('');
       return true;
     }
     if (this._canPop) {
@@ -222,16 +266,86 @@ export class KeySelectorSheetState {
     this._publish();
   }
 
+  /** The search field changed; cleared, the whole list comes back where it was scrolled to. */
+  _setQuery(text: string): void {
+    const wasSearching = trimWhiteSpace(this._query) !== '';
+    this._query = text;
+    this._publish();
+    if (wasSearching && trimWhiteSpace(text) === '') {
+      this._afterNextFrame(() => {
+        this._list?.scrollToOffset({ offset: this._listOffset, animated: false });
+      });
+    }
+  }
+
+  /** The list on screen; undefined when it is not shown. */
+  attachList(list: ServerListScroller | undefined): void {
+    this._list = list;
+  }
+
+  /** The list was scrolled; only the whole list's place is kept for later. */
+  _listScrolled(offset: number): void {
+    if (trimWhiteSpace(this._query) === '') {
+      this._listOffset = offset;
+    }
+  }
+
+  /** "Проверить задержку": tests the servers shown, replacing a run that still goes on. */
+  async _testLatency(shown: readonly Profile[]): Promise<void> {
+    if (this._disposed) {
+      return;
+    }
+    const end = await this._latency.start(shown);
+    if (end === 'unavailable' && this._stillExists()) {
+      this._options.showNotice(latencyUnavailableNotice, latencyNoticeFlow);
+    }
+  }
+
+  _cancelLatency(): void {
+    this._latency.cancel();
+  }
+
+  _setOrder(order: ServerOrder): void {
+    this._latency.setOrder(order);
+  }
+
+  /** A long press on a tile, or the screen reader's "Поделиться". */
+  _openShare(profile: Profile): void {
+    this._sharing = profile;
+    this._publish();
+  }
+
+  _closeShare(): void {
+    this._sharing = undefined;
+    this._publish();
+  }
+
   dispose(): void {
     if (this._disposed) {
       return;
     }
     this._disposed = true;
+    clearInterval(this._clock);
+    // A run belongs to the open sheet: closing it stops the run.
+    this._latency.cancel();
+    if (this._pendingFrame !== undefined) {
+      this._frames.cancel(this._pendingFrame);
+    }
     this._stopLifecycle();
     clearTimeout(this._canPopTimer);
     // Whoever waits for a question that can no longer be answered goes on with no answer.
     this._deleteAnswer.cancel();
     this._scannerResult.cancel();
+  }
+
+  private _afterNextFrame(callback: () => void): void {
+    if (this._pendingFrame !== undefined) {
+      this._frames.cancel(this._pendingFrame);
+    }
+    this._pendingFrame = this._frames.request(() => {
+      this._pendingFrame = undefined;
+      callback();
+    });
   }
 
   private _confirmDelete(name: string): Promise<boolean> {
@@ -291,6 +405,9 @@ export class KeySelectorSheetState {
       canPop: this._canPop,
       scannerOpen: this._scannerResult.isOpen,
       deleteQuestion: this._deleteName,
+      query: this._query,
+      sharing: this._sharing,
+      now: Date.now(),
     };
   }
 }

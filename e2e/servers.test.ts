@@ -1,0 +1,164 @@
+// The server selector with many servers in the browser build: search, a latency run against the
+// emulated core, and sharing a server, whose drawn QR code is read back with the scanner's own reader.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { emulatedDelayMs } from '../src/platform/emulated_core/emulated_core';
+import {
+  button,
+  openSelector,
+  openShareSheet,
+  pasteKey,
+  scrollServerList,
+  selectorSheet,
+  serverListScroll,
+  servers,
+  serverSearch,
+  serverTile,
+  serverTileLines,
+  shareSheet,
+  tileNames,
+  waitForHome,
+  waitForNotice,
+} from './support/app_pages';
+import { assertNoSecrets, loggedText, runJourney } from './support/journey';
+import { type QrReader, startQrReader } from './support/qr_reader';
+import { type AppPage, type PageOptions, startTestApp, type TestApp } from './support/test_build';
+
+const { amsterdam, frankfurt, helsinki, tokyo } = servers;
+const cities = ['Берлин', 'Вена', 'Прага', 'Рим', 'Мадрид', 'Лиссабон', 'Осло', 'Ёнкёпинг'];
+/** Eight servers more, so that the four of the journeys make a list long enough for the search field. */
+const more = cities.map((city, index) => ({
+  name: city,
+  host: `s${index + 1}.eu.example`,
+  link: `vless://1111111${index}-2222-4333-8444-555555555555@s${index + 1}.eu.example:443?security=tls#${encodeURIComponent(city)}`,
+}));
+
+let app: TestApp;
+let reader: QrReader;
+
+before(async () => {
+  app = await startTestApp();
+  reader = await startQrReader();
+});
+
+after(async () => {
+  // Unset when starting them failed.
+  await (reader as QrReader | undefined)?.close();
+  await (app as TestApp | undefined)?.close();
+});
+
+function journey(options: PageOptions, body: (opened: AppPage) => Promise<void>): Promise<void> {
+  return runJourney(app, options, body);
+}
+
+void describe('sharing a server', () => {
+  void test('a long press opens its share sheet, whose drawn QR code reads as the share link, and copy puts the link on the clipboard', async () => {
+    app.provider.answer('shared', { links: [frankfurt.link] });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, tokyo.link);
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      await openShareSheet(page, 'Tokyo');
+      const sheet = shareSheet(page);
+      await sheet.getByText('Tokyo', { exact: true }).waitFor();
+      assert.equal(await sheet.getByText(/Ключ привязан к вашей подписке/).count(), 0);
+      // The browser build has no system share sheet.
+      assert.equal(await button(sheet, 'Поделиться').count(), 0);
+      const code = sheet.getByRole('img', { name: 'QR-код сервера Tokyo' });
+      assert.equal(await code.locator('svg').count(), 1);
+      assert.deepEqual(await reader.read(page.context(), await code.screenshot()), [tokyo.link]);
+
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await button(sheet, 'Копировать ссылку').click();
+      await waitForNotice(page, 'Ссылка скопирована');
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), tokyo.link);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+
+      await pasteKey(page, app.provider.keyLink('shared'));
+      await waitForNotice(page, 'Добавлен: Frankfurt');
+      await openShareSheet(page, 'Frankfurt');
+      await shareSheet(page)
+        .getByText('Ключ привязан к вашей подписке. Не передавайте его посторонним.', { exact: true })
+        .waitFor();
+      const providerCode = shareSheet(page).getByRole('img', { name: 'QR-код сервера Frankfurt' });
+      assert.deepEqual(await reader.read(page.context(), await providerCode.screenshot()), [frankfurt.link]);
+    });
+  });
+});
+
+void describe('many servers', () => {
+  void test('the search narrows the list by name or host as the user types, and Escape clears it, back to where the list was scrolled, before it closes the selector', async () => {
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, [amsterdam.link, ...more.map((server) => server.link)].join('\n'));
+      await waitForNotice(page, 'Добавлено профилей: 9');
+      const names = [amsterdam.name, ...cities];
+      const listed = await tileNames(page, names);
+      assert.equal(listed.length, 9);
+      await scrollServerList(page, 300);
+      const scrolled = await serverListScroll(page);
+      await serverSearch(page).fill('енкеп');
+      await serverTile(page, 'Ёнкёпинг').waitFor();
+      assert.deepEqual(await tileNames(page, names), ['Ёнкёпинг']);
+      await serverSearch(page).fill(' NL.EX ');
+      await serverTile(page, 'Amsterdam').waitFor();
+      assert.deepEqual(await tileNames(page, names), ['Amsterdam']);
+      await serverSearch(page).fill('Сидней');
+      await selectorSheet(page).getByText('Ничего не найдено', { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await serverTile(page, 'Берлин').waitFor();
+      assert.equal(await serverSearch(page).inputValue(), '');
+      assert.deepEqual(await tileNames(page, names), listed);
+      await page.waitForFunction((expected) => document.querySelector('[data-testid="server-list"]')?.scrollTop === expected, scrolled);
+      await page.keyboard.press('Escape');
+      await selectorSheet(page).waitFor({ state: 'detached' });
+    });
+  });
+
+  void test('a latency run tests every server through the emulated core, shows each delay, sorts by it and logs one line', async () => {
+    const tested = [amsterdam, frankfurt, helsinki, tokyo];
+    const delays = new Map(tested.map((server) => [server.name, emulatedDelayMs(server.host)]));
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, tested.map((server) => server.link).join('\n'));
+      await waitForNotice(page, 'Добавлено профилей: 4');
+      await button(selectorSheet(page), 'Проверить задержку').click();
+      await selectorSheet(page).getByText(/^Проверено \d из 4$/).waitFor();
+      for (const [name, delay] of delays) {
+        const text = delay === undefined ? 'нет ответа' : `${delay} мс`;
+        await serverTileLines(page, name).getByText(text, { exact: true }).waitFor();
+        // Screen readers hear it as part of the tile's description.
+        const description = await serverTile(page, name).evaluate(
+          (tile) => document.getElementById(tile.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+        );
+        assert.ok(description.includes(text), description);
+      }
+      await selectorSheet(page).getByText(/^Проверено/).waitFor({ state: 'detached' });
+      await button(selectorSheet(page), 'По задержке').click();
+      const fastestFirst = [...delays].sort(([, a], [, b]) => (a ?? Infinity) - (b ?? Infinity)).map(([name]) => name);
+      assert.deepEqual(await tileNames(page, [...delays.keys()]), fastestFirst);
+      await page.keyboard.press('Escape');
+      await selectorSheet(page).waitFor({ state: 'detached' });
+      const log = await loggedText(page);
+      assert.equal(log.match(/Latency test: 4 servers, \d answered, \d failed/g)?.length, 1);
+      assertNoSecrets(log, tested.map((server) => server.secret));
+    });
+  });
+
+  void test('a native side without the latency test says so at once', async () => {
+    await journey({ path: '/?emulateFailure=urlTestMissing' }, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, amsterdam.link);
+      await waitForNotice(page, 'Добавлен: Amsterdam');
+      await button(selectorSheet(page), 'Проверить задержку').click();
+      await waitForNotice(page, 'Проверка задержки недоступна');
+      assert.equal(await selectorSheet(page).getByText(/^Проверено/).count(), 0);
+    });
+  });
+});
