@@ -14,8 +14,7 @@ import { paperSettings } from './components/decorative_icon';
 import { KeyConsentHost } from './components/key_consent_host';
 import { NoticeHost, noticeLayers } from './components/notice_host';
 import { HomeScreen } from './features/home/home_screen';
-import { LogsScreen } from './features/settings/logs_screen';
-import { SettingsScreen } from './features/settings/settings_screen';
+import { LogsRoute, SettingsRoute } from './features/settings/settings_routes';
 import type { RootStackParamList } from './hooks/use_app_navigation';
 import { appTitle, navigationTheme, webLinking } from './shell/app_navigation';
 import { _AppState, ShellLifetime } from './shell/app_shell_state';
@@ -81,9 +80,9 @@ export function App(): ReactElement {
             >
               <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Home" component={HomeScreen} options={{ title: appTitle }} />
-                {/* Screens the first frame does not draw are taken (and their modules run) when first shown. */}
-                <Stack.Screen name="Settings" getComponent={() => SettingsScreen} options={{ title: 'Настройки' }} />
-                <Stack.Screen name="Logs" getComponent={() => LogsScreen} options={{ title: 'Логи' }} />
+                {/* Screens the first frame does not draw come after it. */}
+                <Stack.Screen name="Settings" component={SettingsRoute} options={{ title: 'Настройки' }} />
+                <Stack.Screen name="Logs" component={LogsRoute} options={{ title: 'Логи' }} />
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeHost layer={noticeLayers.root} />

@@ -15,7 +15,7 @@ import { useTapGuard } from '../../hooks/use_tap_guard';
 import { ConnectionStatus } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_scope';
 import { useAppTheme } from '../../theme/app_theme';
-import { LazyModule } from '../../utils/lazy_module';
+import { laterScreens } from '../later_screens_module';
 import {
   addressLine,
   formatElapsed,
@@ -30,8 +30,6 @@ import { _HomeScreenState, initialHomeScreenSnapshot } from './home_screen_state
 import { LocationCard } from './widgets/location_card';
 import { SpeedCard } from './widgets/speed_card';
 
-// The sheets and their libraries come after the first frame, in idle time or at the first tap.
-const homeSheets = new LazyModule(() => import('./home_sheets'));
 
 /** The browser build runs on the emulated core; it says so under the status block. */
 const demoModeLine = 'Демо-режим: в браузере трафик не туннелируется';
@@ -57,7 +55,7 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     state?.attach(appState);
   }, [state, appState]);
-  const sheets = useLazyModule(homeSheets, snapshot.keySelectorOpen || snapshot.webSheetUrl !== undefined, () => {
+  const sheets = useLazyModule(laterScreens, snapshot.keySelectorOpen || snapshot.webSheetUrl !== undefined, () => {
     state?.closeKeySelector();
     state?.closeWebSheet();
   });
