@@ -5,6 +5,7 @@
  */
 export const appIconGlyphs = {
   'account-outline': 0xf0013,
+  'alert-circle-outline': 0xf05d6,
   'arrow-down': 0xf0045,
   // Paper's own: the back arrow of a title bar.
   'arrow-left': 0xf004d,
@@ -26,6 +27,8 @@ export const appIconGlyphs = {
   power: 0xf0425,
   'qrcode-scan': 0xf0433,
   refresh: 0xf0450,
+  'share-variant': 0xf0497,
+  speedometer: 0xf04c5,
   'timer-outline': 0xf051b,
   'view-dashboard-edit-outline': 0xf1948,
 } as const satisfies Record<string, number>;
