@@ -12,6 +12,7 @@ import { flush, useFakeTimersKeepingMicrotasks } from '../src/test_helpers/flush
 import { renderInStack } from '../src/test_helpers/render';
 import { BroadcastStream } from '../src/utils/broadcast_stream';
 import { vpnLogBuffer } from '../src/utils/logger';
+import { floor, heading, row } from './timing';
 
 function Home(): ReactElement {
   return <HomeScreen />;
@@ -57,10 +58,6 @@ function countStateListeners(state: AppState): () => number {
   return () => live;
 }
 
-function line(label: string, values: readonly (number | string)[]): void {
-  process.stdout.write(`${label.padEnd(40)} ${values.map((value) => String(value).padStart(12)).join('')}\n`);
-}
-
 describe('a home screen that stays connected', () => {
   it('holds as many listeners, timers and samples after 10 minutes as after 1', async () => {
     useFakeTimersKeepingMicrotasks();
@@ -81,14 +78,14 @@ describe('a home screen that stays connected', () => {
     await act(() => flush());
     expect(appState.status).toBe(ConnectionStatus.connected);
 
-    const rows: [string, () => number | string][] = [
+    // The page's heap over the same ten minutes is a row of the browser bench: this process's heap is not the app's.
+    const rows: [string, () => number][] = [
       ['live stream subscriptions', streamListeners],
       ['AppState listeners', stateListeners],
       ['pending timers', () => jest.getTimerCount()],
       ['event log lines', () => vpnLogBuffer.length],
-      ['heap used, MB', () => (process.memoryUsage().heapUsed / 1024 / 1024).toFixed(1)],
     ];
-    const seen: (number | string)[][] = rows.map(() => []);
+    const seen: number[][] = rows.map(() => []);
     for (const minutes of [1, 10]) {
       const target = minutes * 60;
       while (jest.now() / 1000 < target) {
@@ -99,13 +96,14 @@ describe('a home screen that stays connected', () => {
       }
       rows.forEach(([, read], index) => seen[index]?.push(read()));
     }
-    process.stdout.write('\nhome screen connected, fake time            after 1 min after 10 min\n');
+    heading('The home screen connected for 10 minutes of fake time, counts');
     rows.forEach(([label], index) => {
-      line(label, seen[index] ?? []);
+      const [afterOne = 0, afterTen = 0] = seen[index] ?? [];
+      row(`${label} after 10 minutes`, afterTen, floor(`${label} after 1 minute`, afterOne, 'count'));
     });
 
     // Growth is a leak whatever the timing: counts after 10 minutes equal those after 1.
-    seen.slice(0, 4).forEach(([afterOne, afterTen]) => {
+    seen.forEach(([afterOne, afterTen]) => {
       expect(afterTen).toBe(afterOne);
     });
     view.unmount();

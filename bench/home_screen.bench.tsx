@@ -1,3 +1,4 @@
+import type { RenderResult } from '@testing-library/react-native';
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Surface, Text } from 'react-native-paper';
@@ -9,7 +10,7 @@ import { installPlatform } from '../src/platform/platform';
 import { AppState, ConnectionStatus } from '../src/state/app_state';
 import { flush } from '../src/test_helpers/flush';
 import { renderInStack } from '../src/test_helpers/render';
-import { medianMs, report } from './timing';
+import { alternatingMedians, floor, heading, row, timeMs } from './timing';
 
 function EmptyPaperScreen(): ReactElement {
   return (
@@ -34,24 +35,37 @@ describe('home screen rendering', () => {
     const appState = new AppState();
     appState.addProfilesFromKey('vless://user@ams.nl.example.com:443?security=tls#Amsterdam', undefined, undefined);
 
-    const empty = await medianMs(async () => {
-      const view = renderInStack({ Home: EmptyPaperScreen }, { state: appState });
-      await act(() => flush());
-      view.unmount();
-    });
-    const home = await medianMs(async () => {
-      appState.setStatus(ConnectionStatus.connected);
-      const view = renderInStack({ Home }, { state: appState });
-      await act(() => flush());
-      act(() => {
-        appState.setStatus(ConnectionStatus.disconnected);
-      });
-      view.unmount();
-    });
+    const [empty = 0, home = 0] = await alternatingMedians(
+      [
+        async () => {
+          let view: RenderResult | undefined;
+          const elapsed = await timeMs(async () => {
+            view = renderInStack({ Home: EmptyPaperScreen }, { state: appState });
+            await act(() => flush());
+          });
+          view?.unmount();
+          return elapsed;
+        },
+        async () => {
+          appState.setStatus(ConnectionStatus.connected);
+          let view: RenderResult | undefined;
+          const elapsed = await timeMs(async () => {
+            view = renderInStack({ Home }, { state: appState });
+            await act(() => flush());
+            act(() => {
+              appState.setStatus(ConnectionStatus.disconnected);
+            });
+          });
+          view?.unmount();
+          return elapsed;
+        },
+      ],
+      20,
+    );
 
-    report('Empty Paper screen in the stack, render', empty);
-    report('Home screen, render and connected -> disconnected', home);
+    heading('The home screen in the test renderer');
+    row('Home screen, render and connected -> disconnected', home, floor('An empty Paper screen in the stack, render', empty));
     appState.dispose();
     settings.ipEchoServices = originalServices;
-  });
+  }, 120_000);
 });

@@ -1,3 +1,4 @@
+import type { RenderResult } from '@testing-library/react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { KeySelectorSheet } from '../src/features/home/widgets/key_selector_sheet';
@@ -6,7 +7,7 @@ import { freshAppState } from '../src/test_helpers/app_state_fixture';
 import { dropWorkletMixComplaints } from '../src/test_helpers/gesture_noise';
 import { TestProviders } from '../src/test_helpers/render';
 import { DateTime } from '../src/utils/date_time';
-import { medianMs, medianOf, report, reportFactor } from './timing';
+import { alternatingMedians, floor, heading, row, timeMs } from './timing';
 
 const expiresAt = DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });
 
@@ -38,55 +39,46 @@ async function providerServers(count: number, groups: number): Promise<AppState>
   return state;
 }
 
-/** Opens the sheet until its first render and its mount effects have run; returns the rows mounted. */
-async function openSelector(state: AppState): Promise<number> {
-  const view = render(
-    <TestProviders state={state}>
-      <KeySelectorSheet onClose={() => undefined} onBuyKey={() => undefined} />
-    </TestProviders>,
-  );
-  await act(async () => undefined);
+/** Opens the sheet until its first render and its mount effects have run; gives the time and the rows mounted. */
+async function openSelector(state: AppState): Promise<{ elapsed: number; rows: number }> {
+  let view: RenderResult | undefined;
+  const elapsed = await timeMs(async () => {
+    view = render(
+      <TestProviders state={state}>
+        <KeySelectorSheet onClose={() => undefined} onBuyKey={() => undefined} />
+      </TestProviders>,
+    );
+    await act(async () => undefined);
+  });
   const rows = screen.queryAllByRole('button', { name: /^Server\d+$/ }).length;
-  view.unmount();
-  return rows;
-}
-
-async function timedMs(task: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await task();
-  return performance.now() - start;
-}
-
-function reportRows(count: number, rows: number): void {
-  process.stdout.write(`${`  rows mounted of ${count.toLocaleString('en')}`.padEnd(60)} ${String(rows).padStart(10)}\n`);
+  view?.unmount();
+  return { elapsed, rows };
 }
 
 it('opens the server selector with 1 and with 1,000 stored servers', async () => {
   dropWorkletMixComplaints();
-  for (const count of [1, 1000]) {
-    const state = await storedServers(count);
-    const rows = await openSelector(state);
-    report(`Open the server selector, ${count.toLocaleString('en')} stored server${count === 1 ? '' : 's'} (first render)`, await medianMs(() => openSelector(state), 10));
-    reportRows(count, rows);
-  }
+  const one = await storedServers(1);
+  const thousand = await storedServers(1000);
+  const [oneMs = 0, thousandMs = 0] = await alternatingMedians(
+    [async () => (await openSelector(one)).elapsed, async () => (await openSelector(thousand)).elapsed],
+    11,
+  );
+  const { rows } = await openSelector(thousand);
+  heading('The server selector in the test renderer, first render');
+  const oneServer = floor('Open the server selector, 1 stored server', oneMs);
+  row(`Open the server selector, 1,000 stored servers (${rows} rows mounted)`, thousandMs, oneServer);
 }, 300_000);
 
 it('opens the selector with 1,000 servers in 10 provider groups next to the flat list of 1,000', async () => {
   dropWorkletMixComplaints();
   const flat = await storedServers(1000);
   const grouped = await providerServers(1000, 10);
-  await openSelector(flat);
-  await openSelector(grouped);
-  // Taken in turns, so that neither gains from running later on a warmer engine.
-  const flatSamples: number[] = [];
-  const groupedSamples: number[] = [];
-  for (let round = 0; round < 10; round += 1) {
-    flatSamples.push(await timedMs(() => openSelector(flat)));
-    groupedSamples.push(await timedMs(() => openSelector(grouped)));
-  }
-  const flatMs = medianOf(flatSamples);
-  const groupedMs = medianOf(groupedSamples);
-  report('Open the selector, 1,000 servers in 10 groups (first render)', groupedMs);
-  reportRows(1000, await openSelector(grouped));
-  reportFactor('  over the flat list of 1,000 (goal: 1.2 at most)', groupedMs / flatMs);
+  const [flatMs = 0, groupedMs = 0] = await alternatingMedians(
+    [async () => (await openSelector(flat)).elapsed, async () => (await openSelector(grouped)).elapsed],
+    11,
+  );
+  const { rows } = await openSelector(grouped);
+  heading('The server selector in provider groups, first render');
+  const flatList = floor('Open the selector, 1,000 servers in one list', flatMs);
+  row(`Open the selector, 1,000 servers in 10 provider groups (${rows} rows mounted)`, groupedMs, flatList, { goal: 1.2 });
 }, 300_000);

@@ -1,9 +1,10 @@
-// Runs every benchmark in this folder (files named *.bench.ts) and prints its timings.
+// Runs every benchmark in this folder (files named *.bench.ts) and prints its rows; bench/README.md has the rules.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
+import { floorProblems } from './timing';
 
 interface Benchmark {
   run(): Promise<void>;
@@ -20,6 +21,12 @@ async function main(): Promise<void> {
     process.stdout.write(`\n## ${file}\n`);
     const benchmark = (await import(join(__dirname, file))) as Benchmark;
     await benchmark.run();
+  }
+  for (const problem of floorProblems()) {
+    process.stderr.write(`✗ ${problem}\n`);
+  }
+  if (floorProblems().length > 0) {
+    process.exitCode = 1;
   }
 }
 

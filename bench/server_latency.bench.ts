@@ -5,10 +5,10 @@ import { startEmulatedCore } from '../src/platform/emulated_core/emulated_core';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
 import { ServerLatency } from '../src/state/server_latency';
-import { medianMs, medianOf, report, reportFactor } from './timing';
+import { floor, gc, heading, medianMs, medianOf, row } from './timing';
 
 const serverCount = 1000;
-const runs = 7;
+const runs = 9;
 
 /** CPU time (user and system) in milliseconds. */
 function cpuMs(): number {
@@ -34,6 +34,7 @@ export async function run(): Promise<void> {
   const cpuSamples: number[] = [];
   const wallSamples: number[] = [];
   for (let index = 0; index < runs; index += 1) {
+    gc();
     const cpuAt = cpuMs();
     const wallAt = performance.now();
     await latency.start(profiles);
@@ -45,10 +46,10 @@ export async function run(): Promise<void> {
   const oneUpdate = await medianMs(() => {
     order = order === 'list' ? 'latency' : 'list';
     latency.setOrder(order);
-  }, 2000);
+  }, 201);
   core.stop();
-  report('One state update: a new latency snapshot to its listener', oneUpdate);
-  report('Latency run, 1,000 servers, delays 0: CPU per server', perServer);
-  reportFactor('  over one state update', perServer / oneUpdate);
-  report('  wall time per server (8 at a time, a timer turn each)', medianOf(wallSamples) / serverCount);
+  heading('A latency run over 1,000 servers against the emulated core, every delay 0');
+  const update = floor('One state update: a new latency snapshot to its listener', oneUpdate);
+  row('CPU per server', perServer, update);
+  row('Wall time per server (8 at a time, a timer turn each)', medianOf(wallSamples) / serverCount, update);
 }

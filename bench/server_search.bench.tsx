@@ -1,7 +1,5 @@
 // Typing a query into the server selector's search over 1,000 servers: the time to the filtered
-// list, next to a first render of the selector with the same servers, in the test renderer.
-import { performance } from 'node:perf_hooks';
-
+// list, next to typing it into a selector that holds only the servers it leaves, in the test renderer.
 import type { RenderResult } from '@testing-library/react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -10,10 +8,10 @@ import type { AppState } from '../src/state/app_state';
 import { freshAppState } from '../src/test_helpers/app_state_fixture';
 import { dropWorkletMixComplaints } from '../src/test_helpers/gesture_noise';
 import { TestProviders } from '../src/test_helpers/render';
-import { medianOf, report, reportFactor } from './timing';
+import { alternatingMedians, floor, heading, row, timeMs } from './timing';
 
 const query = 'Сервер 99';
-const rounds = 15;
+const rounds = 21;
 
 async function storedServers(indices: readonly number[]): Promise<AppState> {
   const { appState: state } = await freshAppState();
@@ -32,12 +30,12 @@ function openSheet(state: AppState): RenderResult {
   );
 }
 
-/** Milliseconds from `step` until React has rendered what it caused and run its effects. */
-async function timeStep(step: () => unknown): Promise<number> {
-  const start = performance.now();
-  step();
-  await act(async () => undefined);
-  return performance.now() - start;
+/** Milliseconds from `step` until React has rendered what it caused and run its effects, after a garbage collection. */
+function timeStep(step: () => unknown): Promise<number> {
+  return timeMs(async () => {
+    step();
+    await act(async () => undefined);
+  });
 }
 
 it('types a query into 1,000 servers', async () => {
@@ -45,28 +43,21 @@ it('types a query into 1,000 servers', async () => {
   const all = Array.from({ length: 1000 }, (_, index) => index);
   const thousand = await storedServers(all);
   const matching = await storedServers(all.filter((index) => `Сервер ${index}`.includes(query)));
-  const typing: number[] = [];
-  const firstRender: number[] = [];
-  for (let round = 0; round <= rounds; round += 1) {
-    let view: RenderResult | undefined;
-    const opened = await timeStep(() => {
-      view = openSheet(matching);
-    });
-    view?.unmount();
-    const sheet = openSheet(thousand);
+  /** Typing the query into the selector over `state`, from the keystroke to the list drawn. */
+  const typingInto = (state: AppState) => async (): Promise<number> => {
+    const sheet = openSheet(state);
     await act(async () => undefined);
     const typed = await timeStep(() => {
       fireEvent.changeText(screen.getByLabelText('Поиск серверов'), query);
     });
     sheet.unmount();
-    // The first round warms the engine up.
-    if (round > 0) {
-      firstRender.push(opened);
-      typing.push(typed);
-    }
-  }
-  const opening = medianOf(firstRender);
-  report(`First render of the selector with the ${matching.profiles.length} servers the query leaves`, opening);
-  report(`Typing "${query}" into 1,000 servers, to the filtered list`, medianOf(typing));
-  reportFactor('  over that first render', medianOf(typing) / opening);
+    return typed;
+  };
+  const [intoMatching = 0, intoThousand = 0] = await alternatingMedians([typingInto(matching), typingInto(thousand)], rounds);
+  heading('Searching the server selector in the test renderer');
+  row(
+    `Typing "${query}" into 1,000 servers, to the filtered list`,
+    intoThousand,
+    floor(`Typing it into the ${matching.profiles.length} servers it leaves`, intoMatching),
+  );
 }, 300_000);

@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,8 +14,7 @@ import { paperSettings } from './components/decorative_icon';
 import { KeyConsentHost } from './components/key_consent_host';
 import { NoticeHost, noticeLayers } from './components/notice_host';
 import { HomeScreen } from './features/home/home_screen';
-import { LogsScreen } from './features/settings/logs_screen';
-import { SettingsScreen } from './features/settings/settings_screen';
+import { LogsRoute, SettingsRoute } from './features/settings/settings_routes';
 import type { RootStackParamList } from './hooks/use_app_navigation';
 import { appTitle, navigationTheme, webLinking } from './shell/app_navigation';
 import { _AppState, ShellLifetime } from './shell/app_shell_state';
@@ -26,8 +25,10 @@ import { ThemeTransition } from './theme/app_theme_transition';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The browser knows its insets only after a layout; until then the page has none.
-const noInsets: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+// The browser knows its insets only after a layout; until then the page has none and fills the window, as it
+// does once measured, so that the measure draws the app anew only on a screen with insets.
+const { width, height } = Dimensions.get('window');
+const noInsets: Metrics = { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 // With insets known at once, the screens and the notice host mount together with the shell, before any link arrives.
 const startMetrics = initialWindowMetrics ?? noInsets;
 
@@ -79,8 +80,9 @@ export function App(): ReactElement {
             >
               <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Home" component={HomeScreen} options={{ title: appTitle }} />
-                <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Настройки' }} />
-                <Stack.Screen name="Logs" component={LogsScreen} options={{ title: 'Логи' }} />
+                {/* Screens the first frame does not draw come after it. */}
+                <Stack.Screen name="Settings" component={SettingsRoute} options={{ title: 'Настройки' }} />
+                <Stack.Screen name="Logs" component={LogsRoute} options={{ title: 'Логи' }} />
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeHost layer={noticeLayers.root} />

@@ -20,8 +20,8 @@ const unreserved = /[A-Za-z0-9\-._~]/;
 const referencePattern = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const ipv6Pattern = /^(?=.*:)[0-9a-f:.]+$/;
-// Line breaks, tabs and other control or separator characters make a text no URI at all.
-const controlCharacters = /[\p{Cc}\p{Zl}\p{Zp}\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000\uFEFF]/u;
+/** Line breaks, tabs and other control or separator characters, which make a text no URI at all. */
+export const controlCharacters = /[\p{Cc}\p{Zl}\p{Zp}\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000\uFEFF]/u;
 // Refused in the authority; in path, query and fragment they are escaped, as lenient readers do.
 const looseCharacters = /[ "<>\\^`{|}]/;
 

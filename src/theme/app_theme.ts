@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { ColorSchemeName, TextStyle, ViewStyle } from 'react-native';
 import { useColorScheme } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
-import { configureFonts, MD3LightTheme, useTheme } from 'react-native-paper';
+import { configureFonts, DefaultTheme, useTheme } from 'react-native-paper';
 
 import type { SchemeRole } from './scheme_roles';
 import { schemeRoles } from './scheme_roles';
@@ -163,7 +163,7 @@ export class AppTheme {
     const divider = hexFromArgb(dividerColor);
     return {
       // Paper's defaults for what the app does not set; colours and brightness come from the scheme.
-      ...MD3LightTheme,
+      ...DefaultTheme,
       dark: colorScheme.dark,
       colors,
       fonts: configureFonts({

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,12 +8,14 @@ import { contentColumnStyle } from '../../components/content_column';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
 import { useLatest } from '../../hooks/use_latest';
+import { useLazyModule } from '../../hooks/use_lazy_module';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { useTapGuard } from '../../hooks/use_tap_guard';
 import { ConnectionStatus } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_scope';
 import { useAppTheme } from '../../theme/app_theme';
+import { laterScreens } from '../later_screens_module';
 import {
   addressLine,
   formatElapsed,
@@ -28,13 +30,6 @@ import { _HomeScreenState, initialHomeScreenSnapshot } from './home_screen_state
 import { LocationCard } from './widgets/location_card';
 import { SpeedCard } from './widgets/speed_card';
 
-// In the browser build each sheet is a bundle of its own, fetched when it first opens.
-const KeySelectorSheet = lazy(async () => ({
-  default: (await import('./widgets/key_selector_sheet')).KeySelectorSheet,
-}));
-const AuthBottomSheet = lazy(async () => ({
-  default: (await import('../webview/auth_bottom_sheet')).AuthBottomSheet,
-}));
 
 /** The browser build runs on the emulated core; it says so under the status block. */
 const demoModeLine = 'Демо-режим: в браузере трафик не туннелируется';
@@ -60,6 +55,10 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     state?.attach(appState);
   }, [state, appState]);
+  const sheets = useLazyModule(laterScreens, snapshot.keySelectorOpen || snapshot.webSheetUrl !== undefined, () => {
+    state?.closeKeySelector();
+    state?.closeWebSheet();
+  });
 
   const { status, activeProfile } = appState;
   const connected = status === ConnectionStatus.connected;
@@ -171,21 +170,17 @@ export function HomeScreen(): ReactElement {
         </View>
       </ScrollView>
 
-      {/* The sheets' code loads when one first opens; until then nothing of them is drawn. */}
-      {snapshot.keySelectorOpen && (
-        <Suspense fallback={null}>
-          <KeySelectorSheet
-            onClose={() => state?.closeKeySelector()}
-            onBuyKey={() => {
-              void state?._openOrvelWeb();
-            }}
-          />
-        </Suspense>
+      {/* Until the sheets' code has arrived nothing of them is drawn. */}
+      {snapshot.keySelectorOpen && sheets !== undefined && (
+        <sheets.KeySelectorSheet
+          onClose={() => state?.closeKeySelector()}
+          onBuyKey={() => {
+            void state?._openOrvelWeb();
+          }}
+        />
       )}
-      {snapshot.webSheetUrl !== undefined && (
-        <Suspense fallback={null}>
-          <AuthBottomSheet initialUrl={snapshot.webSheetUrl} onClose={() => state?.closeWebSheet()} />
-        </Suspense>
+      {snapshot.webSheetUrl !== undefined && sheets !== undefined && (
+        <sheets.AuthBottomSheet initialUrl={snapshot.webSheetUrl} onClose={() => state?.closeWebSheet()} />
       )}
     </View>
   );

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { storedProfileJson } from '../../test_helpers/stored_profile_json';
 import { DateTime } from '../../utils/date_time';
 import { hostAndPort, Profile, ProfileProtocol, protocolLabel } from './profile';
 
@@ -129,6 +130,38 @@ describe('Profile list JSON', () => {
     expect(read[1]?.expiresAt?.isUtc).toBe(true);
   });
 
+  it('writes any profile as the stored form spells it, whatever its texts hold', () => {
+    const text = fc.string({ unit: 'binary', maxLength: 12 });
+    const optional = fc.option(text, { nil: undefined });
+    const expiry = fc.option(
+      fc.constantFrom(
+        DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false }),
+        DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: true }),
+      ),
+      { nil: undefined },
+    );
+    const fields = fc.record({
+      id: text,
+      name: text,
+      protocol: fc.constantFrom(ProfileProtocol.vless, ProfileProtocol.hysteria2),
+      host: text,
+      port: fc.integer({ min: -1, max: 70_000 }),
+      userId: optional,
+      tlsEnabled: fc.boolean(),
+      rawKey: text,
+      expiresAt: expiry,
+      serverName: optional,
+      subscriptionUrl: optional,
+    });
+    fc.assert(
+      fc.property(fc.array(fields, { maxLength: 6 }), (list) => {
+        const profiles = list.map((each) => new Profile(each));
+        expect(Profile.listToJson(profiles)).toBe(storedProfileJson(list));
+        expect(profiles.map((each) => JSON.stringify(each.toJson()))).toEqual(list.map((each) => storedProfileJson([each]).slice(1, -1)));
+      }),
+    );
+  });
+
   it('writes non-ASCII text as it is and escapes only what JSON must', () => {
     const text = Profile.listToJson([fullProfile({ name: 'Сервер "1"\\\n' })]);
     expect(text).toContain('"name":"Сервер \\"1\\"\\\\\\n"');
@@ -151,6 +184,7 @@ describe('Profile list JSON', () => {
         const oneByOne = elements.map((each) => Profile.fromJson(each));
         expect(read.map((profile) => profile.fields())).toEqual(oneByOne.map((profile) => profile.fields()));
         expect(Profile.listToJson(read)).toBe(JSON.stringify(oneByOne.map((profile) => profile.toJson())));
+        expect(Profile.listToJson(read)).toBe(storedProfileJson(oneByOne));
       }),
     );
   });

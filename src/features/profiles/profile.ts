@@ -89,32 +89,84 @@ function readProtocol(value: unknown): ProfileProtocol {
   return isProtocol(value) ? value : ProfileProtocol.vless;
 }
 
-/** One stored server key; immutable, replaced whole on change. */
+// Date-times are immutable: each one's stored text is made once, however many profiles share it.
+const dateTexts = new WeakMap<DateTime, string>();
+
+function dateText(expiresAt: DateTime | undefined): string | null {
+  if (expiresAt === undefined) {
+    return null;
+  }
+  let text = dateTexts.get(expiresAt);
+  if (text === undefined) {
+    text = expiresAt.toIso8601String();
+    dateTexts.set(expiresAt, text);
+  }
+  return text;
+}
+
+/**
+ * One stored server key; immutable, replaced whole on change. It keeps its fields as the stored JSON
+ * object, so writing a list of profiles builds nothing per profile.
+ */
 export class Profile {
-  readonly id: string;
-  readonly name: string;
-  readonly protocol: ProfileProtocol;
-  readonly host: string;
-  readonly port: number;
-  readonly userId?: string;
-  readonly tlsEnabled: boolean;
-  readonly rawKey: string;
+  private readonly _json: Readonly<ProfileJson & { protocol: ProfileProtocol }>;
   readonly expiresAt?: DateTime;
-  readonly serverName?: string;
-  readonly subscriptionUrl?: string;
 
   constructor(fields: ProfileFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.protocol = fields.protocol;
-    this.host = fields.host;
-    this.port = fields.port;
-    this.userId = fields.userId;
-    this.tlsEnabled = fields.tlsEnabled;
-    this.rawKey = fields.rawKey;
+    this._json = {
+      id: fields.id,
+      name: fields.name,
+      protocol: fields.protocol,
+      host: fields.host,
+      port: fields.port,
+      userId: fields.userId ?? null,
+      tlsEnabled: fields.tlsEnabled,
+      rawKey: fields.rawKey,
+      expiresAt: dateText(fields.expiresAt),
+      serverName: fields.serverName ?? null,
+      subscriptionUrl: fields.subscriptionUrl ?? null,
+    };
     this.expiresAt = fields.expiresAt;
-    this.serverName = fields.serverName;
-    this.subscriptionUrl = fields.subscriptionUrl;
+  }
+
+  get id(): string {
+    return this._json.id;
+  }
+
+  get name(): string {
+    return this._json.name;
+  }
+
+  get protocol(): ProfileProtocol {
+    return this._json.protocol;
+  }
+
+  get host(): string {
+    return this._json.host;
+  }
+
+  get port(): number {
+    return this._json.port;
+  }
+
+  get userId(): string | undefined {
+    return this._json.userId ?? undefined;
+  }
+
+  get tlsEnabled(): boolean {
+    return this._json.tlsEnabled;
+  }
+
+  get rawKey(): string {
+    return this._json.rawKey;
+  }
+
+  get serverName(): string | undefined {
+    return this._json.serverName ?? undefined;
+  }
+
+  get subscriptionUrl(): string | undefined {
+    return this._json.subscriptionUrl ?? undefined;
   }
 
   /** A new profile equal to this one except for `changes`. */
@@ -139,23 +191,7 @@ export class Profile {
   }
 
   toJson(): ProfileJson {
-    return this._toJson(this.expiresAt?.toIso8601String() ?? null);
-  }
-
-  private _toJson(expiresAt: string | null): ProfileJson {
-    return {
-      id: this.id,
-      name: this.name,
-      protocol: this.protocol,
-      host: this.host,
-      port: this.port,
-      userId: this.userId ?? null,
-      tlsEnabled: this.tlsEnabled,
-      rawKey: this.rawKey,
-      expiresAt,
-      serverName: this.serverName ?? null,
-      subscriptionUrl: this.subscriptionUrl ?? null,
-    };
+    return { ...this._json };
   }
 
   static fromJson(map: JsonObject): Profile {
@@ -180,19 +216,7 @@ export class Profile {
   }
 
   static listToJson(profiles: readonly Profile[]): string {
-    // A provider's servers share one expiry: each distinct date-time is written out once.
-    const dateTexts = new Map<DateTime, string>();
-    const dateText = (expiresAt: DateTime): string => {
-      let text = dateTexts.get(expiresAt);
-      if (text === undefined) {
-        text = expiresAt.toIso8601String();
-        dateTexts.set(expiresAt, text);
-      }
-      return text;
-    };
-    return JSON.stringify(
-      profiles.map((profile) => profile._toJson(profile.expiresAt === undefined ? null : dateText(profile.expiresAt))),
-    );
+    return JSON.stringify(profiles.map((profile) => profile._json));
   }
 
   static listFromJson(text: string): Profile[] {

@@ -1,8 +1,11 @@
 import fc from 'fast-check';
 
 import { PercentDecodingException } from '../../platform/uri';
+import { shareLinkCorpus } from '../../test_helpers/share_link_corpus';
+import { storedProfileJson } from '../../test_helpers/stored_profile_json';
 import { DateTime } from '../../utils/date_time';
-import { ProfileProtocol } from './profile';
+import { trimWhiteSpace } from '../../utils/trim_white_space';
+import { Profile, ProfileProtocol } from './profile';
 import { ProfileFactory } from './profile_factory';
 
 const uuid = '8f2c1e6a-1b2c-4d3e-9f00-aa11bb22cc33';
@@ -183,6 +186,132 @@ describe('ProfileFactory.fromAllKeys', () => {
           expect(profile.serverName).toBe(profile.name);
         }
       }),
+    );
+  });
+});
+
+describe('the one-pass reading of common share links', () => {
+  /** What the full reader alone makes of `text`: its profiles, or the failure it raises. */
+  function fullReading(text: string): Profile[] | Error {
+    try {
+      return ProfileFactory['_extractAllLinks'](trimWhiteSpace(text)).flatMap(
+        (link) => ProfileFactory['_buildProfile'](link, expiresAt, keyLink) ?? [],
+      );
+    } catch (error) {
+      return error as Error;
+    }
+  }
+
+  function reading(text: string): Profile[] | Error {
+    try {
+      return ProfileFactory.fromAllKeys(text, expiresAt, keyLink);
+    } catch (error) {
+      return error as Error;
+    }
+  }
+
+  /** The profiles' fields, and the stored text as the stored form spells it for the full reader's profiles. */
+  function expectSameReading(text: string): void {
+    const expected = fullReading(text);
+    const actual = reading(text);
+    if (expected instanceof Error) {
+      expect(actual).toEqual(expected);
+      return;
+    }
+    expect(actual).toBeInstanceOf(Array);
+    const profiles = actual as Profile[];
+    expect(profiles.map((profile) => profile.fields())).toEqual(expected.map((profile) => profile.fields()));
+    expect(Profile.listToJson(profiles)).toBe(storedProfileJson(expected));
+    for (const { id, protocol, host, port, userId } of profiles) {
+      expect(id).toBe([protocol, host, String(port), userId ?? ''].join('-').replace(/[^a-zA-Z0-9_-]/g, '-'));
+    }
+  }
+
+  const commonLinks = [
+    `vless://${uuid}@203.0.113.7:443?security=reality&sni=example.com&fp=chrome&type=tcp#%F0%9F%87%B3%F0%9F%87%B1%20NL`,
+    'vless://u@VPN.Example.COM:8443/?type=ws&path=%2Fws#Amsterdam',
+    'vless://203.0.113.7:443',
+    'hy2://pass@h.example:8443?sni=example.com#Server%201',
+    'hysteria2://user:pass@h.example:443/?obfs=salamander&obfs-password=o%40b#Москва',
+    'hy2://p@h.example:443#a b|c',
+  ];
+
+  it.each(commonLinks)('reads %s without the full reader', (link) => {
+    const fullReader = jest.spyOn(ProfileFactory as unknown as { _buildProfile: () => unknown }, '_buildProfile');
+    try {
+      expect(reading(link)).toHaveLength(1);
+      expect(fullReader).not.toHaveBeenCalled();
+    } finally {
+      fullReader.mockRestore();
+    }
+  });
+
+  it.each([
+    ['an IPv6 host', 'vless://u@[2001:db8::1]:443'],
+    ['an escape in the user', 'vless://a%2Fb@h.example:443'],
+    ['a host that is not ASCII', 'vless://u@пример.рф:443'],
+    ['a Hysteria2 port list', 'hy2://p@h.example:443,8443'],
+    ['a Hysteria2 mport', 'hy2://p@h.example:443?sni=s&mport=5000-6000'],
+    ['an escaped name in a Hysteria2 query', 'hy2://p@h.example:443?mpor%74=5000'],
+    ['a stray "%" in the name', 'vless://u@h.example:443#100%'],
+    ['port 0', 'vless://u@h.example:00'],
+  ])('hands a link with %s to the full reader', (_, link) => {
+    const fullReader = jest.spyOn(ProfileFactory as unknown as { _buildProfile: () => unknown }, '_buildProfile');
+    try {
+      reading(link);
+      expect(fullReader).toHaveBeenCalledTimes(1);
+    } finally {
+      fullReader.mockRestore();
+    }
+  });
+
+  it('reads every share link of the tests as the full reader does', () => {
+    const corpus = shareLinkCorpus();
+    expect(corpus.length).toBeGreaterThan(100);
+    for (const link of corpus) {
+      expectSameReading(link);
+    }
+    expectSameReading(corpus.join('\n'));
+  });
+
+  it('reads generated links as the full reader does, profiles and stored text', () => {
+    const piece = (...pieces: string[]) => fc.constantFrom(...pieces);
+    const text = (alphabet: fc.Arbitrary<string>, maxLength: number) =>
+      fc.array(alphabet, { maxLength }).map((parts) => parts.join(''));
+    const user = fc.option(
+      text(piece('a', 'Z', '0', '-', '.', '_', '~', '!', '$', "'", '(', '*', '+', ',', ';', '=', ':', '%41', '%2f', '%', '@', ' ', 'Ж', '🙂', uuid), 4),
+      { nil: undefined },
+    );
+    const host = fc.oneof(
+      text(piece('h', 'X', '1', '.', '-', '_', '~', '%41', '%', ':', '[', ']', 'Ж', ' ', '"', '203.0.113.7'), 5),
+      piece('[2001:DB8::1]', '[zz::1]', 'VPN.Example.COM'),
+    );
+    const port = piece('', ':', ':443', ':0', ':00', ':0443', ':65535', ':99999', ':123456', ':443,8443', ':1-2', ':4a', ':-1');
+    const path = piece('', '/', '/x y', '/%zz', '/a?b');
+    const query = fc.option(
+      fc
+        .array(piece('sni=s', 'mport=5000-6000', 'mport=0', 'mport', 'mpor%74=5', '%6dport=1', 'a=%zz', 'p=o%40b', ' mport=1', 'x=?', '', 'q=#'), {
+          maxLength: 3,
+        })
+        .map((pairs) => `?${pairs.join('&')}`),
+      { nil: '' },
+    );
+    const fragment = fc.option(
+      text(piece('A', 'Ж', '🙂', '%20', '%D0%96', '%F0', '%zz', '%', ' ', '#', '+', '|', '\t', '\u0085', '\u00A0', '\uD800', '%2B'), 6).map(
+        (name) => `#${name}`,
+      ),
+      { nil: '' },
+    );
+    const link = fc
+      .tuple(piece('vless://', 'hy2://', 'hysteria2://'), user, host, port, path, query, fragment)
+      .map(([scheme, userInfo, hostText, portText, pathText, queryText, fragmentText]) =>
+        [scheme, userInfo === undefined ? '' : `${userInfo}@`, hostText, portText, pathText, queryText, fragmentText].join(''),
+      );
+    fc.assert(
+      fc.property(fc.array(link, { minLength: 1, maxLength: 4 }), (links) => {
+        expectSameReading(links.join('\r\n'));
+      }),
+      { numRuns: 2000 },
     );
   });
 });

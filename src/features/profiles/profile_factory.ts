@@ -1,4 +1,4 @@
-import { Uri } from '../../platform/uri';
+import { controlCharacters, Uri } from '../../platform/uri';
 import type { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { readHysteria2Address } from '../keys/hysteria2_address';
@@ -9,6 +9,27 @@ const defaultProfileName = 'Новый профиль';
 
 // No "u" flag: one "-" per UTF-16 unit keeps identifiers equal to those of profiles already stored.
 const identifierForbidden = /[^a-zA-Z0-9_-]/g;
+const identifierForbiddenOne = /[^a-zA-Z0-9_-]/;
+
+/** `text` with every character an identifier may not hold replaced by "-". */
+function identifierPart(text: string): string {
+  return identifierForbiddenOne.test(text) ? text.replace(identifierForbidden, '-') : text;
+}
+
+/**
+ * The start of a share link in its common form, which the URI reader reads without a change: a user of
+ * plain characters, an ASCII host name or address without escapes and a port of digits. Groups: user,
+ * host, port. What follows the port (path, query, fragment) is looked at by position, not by a pattern,
+ * so that a link of megabytes costs no more than one pass.
+ */
+const commonAuthority = /^[a-z0-9]+:\/\/(?:([A-Za-z0-9\-._~!$&'()*+,;=:]*)@)?([A-Za-z0-9\-._~]+):([0-9]{1,5})(?=[/?#]|$)/;
+/** Whether a Hysteria2 query may name "mport", whose ports the full reader checks: by name or by an escape in a name. */
+function mayNamePortList(query: string): boolean {
+  return query.split('&').some((pair) => {
+    const [name = ''] = pair.split('=', 1);
+    return name === 'mport' || name.includes('%');
+  });
+}
 
 /** Builds profiles from resolved key text: one share link, or a provider's block of them. */
 export class ProfileFactory {
@@ -23,7 +44,8 @@ export class ProfileFactory {
   ): Profile[] {
     const profiles: Profile[] = [];
     for (const link of ProfileFactory._extractAllLinks(trimWhiteSpace(text))) {
-      const profile = ProfileFactory._buildProfile(link, expiresAt, subscriptionUrl);
+      const common = ProfileFactory._buildCommonProfile(link, expiresAt, subscriptionUrl);
+      const profile = common === 'other form' ? ProfileFactory._buildProfile(link, expiresAt, subscriptionUrl) : common;
       if (profile !== undefined) {
         profiles.push(profile);
       }
@@ -32,10 +54,17 @@ export class ProfileFactory {
   }
 
   private static _extractAllLinks(text: string): string[] {
-    return text
-      .split('\n')
-      .map(trimWhiteSpace)
-      .filter((line) => ProfileFactory._protocolFromLink(line) !== undefined);
+    const links: string[] = [];
+    for (let start = 0; start <= text.length; ) {
+      const end = text.indexOf('\n', start);
+      const lineEnd = end === -1 ? text.length : end;
+      const line = trimWhiteSpace(text.slice(start, lineEnd));
+      if (ProfileFactory._protocolFromLink(line) !== undefined) {
+        links.push(line);
+      }
+      start = lineEnd + 1;
+    }
+    return links;
   }
 
   private static _buildProfile(
@@ -54,15 +83,67 @@ export class ProfileFactory {
     }
     const fragment = uri.decodedFragment ?? '';
     const name = fragment === '' ? defaultProfileName : fragment;
-    const userId = uri.userInfo === '' ? undefined : uri.userInfo;
-    const id = [protocol, uri.host, String(port), userId ?? ''].join('-').replace(identifierForbidden, '-');
+    return ProfileFactory._profileOf(link, { protocol, host: uri.host, port, userInfo: uri.userInfo, name }, expiresAt, subscriptionUrl);
+  }
+
+  /**
+   * The profile of a link in the common form, read in one pass; "other form" for every other link,
+   * which `_buildProfile` reads. Where both read a link, they give equal profiles.
+   */
+  private static _buildCommonProfile(
+    link: string,
+    expiresAt: DateTime | undefined,
+    subscriptionUrl: string | undefined,
+  ): Profile | 'other form' {
+    const protocol = ProfileFactory._protocolFromLink(link);
+    const parts = protocol === undefined ? null : commonAuthority.exec(link);
+    if (protocol === undefined || parts === null) {
+      return 'other form';
+    }
+    const [authority, userInfo = '', rawHost = '', portText] = parts;
+    const rest = link.slice(authority.length);
+    const port = Number(portText);
+    if (port === 0 || controlCharacters.test(rest)) {
+      return 'other form';
+    }
+    const fragmentStart = rest.indexOf('#');
+    const beforeFragment = fragmentStart === -1 ? rest : rest.slice(0, fragmentStart);
+    const queryStart = beforeFragment.indexOf('?');
+    const query = queryStart === -1 ? undefined : beforeFragment.slice(queryStart + 1);
+    if (protocol === ProfileProtocol.hysteria2 && query !== undefined && mayNamePortList(query)) {
+      return 'other form';
+    }
+    const fragment = fragmentStart === -1 ? '' : rest.slice(fragmentStart + 1);
+    let name = defaultProfileName;
+    if (fragment !== '') {
+      try {
+        // The full reader escapes stray characters and then decodes them back; only a stray "%" differs.
+        name = fragment.includes('%') ? decodeURIComponent(fragment) : fragment;
+      } catch {
+        return 'other form';
+      }
+    }
+    return ProfileFactory._profileOf(link, { protocol, host: rawHost.toLowerCase(), port, userInfo, name }, expiresAt, subscriptionUrl);
+  }
+
+  /**
+   * The profile of a link read into its parts: the identifier from protocol, host, port and user
+   * (every character an identifier may not hold replaced by "-"), the name as both names.
+   */
+  private static _profileOf(
+    link: string,
+    parts: { protocol: ProfileProtocol; host: string; port: number; userInfo: string; name: string },
+    expiresAt: DateTime | undefined,
+    subscriptionUrl: string | undefined,
+  ): Profile {
+    const { protocol, host, port, userInfo, name } = parts;
     return new Profile({
-      id,
+      id: [protocol, identifierPart(host), port, identifierPart(userInfo)].join('-'),
       name,
       protocol,
-      host: uri.host,
+      host,
       port,
-      userId,
+      userId: userInfo === '' ? undefined : userInfo,
       tlsEnabled: true,
       rawKey: link,
       expiresAt,

@@ -1,4 +1,5 @@
-import * as WebBrowser from 'expo-web-browser';
+// Named imports, so the library runs at the first use, not with the app's start.
+import { dismissBrowser, openBrowserAsync } from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
 import type { Browser } from '../browser';
@@ -6,13 +7,13 @@ import type { Browser } from '../browser';
 export class ExpoBrowser implements Browser {
   async openTab(url: string): Promise<void> {
     // In the app's own task, so that the app's returning sign-in link closes the tab on Android.
-    await WebBrowser.openBrowserAsync(url, { createTask: false });
+    await openBrowserAsync(url, { createTask: false });
   }
 
   async closeTab(): Promise<void> {
     // Only iOS can close the tab from the app.
     if (Platform.OS === 'ios') {
-      await WebBrowser.dismissBrowser();
+      await dismissBrowser();
     }
   }
 

@@ -1,13 +1,14 @@
-import * as ExpoClipboard from 'expo-clipboard';
+// Named imports, so the library runs at the first use, not with the app's start.
+import { getStringAsync, setStringAsync } from 'expo-clipboard';
 
 import type { Clipboard } from '../clipboard';
 
 export class ExpoClipboardService implements Clipboard {
   async getText(): Promise<string> {
-    return ExpoClipboard.getStringAsync();
+    return getStringAsync();
   }
 
   async setText(text: string): Promise<void> {
-    await ExpoClipboard.setStringAsync(text);
+    await setStringAsync(text);
   }
 }

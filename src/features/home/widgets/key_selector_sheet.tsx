@@ -1,5 +1,5 @@
 import type { ReactElement, RefObject } from 'react';
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -34,15 +34,12 @@ import { collapsedGroups, KeySelectorSheetState } from './key_selector_state';
 import { LatencyBadge } from './latency_badge';
 import { isPending, latencyLabel, spokenLatency } from './latency_labels';
 import { flagEmoji } from './location_labels';
+import { QrScannerScreen } from './qr_scanner_screen';
 import { ServerListControls } from './server_list_controls';
 import { orderServers } from './server_order';
 import { nothingFoundText, searchServers, showsSearchField } from './server_search';
+import { ShareServerSheet } from './share_server_sheet';
 import { TileNote } from './tile_note';
-
-// The camera and the code reader load when the scanner first opens; in the browser build as a bundle of their own.
-const QrScannerScreen = lazy(async () => ({ default: (await import('./qr_scanner_screen')).QrScannerScreen }));
-// The QR code's drawing loads when a server is first shared.
-const ShareServerSheet = lazy(async () => ({ default: (await import('./share_server_sheet')).ShareServerSheet }));
 
 const subscribeLatency = (listener: () => void): (() => void) => serverLatency.subscribe(listener);
 const readLatency = (): typeof serverLatency.snapshot => serverLatency.snapshot;
@@ -285,16 +282,8 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         ]}
         onDismiss={() => state?._answerDelete(false)}
       />
-      {snapshot.sharing !== undefined && (
-        <Suspense fallback={null}>
-          <ShareServerSheet profile={snapshot.sharing} onClose={() => state?._closeShare()} />
-        </Suspense>
-      )}
-      {snapshot.scannerOpen && (
-        <Suspense fallback={null}>
-          <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />
-        </Suspense>
-      )}
+      {snapshot.sharing !== undefined && <ShareServerSheet profile={snapshot.sharing} onClose={() => state?._closeShare()} />}
+      {snapshot.scannerOpen && <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />}
     </AppSheet>
   );
 }

@@ -1,0 +1,48 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+
+import type { LazyModule } from '../utils/lazy_module';
+import { logVpnError } from '../utils/logger';
+import { useLatest } from './use_latest';
+
+/** In browsers that have idle callbacks, idle time; elsewhere the next turn of the event loop. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task);
+    return () => {
+      cancelIdleCallback(handle);
+    };
+  }
+  const handle = setTimeout(task, 0);
+  return () => {
+    clearTimeout(handle);
+  };
+}
+
+/**
+ * The module once it has arrived, fetched when `wanted` and, in the browser build, where it is a
+ * bundle to download, ahead of that in idle time after the first frame, so that what it draws shows at
+ * once, without a suspended first render. A failed fetch is logged and reported to `onFailed`; the
+ * next wish tries again.
+ */
+export function useLazyModule<T>(module: LazyModule<T>, wanted: boolean, onFailed: () => void): T | undefined {
+  const current = useSyncExternalStore(module.subscribe, () => module.current);
+  const failed = useLatest(onFailed);
+  useEffect(() => {
+    if (Platform.OS !== 'web') {
+      return undefined;
+    }
+    return whenIdle(() => {
+      module.load().catch(() => undefined);
+    });
+  }, [module]);
+  useEffect(() => {
+    if (wanted && current === undefined) {
+      module.load().catch((error: unknown) => {
+        logVpnError('A part of the app did not load', error);
+        failed.current();
+      });
+    }
+  }, [module, wanted, current, failed]);
+  return current;
+}
