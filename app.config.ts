@@ -27,17 +27,25 @@ export const appScheme = 'viradozi';
 // The config runs under Node when a build is made; the app's own code has no `process`.
 declare const process: { env: Record<string, string | undefined> };
 
+interface DeploymentOverrides {
+  providerHosts?: Partial<ProviderHosts>;
+  ipEchoServices?: string[];
+  subscriptionRefreshMs?: number;
+}
+
 /**
  * A test build points the endpoints at local servers: ORVEL_SETTINGS holds JSON with any of the
- * provider hosts and `ipEchoServices` (full addresses). Release builds leave it unset.
+ * provider hosts, `ipEchoServices` (full addresses) and `subscriptionRefreshMs` (a short refresh
+ * interval). Release builds leave it unset.
  */
-function deploymentOverrides(): { providerHosts?: Partial<ProviderHosts>; ipEchoServices?: string[] } {
+function deploymentOverrides(): DeploymentOverrides {
   const text = process.env.ORVEL_SETTINGS;
   if (text === undefined || text === '') {
     return {};
   }
-  const { ipEchoServices, ...hosts } = JSON.parse(text) as Partial<ProviderHosts> & { ipEchoServices?: string[] };
-  return { providerHosts: hosts, ipEchoServices };
+  const { ipEchoServices, subscriptionRefreshMs, ...hosts } = JSON.parse(text) as Partial<ProviderHosts> &
+    Omit<DeploymentOverrides, 'providerHosts'>;
+  return { providerHosts: hosts, ipEchoServices, subscriptionRefreshMs };
 }
 
 /** Permissions the template or a library declares that the app never uses. */
@@ -95,6 +103,7 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
       appScheme,
       providerHosts: { ...providerHosts, ...overrides.providerHosts },
       ipEchoServices: overrides.ipEchoServices,
+      subscriptionRefreshMs: overrides.subscriptionRefreshMs,
     },
   };
 }

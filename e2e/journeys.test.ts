@@ -121,7 +121,8 @@ void describe('a provider key link', () => {
       await waitForNotice(page, 'Добавлено профилей: 3');
       assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
       const farLabels = selectorSheet(page).getByText(daysLabel(firstExpiry, 10), { exact: true });
-      assert.equal(await farLabels.count(), 3);
+      // Each server's, and their provider's header above them.
+      assert.equal(await farLabels.count(), 4);
       assert.notEqual(await textColour(farLabels.first()), errorColour);
       await closeSelector(page);
       await button(page, 'Amsterdam').waitFor();
@@ -138,7 +139,7 @@ void describe('a provider key link', () => {
       assert.equal(app.provider.requestCount('family'), 2);
       await openSelector(page);
       const nearLabels = selectorSheet(page).getByText(daysLabel(nextExpiry, 2), { exact: true });
-      assert.equal(await nearLabels.count(), 3);
+      assert.equal(await nearLabels.count(), 4);
       assert.equal(await textColour(nearLabels.first()), errorColour);
       assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
       await closeSelector(page);

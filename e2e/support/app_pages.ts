@@ -281,3 +281,40 @@ export async function webSheetAddress(page: Page): Promise<string> {
   }
   return frame.url();
 }
+
+/**
+ * The open selector's list from top to bottom: a group's header as "# " and its title, a server
+ * tile as its name, and "!" after the name of a server its provider no longer lists.
+ */
+export async function selectorOutline(page: Page): Promise<string[]> {
+  const names: string[] = Object.values(servers).map(({ name }) => name);
+  return selectorSheet(page).evaluate((sheet, serverNames) => {
+    const rows: string[] = [];
+    for (const element of sheet.querySelectorAll('[role="heading"], [role="button"][aria-label]')) {
+      const label = element.getAttribute('aria-label') ?? '';
+      if (element.getAttribute('role') === 'heading') {
+        rows.push(`# ${element.textContent}`);
+      } else if (serverNames.includes(label)) {
+        // A tile's lines are drawn over it, as its description.
+        const described = document.getElementById(element.getAttribute('aria-describedby') ?? '');
+        rows.push((described ?? element).textContent.includes('Нет в подписке') ? `${label} !` : label);
+      }
+    }
+    return rows.filter((row) => row !== '# Серверы');
+  }, names);
+}
+
+/** Sends the page's visibility `state` as the browser does when its tab is left or shown again. */
+async function setTabVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** The user switches to another tab and back: the app goes to the background and returns. */
+export async function leaveTabAndReturn(page: Page): Promise<void> {
+  await setTabVisibility(page, 'hidden');
+  await setTabVisibility(page, 'visible');
+}

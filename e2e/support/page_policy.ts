@@ -6,8 +6,8 @@ import type { ProviderHosts } from '../../app.config';
 import { contentSecurityPolicy } from '../../src/config/content_security_policy';
 import { applyDeploymentSettings, settings } from '../../src/config/settings';
 
-/** The endpoints a build is pointed at, as the Expo config reads them from ORVEL_SETTINGS. */
-export type BuildSettings = Partial<ProviderHosts> & { ipEchoServices?: string[] };
+/** The endpoints a build is pointed at, and its refresh interval, as the Expo config reads them from ORVEL_SETTINGS. */
+export type BuildSettings = Partial<ProviderHosts> & { ipEchoServices?: string[]; subscriptionRefreshMs?: number };
 
 const policyMeta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/;
 

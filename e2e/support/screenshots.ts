@@ -32,6 +32,7 @@ import { echoAddresses, type WebApplication } from './test_servers';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const dayMs = 24 * 3_600_000;
+const GB = 1024 ** 3;
 const pageColours = { light: 'rgb(245, 246, 250)', dark: 'rgb(11, 14, 20)' };
 const schemes = ['light', 'dark'] as const;
 type Scheme = (typeof schemes)[number];
@@ -161,18 +162,30 @@ async function shootWebSheetError(page: Page, directory: string, webApp: WebAppl
 
 /**
  * Builds the app against local servers and writes every file of `screenshotFiles` to `directory`:
- * four servers (one key expiring in two days, so its label is red), the home screen before and
- * while connected (before also on a small phone and a desktop window), the selector, the scanner on
- * the fake camera, the question before a provider link's servers are added, the web sheet and its
- * error view, the settings and the logs; then with a provider's eight servers more the selector's
- * search, a finished latency run sorted by delay, and a server's share sheet.
+ * four servers, three from two providers with their traffic (one key expiring in two days with its
+ * plan nearly used, so both are red) and one added by hand, the home screen with a provider's
+ * traffic on its card before and while connected (before also on a small phone and a desktop
+ * window), the selector in its provider groups, the scanner on the fake camera, the question before
+ * a provider link's servers are added, the web sheet and its error view, the settings and the logs;
+ * then with a provider's eight servers more the selector's search, a finished latency run sorted by
+ * delay, and a server's share sheet.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
   const app = await startTestApp();
   try {
-    app.provider.answer('family', { links: [amsterdam.link, frankfurt.link], expiresAt: new Date(Date.now() + 24 * dayMs) });
-    app.provider.answer('trial', { links: [helsinki.link], expiresAt: new Date(Date.now() + 2 * dayMs + 3_600_000) });
+    app.provider.answer('family', {
+      links: [amsterdam.link, frankfurt.link],
+      expiresAt: new Date(Date.now() + 24 * dayMs),
+      traffic: { used: 12.34 * GB, total: 100 * GB },
+      title: 'Семья',
+    });
+    app.provider.answer('trial', {
+      links: [helsinki.link],
+      expiresAt: new Date(Date.now() + 2 * dayMs + 3_600_000),
+      traffic: { used: 9.4 * GB, total: 10 * GB },
+      title: 'Пробный',
+    });
     app.provider.answer('fleet', { links: fleet, expiresAt: new Date(Date.now() + 30 * dayMs) });
     app.echo.answerWith(echoAddresses.direct);
     const { page, errors, outsideRequests, close } = await app.openPage({ path: pageLinkPath(importLink(tokyo.link)) });

@@ -31,6 +31,9 @@ export const webAppHost = 'app.varovudev.example';
 
 const everyPermission = ['clipboard-read', 'clipboard-write', 'camera'];
 
+/** How old a provider's answer grows in the journeys' build before a return to the tab asks again, when it names no interval. */
+export const providerRefreshMs = 60_000;
+
 
 export interface TestBuild {
   /** The exported app. */
@@ -176,7 +179,12 @@ export async function startTestApp(): Promise<TestApp> {
     closers.push(() => echo.close());
     const webApp = await startWebApplication();
     closers.push(() => webApp.close());
-    const build = await exportTestBuild({ keyLinkHost: '127.0.0.1', webAppHost, ipEchoServices: echo.urls });
+    const build = await exportTestBuild({
+      keyLinkHost: '127.0.0.1',
+      webAppHost,
+      ipEchoServices: echo.urls,
+      subscriptionRefreshMs: providerRefreshMs,
+    });
     closers.push(() => {
       build.remove();
     });

@@ -3,17 +3,26 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import { type RequestHandler, startTestHttpServer, type TestHttpServer } from '../../src/test_helpers/http_server';
 
-/** Every answer of the local servers may be read by the app's page, the provider's expiry header too. */
+/** Every answer of the local servers may be read by the app's page, the provider's own headers too. */
 const corsHeaders = {
   'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'subscription-userinfo',
+  'access-control-expose-headers': 'subscription-userinfo, profile-title, profile-update-interval',
 };
 
 /** The addresses the echo services answer: before the tunnel and through it. */
 export const echoAddresses = { direct: '198.51.100.7', tunnelled: '203.0.113.77' };
 
-/** What the provider answers for a key id: share links with an optional expiry, a bare status, or nothing at all. */
-export type ProviderAnswer = { links: string[]; expiresAt?: Date } | { status: number } | { hang: true };
+/** Share links with what a provider may say besides: expiry, traffic in bytes, title and refresh interval in hours. */
+export interface ProviderList {
+  links: string[];
+  expiresAt?: Date;
+  traffic?: { used: number; total: number };
+  title?: string;
+  intervalHours?: number;
+}
+
+/** What the provider answers for a key id: share links and what it says besides, a bare status, or nothing at all. */
+export type ProviderAnswer = ProviderList | { status: number } | { hang: true };
 
 export interface Provider {
   origin: string;
@@ -34,14 +43,22 @@ export interface EchoServices {
   close(): Promise<void>;
 }
 
-/** The value of "subscription-userinfo" for an expiry, in whole seconds since 1970. */
-function userInfo(expiresAt: Date): string {
-  return `upload=0; download=0; total=0; expire=${Math.floor(expiresAt.getTime() / 1000)}`;
+/** The headers a provider sends besides its links: the title in base64, as HTTP keeps header values to ASCII. */
+function providerHeaders({ expiresAt, traffic, title, intervalHours }: ProviderList): OutgoingHttpHeaders {
+  const userInfo = [
+    ...(traffic === undefined ? [] : [`upload=0; download=${traffic.used}; total=${traffic.total}`]),
+    ...(expiresAt === undefined ? [] : [`expire=${Math.floor(expiresAt.getTime() / 1000)}`]),
+  ];
+  return {
+    ...(userInfo.length === 0 ? {} : { 'subscription-userinfo': userInfo.join('; ') }),
+    ...(title === undefined ? {} : { 'profile-title': `base64:${Buffer.from(title, 'utf8').toString('base64')}` }),
+    ...(intervalHours === undefined ? {} : { 'profile-update-interval': String(intervalHours) }),
+  };
 }
 
 /**
  * The key provider: `GET /to/<id>` answers what `answer(id, …)` set: share links (one a line) with
- * an optional expiry, a bare status, or no answer at all (`hang`). Unknown ids get 404.
+ * what it says besides, a bare status, or no answer at all (`hang`). Unknown ids get 404.
  */
 export async function startProvider(): Promise<Provider> {
   const answers = new Map<string, ProviderAnswer>();
@@ -58,10 +75,7 @@ export async function startProvider(): Promise<Provider> {
     } else if ('status' in answer) {
       response.writeHead(answer.status, { ...corsHeaders, 'content-type': 'text/plain' }).end('Server error');
     } else {
-      const headers: OutgoingHttpHeaders = { ...corsHeaders, 'content-type': 'text/plain; charset=utf-8' };
-      if (answer.expiresAt !== undefined) {
-        headers['subscription-userinfo'] = userInfo(answer.expiresAt);
-      }
+      const headers = { ...corsHeaders, 'content-type': 'text/plain; charset=utf-8', ...providerHeaders(answer) };
       response.writeHead(200, headers).end(answer.links.join('\n'));
     }
   });

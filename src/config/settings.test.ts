@@ -39,6 +39,14 @@ describe('applyDeploymentSettings', () => {
     expect(settings.ipEchoServices).toEqual(['http://127.0.0.1:8123/', 'https://echo.example/ip']);
   });
 
+  it.each([[1500, 1500], [0, 43_200_000], [-5, 43_200_000], [1.5, 43_200_000], ['1500', 43_200_000]])(
+    'takes %p as the refresh interval of providers that name none: %p',
+    (configured, expected) => {
+      applyDeploymentSettings({ subscriptionRefreshMs: configured });
+      expect(settings.subscriptionRefreshMs).toBe(expected);
+    },
+  );
+
   it.each([undefined, null, 'app.provider.net', [], { providerHosts: 'x', ipEchoServices: [] }])(
     'leaves the settings alone for %p',
     (configured) => {

@@ -37,6 +37,8 @@ export const settings = {
   webBridgeName: 'OrvelBridge',
   /** Time-out for the complete answer of a provider key link. */
   keyFetchTimeoutMs: 15_000,
+  /** How old a provider's answer may grow before a return to the foreground asks again, when it names no interval. */
+  subscriptionRefreshMs: 12 * 3_600_000,
   /** The address a latency test requests through each server; it answers 204 with an empty body. */
   latencyTestUrl: 'https://cp.cloudflare.com/generate_204',
   /** How long a latency test waits for its answer before the server counts as not answering. */
@@ -69,13 +71,19 @@ function isWebAddress(value: unknown): value is string {
 
 /**
  * Takes what a deployment configured in the Expo config's `extra`: the app's scheme, the provider
- * hosts (host names only) and the IP echo services (http or https addresses). Anything else is ignored.
+ * hosts (host names only), the IP echo services (http or https addresses) and the refresh interval
+ * of providers that name none (a whole number of milliseconds above 0). Anything else is ignored.
  */
 export function applyDeploymentSettings(extra: unknown): void {
   if (typeof extra !== 'object' || extra === null) {
     return;
   }
-  const { appScheme: configuredScheme, providerHosts: configuredHosts, ipEchoServices } = extra as Record<string, unknown>;
+  const {
+    appScheme: configuredScheme,
+    providerHosts: configuredHosts,
+    ipEchoServices,
+    subscriptionRefreshMs,
+  } = extra as Record<string, unknown>;
   if (isScheme(configuredScheme)) {
     settings.appScheme = configuredScheme;
   }
@@ -90,5 +98,8 @@ export function applyDeploymentSettings(extra: unknown): void {
   }
   if (Array.isArray(ipEchoServices) && ipEchoServices.length > 0 && ipEchoServices.every(isWebAddress)) {
     settings.ipEchoServices = ipEchoServices;
+  }
+  if (typeof subscriptionRefreshMs === 'number' && Number.isSafeInteger(subscriptionRefreshMs) && subscriptionRefreshMs > 0) {
+    settings.subscriptionRefreshMs = subscriptionRefreshMs;
   }
 }

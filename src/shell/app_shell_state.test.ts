@@ -1,8 +1,11 @@
+import type { ServerResponse } from 'node:http';
+
 import type { NoticeFlow } from '../components/notice_center';
 import type { Profile } from '../features/profiles/profile';
 import type { Uri } from '../platform/uri';
 import { ConsentUser } from '../test_helpers/consent_user';
-import { flush } from '../test_helpers/flush';
+import { FakeLifecycle } from '../test_helpers/fake_lifecycle';
+import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
 import type { FreshProcess } from '../test_helpers/fresh_process';
 import { freshProcess } from '../test_helpers/fresh_process';
 import type { TestHttpServer } from '../test_helpers/http_server';
@@ -185,13 +188,17 @@ describe('start-up', () => {
   });
 
   it('asks the provider again at start without a notice', async () => {
-    answers.set('/to/abc', berlin);
+    answers.set('/to/abc', `${oslo.replace('sni=o.example', 'sni=new.example')}\n${berlin}`);
     storeProfiles([oslo], keyLink('/to/abc'));
     const shell = newShell();
     const refreshed = new Promise<void>((resolve) => shell.appState.subscribe(resolve));
     shell.initState();
     await refreshed;
-    expect(shell.appState.activeProfile?.rawKey).toBe(berlin);
+    expect(shell.appState.activeProfile?.rawKey).toContain('sni=new.example');
+    expect(namesAndLinks(shell.appState.profiles)).toEqual([
+      ['Oslo', keyLink('/to/abc')],
+      ['Berlin', keyLink('/to/abc')],
+    ]);
     expect(notices.shown).toEqual([]);
   });
 });
@@ -597,6 +604,118 @@ describe('removing the shell', () => {
     expect(shell.appState.profiles).toEqual([]);
     expect(app.platform.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
     expect(notices.outcomes).toEqual([]);
+  });
+});
+
+describe('coming back to the foreground', () => {
+  const hour = 3_600_000;
+  const start = new Date(2026, 2, 5, 12, 0, 0).getTime();
+  let provider: TestHttpServer;
+  let requests: string[];
+  let holding: boolean;
+  const held: ServerResponse[] = [];
+  let lifecycle: FakeLifecycle;
+
+  beforeAll(async () => {
+    provider = await startTestHttpServer((request, response) => {
+      requests.push(request.url ?? '');
+      const answer = (): void => {
+        const hourly = request.url === '/to/hourly';
+        response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', ...(hourly ? { 'profile-update-interval': '2' } : {}) });
+        response.end(hourly ? oslo : berlin);
+      };
+      if (holding) {
+        held.push(response);
+        response.on('release', answer);
+      } else {
+        answer();
+      }
+    });
+  });
+
+  afterAll(async () => {
+    await provider.close();
+  });
+
+  beforeEach(() => {
+    requests = [];
+    holding = false;
+    lifecycle = new FakeLifecycle();
+    useFakeTimersKeepingMicrotasks(start);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** A shell over two providers, one asking to be refreshed every 2 hours, the other naming no interval. */
+  async function shellAfterStartUp(): Promise<Shell> {
+    const profiles = [
+      ...m.ProfileFactory.fromAllKeys(oslo, undefined, `${provider.origin}/to/hourly`),
+      ...m.ProfileFactory.fromAllKeys(berlin, undefined, `${provider.origin}/to/daily`),
+    ];
+    app.platform.keyValueStore.defaultInstance().setString('saved_profiles', m.Profile.listToJson(profiles));
+    const shell = new m._AppState(notices, lifecycle.source);
+    shells.push(shell);
+    shell.initState();
+    await until(() => requests.length === 2);
+    await settle();
+    requests = [];
+    return shell;
+  }
+
+  async function until(done: () => boolean): Promise<void> {
+    while (!done()) {
+      await flush();
+    }
+  }
+
+  it('asks nothing while every answer is younger than its interval', async () => {
+    await shellAfterStartUp();
+    jest.setSystemTime(start + 2 * hour - 1);
+    lifecycle.send('background', 'active');
+    await settle();
+    expect(requests).toEqual([]);
+  });
+
+  it("asks each provider whose answer is older than its interval, the app's 12 hours without one", async () => {
+    const shell = await shellAfterStartUp();
+    jest.setSystemTime(start + 2 * hour);
+    lifecycle.send('background', 'active');
+    await until(() => requests.length === 1);
+    await settle();
+    expect(requests).toEqual(['/to/hourly']);
+    jest.setSystemTime(start + 12 * hour);
+    lifecycle.send('background', 'active');
+    await until(() => requests.length === 3);
+    await settle();
+    expect(requests.sort()).toEqual(['/to/daily', '/to/hourly', '/to/hourly']);
+    expect(notices.shown).toEqual([]);
+    expect(shell.appState.subscriptions.get(`${provider.origin}/to/daily`)?.answeredAt).toBe(start + 12 * hour);
+  });
+
+  it('asks no provider a second time while its refresh runs', async () => {
+    await shellAfterStartUp();
+    jest.setSystemTime(start + 12 * hour);
+    holding = true;
+    lifecycle.send('background', 'active');
+    await until(() => requests.length === 1);
+    lifecycle.send('background', 'active', 'background', 'active');
+    await settle();
+    expect(requests).toEqual(['/to/hourly']);
+    holding = false;
+    for (const response of held.splice(0)) {
+      response.emit('release');
+    }
+    await until(() => requests.length === 2);
+    await settle();
+    expect(requests).toEqual(['/to/hourly', '/to/daily']);
+  });
+
+  it('stops listening when the shell goes', async () => {
+    const shell = await shellAfterStartUp();
+    shell.dispose();
+    expect(lifecycle.listening).toBe(false);
   });
 });
 

@@ -3,6 +3,8 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { noticeCenter, NoticeFlow } from '../components/notice_center';
 import { settings } from '../config/settings';
+import type { LifecycleSource } from '../features/home/widgets/app_lifecycle';
+import { appLifecycle } from '../features/home/widgets/app_lifecycle';
 import { KeyType } from '../features/keys/key_parser';
 import { authRedirectNotifier } from '../features/webview/auth_redirect';
 import type { RootStackParamList } from '../hooks/use_app_navigation';
@@ -35,13 +37,16 @@ export class _AppState {
   private readonly _navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList> =
     createNavigationContainerRef<RootStackParamList>();
   private readonly _notices: ShellNotices;
+  private readonly _lifecycle: LifecycleSource;
+  private _stopLifecycle: (() => void) | undefined;
   /** Keys from links are stored only once the user has confirmed their servers. */
   private readonly _questions = new ConsentQuestions();
   private _started = false;
   private _disposed = false;
 
-  constructor(notices: ShellNotices = noticeCenter) {
+  constructor(notices: ShellNotices = noticeCenter, lifecycle: LifecycleSource = appLifecycle) {
     this._notices = notices;
+    this._lifecycle = lifecycle;
     this._appState = new AppState();
   }
 
@@ -58,7 +63,10 @@ export class _AppState {
     return this._disposed;
   }
 
-  /** Binds the tunnel status, then starts the link handling and the provider refresh, interleaved. */
+  /**
+   * Binds the tunnel status, then starts the link handling and the provider refresh, interleaved;
+   * each return to the foreground refreshes the providers whose last answer has grown old.
+   */
   initState(): void {
     if (this._started || this._disposed) {
       return;
@@ -68,6 +76,11 @@ export class _AppState {
     this._appLinks = platform().deepLinks;
     void this._initDeepLinks(this._appLinks);
     void this._appState.refreshSubscriptions();
+    this._stopLifecycle = this._lifecycle((event) => {
+      if (event === 'active') {
+        void this._appState.refreshStaleSubscriptions();
+      }
+    });
   }
 
   dispose(): void {
@@ -75,6 +88,8 @@ export class _AppState {
       return;
     }
     this._disposed = true;
+    this._stopLifecycle?.();
+    this._stopLifecycle = undefined;
     this._linkSubscription?.cancel();
     this._linkSubscription = undefined;
     this._questions.withdrawAll();

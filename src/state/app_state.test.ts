@@ -332,6 +332,7 @@ describe('refreshing provider keys', () => {
     status: number;
     body: string;
     expire?: number;
+    headers?: Record<string, string>;
   }
 
   const answers = new Map<string, Answer>();
@@ -342,8 +343,8 @@ describe('refreshing provider keys', () => {
   let server: TestHttpServer;
 
   function answer(response: ServerResponse, path: string): void {
-    const { status, body, expire } = answers.get(path) ?? { status: 404, body: '' };
-    const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8' };
+    const { status, body, expire, headers: more } = answers.get(path) ?? { status: 404, body: '' };
+    const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8', ...more };
     if (expire !== undefined) {
       headers['subscription-userinfo'] = `upload=0; download=0; total=0; expire=${expire}`;
     }
@@ -411,14 +412,14 @@ describe('refreshing provider keys', () => {
     waiting.delete(path);
   }
 
-  it("gives each server of a provider its own link of the provider's new answer", async () => {
+  it("gives each server of a provider its own link of the provider's new answer, and follows its list", async () => {
     const url = providerLink('/key/four');
     const secondAmsterdam = 'vless://22222222-bbbb@203.0.113.7:443?security=reality#Amsterdam-2';
     const state = new m.AppState();
     state.addProfilesFromKey(oslo, undefined, undefined);
     state.addProfilesFromKey(`${amsterdam}\n${secondAmsterdam}\n${berlin}\n${tokyo}`, undefined, url);
     const before = state.profiles;
-    // Same identifiers with new parameters, Berlin under a new user id, Tokyo gone, in another order.
+    // Same identifiers with new parameters, Berlin under a new user id, Tokyo gone, Madrid new, in another order.
     const newAmsterdam = amsterdam.replace('sni=a.example', 'sni=new-a.example');
     const newSecondAmsterdam = secondAmsterdam.replace('sni=a.example', 'sni=new-a.example');
     const newBerlin = 'hy2://rotated-b@198.51.100.2:8443?sni=b.example#Berlin%20new';
@@ -434,16 +435,173 @@ describe('refreshing provider keys', () => {
     expect(byName.get('Amsterdam')?.rawKey).toBe(newAmsterdam);
     expect(byName.get('Amsterdam-2')?.rawKey).toBe(newSecondAmsterdam);
     expect(byName.get('Berlin')?.rawKey).toBe(newBerlin);
-    expect(byName.get('Tokyo')?.rawKey).toBe(newAnswer);
+    // No longer listed: it keeps its own key, where it used to get the whole answer.
+    expect(byName.get('Tokyo')?.rawKey).toBe(tokyo);
+    expect(byName.get('Madrid')?.rawKey).toBe(madrid);
+    expect(byName.get('Madrid')?.subscriptionUrl).toBe(url);
     expect(byName.get('Oslo')).toBe(before.find((profile) => profile.name === 'Oslo'));
-    for (const name of ['Amsterdam', 'Amsterdam-2', 'Berlin', 'Tokyo']) {
+    for (const name of ['Amsterdam', 'Amsterdam-2', 'Berlin', 'Tokyo', 'Madrid']) {
       expect(byName.get(name)?.expiresAt?.toIso8601String()).toBe(expiry(1_798_761_600));
     }
-    expect(ids(state.profiles)).toEqual(ids(before));
+    // The new server follows the provider's last one; the others keep their places.
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Tokyo', 'Berlin', 'Amsterdam-2', 'Amsterdam', 'Madrid', 'Oslo']);
     expect(state.activeProfile).toBe(byName.get('Amsterdam'));
+    const listed = state.subscriptions.get(url)?.listed;
+    expect(state.profiles.filter((profile) => listed?.has(profile.id)).map((profile) => profile.name)).toEqual([
+      'Berlin',
+      'Amsterdam-2',
+      'Amsterdam',
+      'Madrid',
+    ]);
     expect(server.requestCount() - requestsBefore).toBe(1);
     expect(seen).toHaveLength(1);
-    expect(new m.AppState().profiles.find((profile) => profile.name === 'Berlin')?.rawKey).toBe(newBerlin);
+    const restarted = new m.AppState();
+    expect(restarted.profiles.find((profile) => profile.name === 'Berlin')?.rawKey).toBe(newBerlin);
+    expect(restarted.subscriptions.get(url)?.listed).toEqual(listed);
+  });
+
+  it("gives a server no longer listed its own link where an earlier refresh left the provider's whole answer", async () => {
+    const url = providerLink('/key/old');
+    const oldAnswer = `${amsterdam}\n${berlin}`;
+    const [amsterdamBefore, berlinBefore] = m.ProfileFactory.fromAllKeys(oldAnswer, undefined, url).map((profile) =>
+      profile.copyWith({ rawKey: oldAnswer }),
+    );
+    storeProfiles([amsterdamBefore, berlinBefore].flatMap((profile) => profile ?? []), profileOf(berlin).id);
+    answers.set('/key/old', { status: 200, body: tokyo });
+    const state = new m.AppState();
+    expect(state.activeProfile?.rawKey).toBe(oldAnswer);
+    await state.refreshSubscriptions();
+    expect(state.profiles.map((profile) => [profile.name, profile.rawKey])).toEqual([
+      ['Amsterdam', amsterdam],
+      ['Berlin', berlin],
+      ['Tokyo', tokyo],
+    ]);
+    expect(state.activeProfile?.rawKey).toBe(berlin);
+  });
+
+  it('brings back no server the user deleted while the provider still lists it', async () => {
+    const url = providerLink('/key/listed');
+    answers.set('/key/listed', { status: 200, body: `${amsterdam}\n${berlin}` });
+    const state = new m.AppState();
+    expect(state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, url, { answeredAt: Date.now() })).toHaveLength(2);
+    state.removeProfile(profileOf(berlin).id);
+    answers.set('/key/listed', { status: 200, body: `${amsterdam}\n${berlin}\n${tokyo}` });
+    await state.refreshSubscriptions();
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Amsterdam', 'Tokyo']);
+  });
+
+  it("adds no server whose id the list holds already, and leaves the user's own server alone", async () => {
+    const url = providerLink('/key/shared');
+    const state = new m.AppState();
+    state.addProfilesFromKey(oslo, undefined, undefined);
+    state.addProfilesFromKey(amsterdam, undefined, url);
+    const mine = state.profiles.find((profile) => profile.name === 'Oslo');
+    answers.set('/key/shared', { status: 200, body: `${amsterdam}\n${oslo.replace('#Oslo', '#Oslo-provider')}` });
+    await state.refreshSubscriptions();
+    expect(state.profiles).toEqual([expect.objectContaining({ name: 'Amsterdam' }), mine]);
+  });
+
+  it("keeps what the provider said about a link until the link's last server is removed", async () => {
+    const first = providerLink('/key/a');
+    const second = providerLink('/key/b');
+    const state = new m.AppState();
+    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, first, { used: 1, answeredAt: 1 });
+    state.addProfilesFromKey(tokyo, undefined, second, { used: 2, answeredAt: 2 });
+    const seen = recordNotifications(state);
+    state.removeProfile(profileOf(amsterdam).id);
+    expect([...state.subscriptions.keys()]).toEqual([first, second]);
+    state.removeProfile(profileOf(berlin).id);
+    expect([...state.subscriptions.keys()]).toEqual([second]);
+    expect(Object.keys(JSON.parse(store().getString('subscription_info') ?? '{}') as object)).toEqual([second]);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('starts with its profiles over unreadable subscription info, and keeps that text aside at the next write', () => {
+    const url = providerLink('/key/unreadable');
+    new m.AppState().addProfilesFromKey(amsterdam, undefined, url);
+    store().setString('subscription_info', 'not json');
+    const restarted = new m.AppState();
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    expect(restarted.profiles.map((profile) => profile.name)).toEqual(['Amsterdam']);
+    expect(restarted.subscriptions.size).toBe(0);
+    restarted.addProfilesFromKey(amsterdam, undefined, url, { used: 1, answeredAt: 2 });
+    expect(store().getString(`subscription_info_unreadable-${now}`)).toBe('not json');
+    jest.restoreAllMocks();
+    expect(restarted.subscriptions.get(url)?.used).toBe(1);
+  });
+
+  it('stores the profiles of an answer with figures exactly as it stores them without', async () => {
+    const url = providerLink('/key/plain');
+    const expiresAt = m.DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });
+    const plain = new m.AppState();
+    plain.addProfilesFromKey(`${amsterdam}\n${berlin}`, expiresAt, url);
+    const withoutFigures = store().getString('saved_profiles');
+    store().remove('saved_profiles');
+    const state = new m.AppState();
+    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, expiresAt, url, { used: 5, total: 10, title: 'T', intervalHours: 2, answeredAt: 3 });
+    expect(store().getString('saved_profiles')).toBe(withoutFigures);
+    expect(store().getString('subscription_info')).toBe(
+      JSON.stringify({
+        [url]: {
+          used: 5,
+          total: 10,
+          title: 'T',
+          interval: 2,
+          answeredAt: 3,
+          listed: [profileOf(amsterdam).id, profileOf(berlin).id],
+        },
+      }),
+    );
+  });
+
+  describe('one link at the user\'s request', () => {
+    it('follows the answer, notifies once and counts the link\'s servers afterwards', async () => {
+      const url = providerLink('/key/one');
+      const other = providerLink('/key/other');
+      const state = new m.AppState();
+      state.addProfilesFromKey(oslo, undefined, other);
+      state.addProfilesFromKey(amsterdam, undefined, url);
+      answers.set('/key/one', { status: 200, body: `${amsterdam}\n${berlin}\n${tokyo}`, headers: { 'profile-title': 'Family' } });
+      const seen = recordNotifications(state);
+      await expect(state.refreshSubscription(url)).resolves.toBe(3);
+      expect(seen).toHaveLength(1);
+      expect(state.subscriptions.get(url)?.title).toBe('Family');
+      expect(requested).toEqual(new Map([['/key/one', 1]]));
+    });
+
+    it("fails with the provider's failure and changes nothing", async () => {
+      const url = providerLink('/key/gone');
+      const state = new m.AppState();
+      state.addProfilesFromKey(amsterdam, undefined, url, { used: 1, answeredAt: 1 });
+      const storedText = store().getString('saved_profiles');
+      const seen = recordNotifications(state);
+      await expect(state.refreshSubscription(url)).rejects.toThrow(
+        'Connection error: Exception: Failed to load config: HTTP 404',
+      );
+      expect(store().getString('saved_profiles')).toBe(storedText);
+      expect(state.subscriptions.get(url)?.answeredAt).toBe(1);
+      expect(seen).toEqual([]);
+    });
+
+    it('waits for the refresh of the link that is running instead of asking again', async () => {
+      const url = providerLink('/key/busy');
+      answers.set('/key/busy', { status: 200, body: `${amsterdam}\n${berlin}` });
+      held.add('/key/busy');
+      const state = new m.AppState();
+      state.addProfilesFromKey(amsterdam, undefined, url);
+      const atStart = state.refreshSubscriptions();
+      await whenRequested('/key/busy');
+      const asked = state.refreshSubscription(url);
+      const again = state.refreshStaleSubscriptions();
+      release('/key/busy');
+      await expect(asked).resolves.toBe(2);
+      await atStart;
+      await again;
+      expect(requested.get('/key/busy')).toBe(1);
+      await state.refreshSubscription(url);
+      expect(requested.get('/key/busy')).toBe(2);
+    });
   });
 
   it("keeps the expiry and takes the new link when the answer announces none", async () => {

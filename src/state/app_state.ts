@@ -1,13 +1,17 @@
+import { settings } from '../config/settings';
 import type { ResolvedKey } from '../features/keys/key_resolver';
 import { KeyResolver } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
 import { ProfileFactory } from '../features/profiles/profile_factory';
 import { ProfileRepository } from '../features/profiles/profile_repository';
+import type { SubscriptionDetails, SubscriptionInfo } from '../features/profiles/subscription_info';
+import { SubscriptionInfoStore } from '../features/profiles/subscription_info_store';
 import { VpnConnectionStatus } from '../services/vpn_engine';
 import { VpnService } from '../services/vpn_service';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import type { DateTime } from '../utils/date_time';
 import { logVpnError, logVpnInfo } from '../utils/logger';
+import { followAnswer } from './provider_answer';
 
 /** The connection status as the screens show it. */
 export enum ConnectionStatus {
@@ -26,9 +30,14 @@ const statusForVpnStatus: Record<VpnConnectionStatus, ConnectionStatus> = {
 
 type Listener = () => void;
 
+const hourMs = 3_600_000;
+
 /** The one shared state of the app: the profiles, the active profile and the connection status. */
 export class AppState {
   private readonly _repository: ProfileRepository;
+  private readonly _subscriptions: SubscriptionInfoStore;
+  /** The refresh of each key link that is running, so that a second one waits for it instead. */
+  private readonly _refreshes = new Map<string, Promise<boolean>>();
   private _activeProfile: Profile | undefined;
   private _status = ConnectionStatus.disconnected;
   private _vpnStatus = VpnConnectionStatus.unknown;
@@ -39,6 +48,7 @@ export class AppState {
 
   constructor() {
     this._repository = new ProfileRepository();
+    this._subscriptions = new SubscriptionInfoStore();
     this._activeProfile = this._repository.getActive();
   }
 
@@ -56,6 +66,11 @@ export class AppState {
 
   get profiles(): readonly Profile[] {
     return this._repository.getAll();
+  }
+
+  /** What each provider last said about its key link, by the link; the same map until it changes. */
+  get subscriptions(): ReadonlyMap<string, SubscriptionInfo> {
+    return this._subscriptions.entries;
   }
 
   /** Counts notifications, so that a reader can tell that something changed. */
@@ -91,11 +106,15 @@ export class AppState {
     this._notify();
   }
 
-  /** Stores a profile for each share link of resolved key text and makes the first one active. */
+  /**
+   * Stores a profile for each share link of resolved key text and makes the first one active; a
+   * provider's answer also leaves what it said about the link (`subscription`).
+   */
   addProfilesFromKey(
     text: string,
     expiresAt: DateTime | undefined,
     subscriptionUrl: string | undefined,
+    subscription?: SubscriptionDetails,
   ): Profile[] {
     const profiles = ProfileFactory.fromAllKeys(text, expiresAt, subscriptionUrl);
     const [first] = profiles;
@@ -104,6 +123,9 @@ export class AppState {
     }
     this._repository.addOrReplaceAllAndActivate(profiles, first.id);
     this._activeProfile = first;
+    if (subscriptionUrl && subscription !== undefined) {
+      this._keepSubscription(subscriptionUrl, { ...subscription, listed: new Set(profiles.map(({ id }) => id)) });
+    }
     this._notify();
     return profiles;
   }
@@ -134,12 +156,13 @@ export class AppState {
     }
   }
 
-  /** Removes the profile; a running tunnel keeps running. */
+  /** Removes the profile, and with a key link's last profile what its provider said; a running tunnel keeps running. */
   removeProfile(id: string): void {
     this._repository.remove(id);
     if (this._activeProfile?.id === id) {
       this._activeProfile = this._repository.getActive();
     }
+    this._keepSubscription();
     this._notify();
   }
 
@@ -148,22 +171,27 @@ export class AppState {
    * to that link's profiles in one write; a provider that fails leaves its profiles as they were.
    */
   async refreshSubscriptions(): Promise<void> {
-    const visited = this.profiles;
-    const links = new Set(visited.flatMap(({ subscriptionUrl }) => (subscriptionUrl ? [subscriptionUrl] : [])));
-    let changed = false;
-    for (const link of links) {
-      try {
-        const resolved = await KeyResolver.refresh(link);
-        if (resolved !== undefined && this._applyRefresh(visited, link, resolved)) {
-          changed = true;
-        }
-      } catch {
-        // A refresh at start-up never disturbs the user; the stored profiles stay usable.
-      }
-    }
-    if (changed) {
+    await this._refreshLinks(this._providerLinks());
+  }
+
+  /**
+   * Refreshes, as at start-up, the key links whose last answer is older than the interval its provider
+   * asked for, or than the app's own when it asked for none; the app calls it on coming back to the foreground.
+   */
+  async refreshStaleSubscriptions(): Promise<void> {
+    const now = Date.now();
+    await this._refreshLinks(this._providerLinks().filter((link) => this._isStale(link, now)));
+  }
+
+  /**
+   * Refreshes one key link now, as the user asked; gives the number of its servers in the list
+   * afterwards, or fails with the provider's failure. A refresh of the link already running is waited for.
+   */
+  async refreshSubscription(link: string): Promise<number> {
+    if (await this._refreshLink(link)) {
       this._notify();
     }
+    return this.profiles.filter((profile) => profile.subscriptionUrl === link).length;
   }
 
   dispose(): void {
@@ -174,27 +202,105 @@ export class AppState {
     this._listeners.clear();
   }
 
+  /** The distinct provider links of the stored profiles, in list order. */
+  private _providerLinks(): string[] {
+    return [...new Set(this.profiles.flatMap(({ subscriptionUrl }) => (subscriptionUrl ? [subscriptionUrl] : [])))];
+  }
+
+  private _isStale(link: string, now: number): boolean {
+    const info = this._subscriptions.entries.get(link);
+    if (info === undefined) {
+      return true;
+    }
+    const intervalMs = info.intervalHours === undefined ? settings.subscriptionRefreshMs : info.intervalHours * hourMs;
+    const age = now - info.answeredAt;
+    // A clock set back since the answer leaves no way to tell its age: it is asked again.
+    return age < 0 || age >= intervalMs;
+  }
+
+  /** Refreshes `links` one after the other, silently, and notifies once at the end if any changed. */
+  private async _refreshLinks(links: readonly string[]): Promise<void> {
+    let changed = false;
+    for (const link of links) {
+      try {
+        if (await this._refreshLink(link)) {
+          changed = true;
+        }
+      } catch {
+        // A refresh the user did not ask for never disturbs the user; the stored profiles stay usable.
+      }
+    }
+    if (changed) {
+      this._notify();
+    }
+  }
+
+  /** The one running refresh of `link`, started when there is none; tells whether the list changed. */
+  private _refreshLink(link: string): Promise<boolean> {
+    const running = this._refreshes.get(link);
+    if (running !== undefined) {
+      return running;
+    }
+    const visited = this.profiles;
+    const refresh = KeyResolver.refreshOrFail(link)
+      .then((resolved) => this._applyRefresh(visited, link, resolved))
+      .finally(() => {
+        this._refreshes.delete(link);
+      });
+    this._refreshes.set(link, refresh);
+    return refresh;
+  }
+
   /**
-   * Refreshes the profiles of `link` that the list still holds as the refresh found them, so that one
-   * the user removed or imported again meanwhile stays as the user left it. Tells whether any was.
+   * Follows the provider's answer for the profiles of `link` that the list still holds as the refresh
+   * found them, so that one the user removed or imported again meanwhile stays as the user left it.
+   * Tells whether any was.
    */
   private _applyRefresh(visited: readonly Profile[], link: string, resolved: ResolvedKey): boolean {
-    const found = new Set(visited.filter((profile) => profile.subscriptionUrl === link));
-    const unchanged = this.profiles.filter((profile) => found.has(profile));
-    if (unchanged.length === 0) {
+    const update = followAnswer({
+      link,
+      resolved,
+      visited,
+      current: this.profiles,
+      listedBefore: this._subscriptions.entries.get(link)?.listed,
+    });
+    if (update === undefined) {
       return false;
     }
-    const answer = resolved.config === '' ? undefined : new ProviderAnswer(resolved.config);
-    const refreshed = unchanged.map((profile) =>
-      profile.copyWith({
-        rawKey: answer?.linkFor(profile) ?? profile.rawKey,
-        expiresAt: resolved.expiresAt ?? profile.expiresAt,
-      }),
-    );
-    this._repository.addOrReplaceAll(refreshed);
+    this._repository.addOrReplaceAll([...update.refreshed, ...update.added], update.newAfterId);
     const activeId = this._activeProfile?.id;
-    this._activeProfile = refreshed.find((profile) => profile.id === activeId) ?? this._activeProfile;
+    this._activeProfile = update.refreshed.find((profile) => profile.id === activeId) ?? this._activeProfile;
+    this._keepSubscription(link, { ...(resolved.subscription ?? { answeredAt: Date.now() }), listed: update.listed });
     return true;
+  }
+
+  /**
+   * Stores what the provider said about `link` (when given), and drops the entries of links no
+   * profile has any more. A refused write leaves the entries as they were: they only show figures, and
+   * the next answer brings them again, so the change it belongs to goes on.
+   */
+  private _keepSubscription(link?: string, info?: SubscriptionInfo): void {
+    const links = new Set(this._providerLinks());
+    const entries = new Map(this._subscriptions.entries);
+    if (link !== undefined && info !== undefined) {
+      entries.set(link, info);
+    }
+    for (const stored of entries.keys()) {
+      if (!links.has(stored)) {
+        entries.delete(stored);
+      }
+    }
+    const unchanged =
+      entries.size === this._subscriptions.entries.size &&
+      [...entries].every(([stored, value]) => this._subscriptions.entries.get(stored) === value);
+    if (unchanged) {
+      return;
+    }
+    try {
+      this._subscriptions.replaceAll(entries);
+    } catch {
+      // See above: the profiles, already stored, are what matters.
+    }
   }
 
   private _endFailedSwitch(): void {
@@ -206,48 +312,6 @@ export class AppState {
     this._revision += 1;
     for (const listener of [...this._listeners]) {
       listener();
-    }
-  }
-}
-
-/** A provider's answer, read once into the servers it lists. */
-class ProviderAnswer {
-  private readonly _text: string;
-  private readonly _byId = new Map<string, Profile>();
-  private readonly _byEndpoint = new Map<string, Profile>();
-
-  constructor(text: string) {
-    this._text = text;
-    for (const candidate of text.split('\n').flatMap((line) => ProviderAnswer._profileOfLine(line))) {
-      if (!this._byId.has(candidate.id)) {
-        this._byId.set(candidate.id, candidate);
-      }
-      const endpoint = ProviderAnswer._endpoint(candidate);
-      if (!this._byEndpoint.has(endpoint)) {
-        this._byEndpoint.set(endpoint, candidate);
-      }
-    }
-  }
-
-  /**
-   * The share link of this answer that is the profile's server: the same identifier, else the same
-   * protocol, host and port; the whole answer only when the server is not in it.
-   */
-  linkFor(profile: Profile): string {
-    const match = this._byId.get(profile.id) ?? this._byEndpoint.get(ProviderAnswer._endpoint(profile));
-    return match?.rawKey ?? this._text;
-  }
-
-  private static _endpoint({ protocol, host, port }: Profile): string {
-    return JSON.stringify([protocol, host, port]);
-  }
-
-  private static _profileOfLine(line: string): Profile[] {
-    try {
-      return ProfileFactory.fromAllKeys(line, undefined, undefined);
-    } catch {
-      // A line whose name cannot be read is no candidate; the other lines still are.
-      return [];
     }
   }
 }

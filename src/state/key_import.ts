@@ -105,7 +105,7 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
         return { outcome: 'declined' };
       }
     }
-    const profiles = state.addProfilesFromKey(resolved.config, resolved.expiresAt, subscriptionUrl);
+    const profiles = state.addProfilesFromKey(resolved.config, resolved.expiresAt, subscriptionUrl, resolved.subscription);
     return profiles.length === 0 ? { outcome: 'nothingAdded' } : { outcome: 'added', profiles };
   } catch (error) {
     return { outcome: 'failed', error };

@@ -60,7 +60,7 @@ export function HomeScreen(): ReactElement {
     state?.closeWebSheet();
   });
 
-  const { status } = appState;
+  const { status, activeProfile } = appState;
   const connected = status === ConnectionStatus.connected;
   const tone = statusColor(status, colors.primary);
   const toggleText = toggleLabel(status);
@@ -158,7 +158,12 @@ export function HomeScreen(): ReactElement {
           </View>
         </View>
 
-        <LocationCard profile={appState.activeProfile} isConnected={connected} onTap={() => state?._showKeySelector()} />
+        <LocationCard
+          profile={activeProfile}
+          isConnected={connected}
+          onTap={() => state?._showKeySelector()}
+          subscription={activeProfile?.subscriptionUrl ? appState.subscriptions.get(activeProfile.subscriptionUrl) : undefined}
+        />
         <View style={styles.speeds}>
           <SpeedCard label="Download" value={formatMbps(snapshot.downloadMbps)} unit="Mbps" icon="arrow-down" />
           <SpeedCard label="Upload" value={formatMbps(snapshot.uploadMbps)} unit="Mbps" icon="arrow-up" />

@@ -83,8 +83,11 @@ describe('KeyResolver.resolve', () => {
 
   it('fetches the link unchanged and returns the trimmed answer', async () => {
     answer.body = `\r\n  ${links}\r\n\r\n`;
+    const before = Date.now();
     const resolved = await KeyResolver.resolve(keyLink('/to/abc/def?ref=app&x=%20'));
-    expect(resolved).toEqual({ config: links });
+    expect(resolved.config).toBe(links);
+    expect(resolved.expiresAt).toBeUndefined();
+    expect(resolved.subscription?.answeredAt).toBeGreaterThanOrEqual(before);
     expect(requestUrls).toEqual(['/to/abc/def?ref=app&x=%20']);
   });
 

@@ -5,16 +5,21 @@ import { Uri } from '../../platform/uri';
 import { AppException, errorText } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
+import type { SubscriptionDetails } from '../profiles/subscription_info';
 import { KeyType, type ParsedKey } from './key_parser';
+import { readSubscriptionDetails } from './subscription_headers';
 
-/** The text profiles are built from, and the provider's expiry in local time. */
+/** The text profiles are built from, the provider's expiry in local time and what else its answer said. */
 export class ResolvedKey {
   readonly config: string;
   readonly expiresAt?: DateTime;
+  /** The provider's traffic figures, title, refresh interval and the time of its answer; none for a share link. */
+  readonly subscription?: SubscriptionDetails;
 
-  constructor(config: string, expiresAt?: DateTime) {
+  constructor(config: string, expiresAt?: DateTime, subscription?: SubscriptionDetails) {
     this.config = config;
     this.expiresAt = expiresAt;
+    this.subscription = subscription;
   }
 }
 
@@ -63,10 +68,15 @@ export class KeyResolver {
   /** The provider's current answer for a stored key link, or undefined when it cannot be had. */
   static async refresh(url: string): Promise<ResolvedKey | undefined> {
     try {
-      return await KeyResolver._fetchVarovUdevConfig(url);
+      return await KeyResolver.refreshOrFail(url);
     } catch {
       return undefined;
     }
+  }
+
+  /** The provider's current answer for a stored key link; fails as `resolve` does, for a refresh the user asked for. */
+  static async refreshOrFail(url: string): Promise<ResolvedKey> {
+    return KeyResolver._fetchVarovUdevConfig(url);
   }
 
   private static async _fetchVarovUdevConfig(url: string): Promise<ResolvedKey> {
@@ -80,7 +90,12 @@ export class KeyResolver {
       if (config === '') {
         throw new AppException('Received empty config from server');
       }
-      return new ResolvedKey(config, readExpiry(response.headers.get('subscription-userinfo')));
+      const { headers } = response;
+      return new ResolvedKey(
+        config,
+        readExpiry(headers.get('subscription-userinfo')),
+        readSubscriptionDetails(headers, Date.now()),
+      );
     } catch (error) {
       throw new AppException(`Connection error: ${errorText(error)}`);
     }

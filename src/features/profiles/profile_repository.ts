@@ -1,11 +1,10 @@
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { platform } from '../../platform/platform';
+import { keepUnreadableAside } from './kept_aside';
 import { Profile } from './profile';
 
 const profilesKey = 'saved_profiles';
 const activeIdKey = 'active_profile_id';
-/** Where unreadable stored profiles are kept before the first save would overwrite them; the time follows. */
-const unreadableProfilesKey = 'saved_profiles_unreadable';
 
 /** The user's profiles and the active id in the default store; the in-memory list is the truth. */
 export class ProfileRepository {
@@ -47,8 +46,9 @@ export class ProfileRepository {
   /**
    * Stores `profiles` with one write, leaving the list that `addOrReplace` of each in turn would:
    * new ids at the head in reverse order, known ids replaced in place, a repeated id by its last profile.
+   * With `newAfterId` naming a stored profile, the new ids go right after its last place instead, in order.
    */
-  addOrReplaceAll(profiles: readonly Profile[]): void {
+  addOrReplaceAll(profiles: readonly Profile[], newAfterId?: string): void {
     if (profiles.length === 0) {
       return;
     }
@@ -75,7 +75,10 @@ export class ProfileRepository {
         added[earlier] = profile;
       }
     }
-    this._commit([...added.reverse(), ...kept]);
+    const anchor = newAfterId === undefined ? -1 : kept.findLastIndex((stored) => stored.id === newAfterId);
+    this._commit(
+      anchor === -1 ? [...added.reverse(), ...kept] : [...kept.slice(0, anchor + 1), ...added, ...kept.slice(anchor + 1)],
+    );
   }
 
   /**
@@ -121,7 +124,7 @@ export class ProfileRepository {
    */
   private _commit(profiles: Profile[]): void {
     if (this._unreadableText !== undefined) {
-      this._storage.setString(this._freeUnreadableKey(), this._unreadableText);
+      keepUnreadableAside(this._storage, profilesKey, this._unreadableText);
       this._unreadableText = undefined;
     }
     this._storage.setString(profilesKey, Profile.listToJson(profiles));
@@ -129,15 +132,5 @@ export class ProfileRepository {
       this._profiles = profiles;
       this._snapshot = undefined;
     }
-  }
-
-  /** A key for a kept-aside copy that no earlier copy holds, with the time in it as on the device. */
-  private _freeUnreadableKey(): string {
-    const stamp = Date.now();
-    let key = `${unreadableProfilesKey}-${stamp}`;
-    for (let attempt = 2; this._storage.getString(key) !== undefined; attempt += 1) {
-      key = `${unreadableProfilesKey}-${stamp}-${attempt}`;
-    }
-    return key;
   }
 }

@@ -17,11 +17,11 @@ import { serverLatency } from '../../../state/server_latency';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { fakeCamera } from '../../../test_helpers/fake_camera';
 import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
-import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
-import { dropWorkletMixComplaints } from '../../../test_helpers/gesture_noise';
+import { flush } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
 import { renderWithProviders } from '../../../test_helpers/render';
+import { endSheetTimers, useSheetTimers } from '../../../test_helpers/sheet_timers';
 import { systemBack } from '../../../test_helpers/system_back';
 import { DateTime } from '../../../utils/date_time';
 import { KeySelectorSheet } from './key_selector_sheet';
@@ -61,17 +61,11 @@ beforeEach(async () => {
   fakeCamera.reset();
   onClose = jest.fn();
   onBuyKey = jest.fn();
-  // The list and the dialogs schedule their own updates; the tests run them inside act.
-  useFakeTimersKeepingMicrotasks();
-  dropWorkletMixComplaints();
+  useSheetTimers();
 });
 
 afterEach(() => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  endSheetTimers();
 });
 
 async function openSheet(): Promise<ReturnType<typeof renderWithProviders>> {

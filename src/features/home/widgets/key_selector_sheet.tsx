@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { ReactElement, RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -26,8 +26,11 @@ import type { AppThemeData } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/app_theme';
 import type { Profile } from '../../profiles/profile';
 import { appLifecycle } from './app_lifecycle';
+import { GroupHeader } from './key_selector_group_header';
+import type { SelectorRow } from './key_selector_groups';
+import { isGrouped, rowIndexOf, selectorRows } from './key_selector_groups';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
-import { KeySelectorSheetState } from './key_selector_state';
+import { collapsedGroups, KeySelectorSheetState } from './key_selector_state';
 import { LatencyBadge } from './latency_badge';
 import { isPending, latencyLabel, spokenLatency } from './latency_labels';
 import { flagEmoji } from './location_labels';
@@ -36,6 +39,7 @@ import { ServerListControls } from './server_list_controls';
 import { orderServers } from './server_order';
 import { nothingFoundText, searchServers, showsSearchField } from './server_search';
 import { ShareServerSheet } from './share_server_sheet';
+import { TileNote } from './tile_note';
 
 const subscribeLatency = (listener: () => void): (() => void) => serverLatency.subscribe(listener);
 const readLatency = (): typeof serverLatency.snapshot => serverLatency.snapshot;
@@ -77,14 +81,23 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       }),
     KeySelectorSheetState.initialSnapshot,
   );
-  const { profiles, activeProfile } = appState;
+  const { profiles, activeProfile, subscriptions } = appState;
   const latency = useSyncExternalStore(subscribeLatency, readLatency, readLatency);
   const shown = useMemo(
     () => orderServers(searchServers(profiles, snapshot.query), latency.results, latency.order),
     [profiles, snapshot.query, latency.results, latency.order],
   );
+  // Until the state object exists (the first frame), the groups collapsed earlier come from their holder.
+  const collapsed = state === undefined ? collapsedGroups.value : snapshot.collapsed;
+  const rows = useMemo(
+    () => selectorRows(profiles, subscriptions, collapsed, shown),
+    [profiles, subscriptions, collapsed, shown],
+  );
+  const list = useRef<FlatList<SelectorRow> | null>(null);
+  useScrollToActive(list, rows, isGrouped(profiles) ? activeProfile : undefined);
   const attachList = useCallback(
-    (flatList: FlatList<Profile> | null): void => {
+    (flatList: FlatList<SelectorRow> | null): void => {
+      list.current = flatList;
       state?.attachList(flatList ?? undefined);
     },
     [state],
@@ -109,22 +122,51 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           void action(state);
         });
 
-  const renderItem = useCallback<ListRenderItem<Profile>>(
+  const toggleGroup = useCallback((group: string): void => state?._toggleGroup(group), [state]);
+  const refreshGroup = useCallback(
+    (link: string): void => {
+      void state?._refreshGroup(link);
+    },
+    [state],
+  );
+  const renderItem = useCallback<ListRenderItem<SelectorRow>>(
     ({ item }) => {
-      const result = latency.results.get(item.id);
+      if (item.kind !== 'server') {
+        return (
+          <GroupHeader
+            row={item}
+            refreshing={snapshot.refreshing.has(item.group)}
+            onToggle={toggleGroup}
+            onRefresh={refreshGroup}
+          />
+        );
+      }
+      const { profile } = item;
+      const result = latency.results.get(profile.id);
       return (
         <SwipeableTile
-          profile={item}
-          isActive={item.id === activeProfile?.id}
+          profile={profile}
+          isActive={profile.id === activeProfile?.id}
+          unlisted={item.unlisted}
           latency={result}
-          pending={isPending(latency.progress, result, item.id)}
+          pending={isPending(latency.progress, result, profile.id)}
           now={snapshot.now}
           state={state}
           guardTap={guardTap}
         />
       );
     },
-    [activeProfile?.id, latency.results, latency.progress, snapshot.now, state, guardTap],
+    [
+      activeProfile?.id,
+      latency.results,
+      latency.progress,
+      snapshot.now,
+      snapshot.refreshing,
+      state,
+      guardTap,
+      toggleGroup,
+      refreshGroup,
+    ],
   );
 
   return (
@@ -212,13 +254,22 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           testID="server-list"
           style={{ maxHeight: height * listHeightShare }}
           contentContainerStyle={styles.list}
-          data={shown}
-          keyExtractor={profileKey}
+          data={rows}
+          keyExtractor={rowKey}
           renderItem={renderItem}
           extraData={renderItem}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => state?._listScrolled(event.nativeEvent.contentOffset.y)}
+          onScrollToIndexFailed={({ index, averageItemLength }) => {
+            // Rows not laid out yet: go near by their average height, then to the row once it is drawn.
+            list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+            requestAnimationFrame(() => {
+              if (index < rows.length) {
+                list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+              }
+            });
+          }}
         />
       )}
       <AppDialog
@@ -237,11 +288,35 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   );
 }
 
-const profileKey = (profile: Profile): string => profile.id;
+const rowKey = (row: SelectorRow): string => row.key;
+
+/**
+ * In groups the newly active server may sit anywhere in the list: when it changes while the sheet
+ * is open (an import), its row, or its collapsed group's header, is scrolled into view.
+ */
+function useScrollToActive(
+  list: RefObject<FlatList<SelectorRow> | null>,
+  rows: readonly SelectorRow[],
+  active: Profile | undefined,
+): void {
+  const shown = useRef(active?.id);
+  useEffect(() => {
+    if (active === undefined || active.id === shown.current) {
+      return;
+    }
+    shown.current = active.id;
+    const index = rowIndexOf(rows, active);
+    if (index !== -1) {
+      list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+    }
+  }, [list, rows, active]);
+}
 
 interface TileProps {
   profile: Profile;
   isActive: boolean;
+  /** The provider's last answer no longer lists the server. */
+  unlisted: boolean;
   latency: LatencyResult | undefined;
   pending: boolean;
   now: number;
@@ -253,6 +328,7 @@ interface TileProps {
 const SwipeableTile = memo(function SwipeableTile({
   profile,
   isActive,
+  unlisted,
   latency,
   pending,
   now,
@@ -290,6 +366,7 @@ const SwipeableTile = memo(function SwipeableTile({
       <ProfileTile
         profile={profile}
         isActive={isActive}
+        unlisted={unlisted}
         latency={latency}
         pending={pending}
         now={now}
@@ -311,6 +388,7 @@ const SwipeableTile = memo(function SwipeableTile({
 interface ProfileTileProps {
   profile: Profile;
   isActive: boolean;
+  unlisted: boolean;
   latency: LatencyResult | undefined;
   pending: boolean;
   /** The time a result's age is judged by. */
@@ -327,6 +405,8 @@ const tileActions = [
   { name: 'delete', label: 'Удалить' },
   { name: 'share', label: 'Поделиться' },
 ];
+/** A server its provider's last answer no longer lists; it keeps its own key until the user deletes it. */
+const unlistedText = 'Нет в подписке';
 
 /** What a screen reader says after a tile's name: the lines the tile shows below it, and its latency. */
 function tileDescription(profile: Profile, ...labels: ({ text: string } | undefined)[]): string {
@@ -336,6 +416,7 @@ function tileDescription(profile: Profile, ...labels: ({ text: string } | undefi
 function ProfileTile({
   profile,
   isActive,
+  unlisted,
   latency,
   pending,
   now,
@@ -354,7 +435,12 @@ function ProfileTile({
   return (
     <DescribedButton
       label={profile.name}
-      description={tileDescription(profile, expiry, latencyText && { text: spokenLatency(latencyText) })}
+      description={tileDescription(
+        profile,
+        expiry,
+        unlisted ? { text: unlistedText } : undefined,
+        latencyText && { text: spokenLatency(latencyText) },
+      )}
       accessibilityState={{ selected: isActive }}
       accessibilityActions={tileActions}
       onAccessibilityAction={(event) => {
@@ -377,14 +463,8 @@ function ProfileTile({
         <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
           {tileSubtitle(profile)}
         </Text>
-        {expiry !== undefined && (
-          <View style={styles.expiry}>
-            <Icon source="clock-outline" size={12} color={expiryColor} />
-            <Text variant="labelSmall" numberOfLines={1} style={{ color: expiryColor }}>
-              {expiry.text}
-            </Text>
-          </View>
-        )}
+        {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} color={expiryColor} />}
+        {unlisted && <TileNote icon="link-variant-off" text={unlistedText} color={theme.colors.error} />}
       </View>
         <LatencyBadge label={latencyText} theme={theme} />
         {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
@@ -454,7 +534,6 @@ const styles = StyleSheet.create({
   flag: { fontSize: 28 },
   tileText: { flex: 1, gap: 2 },
   name: { fontWeight: '700' },
-  expiry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   nothingFound: { textAlign: 'center', paddingVertical: 24 },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 32 },
 });

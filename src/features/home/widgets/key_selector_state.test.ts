@@ -14,6 +14,7 @@ import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flu
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
 import { ManualFrames } from '../../../test_helpers/manual_frames';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
 import type { LifecycleEvent } from './app_lifecycle';
 import type { BackActionRule, KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
@@ -431,6 +432,59 @@ describe('the back action and the app lifecycle', () => {
     expect(seen).toEqual([]);
     expect(sheet.snapshot.canPop).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('groups', () => {
+  it('keeps a collapsed group for the next sheet, and opens it again on a second toggle', () => {
+    const holder = new ValueNotifier<ReadonlySet<string>>(new Set());
+    const first = newSheet({ collapsedGroups: holder });
+    first._toggleGroup(keyLink('a'));
+    first._toggleGroup('');
+    expect(first.snapshot.collapsed).toEqual(new Set([keyLink('a'), '']));
+    first.dispose();
+    const second = newSheet({ collapsedGroups: holder });
+    expect(second.snapshot.collapsed).toEqual(new Set([keyLink('a'), '']));
+    second._toggleGroup(keyLink('a'));
+    expect(holder.value).toEqual(new Set(['']));
+    second.dispose();
+  });
+
+  it('refreshes a provider once while asked twice, showing it runs until the notice', async () => {
+    appState.addProfilesFromKey(oslo, undefined, keyLink('held'));
+    const seen = watch(sheet);
+    const first = sheet._refreshGroup(keyLink('held'));
+    const second = sheet._refreshGroup(keyLink('held'));
+    expect(sheet.snapshot.refreshing).toEqual(new Set([keyLink('held')]));
+    while (held.length === 0) {
+      await flush();
+    }
+    await second;
+    expect(held).toHaveLength(1);
+    held.shift()?.end(`${oslo}\n${berlin}`);
+    await first;
+    expect(notices).toEqual(['Обновлено серверов: 2']);
+    expect(sheet.snapshot.refreshing).toEqual(new Set());
+    expect(seen.map((snapshot) => snapshot.refreshing.size)).toEqual([1, 0]);
+  });
+
+  it('says why a refresh failed', async () => {
+    appState.addProfilesFromKey(oslo, undefined, keyLink('missing'));
+    await sheet._refreshGroup(keyLink('missing'));
+    expect(notices).toEqual(['Ошибка обновления: Exception: Connection error: Exception: Failed to load config: HTTP 404']);
+  });
+
+  it('stores a refresh that outlives the sheet, without a notice', async () => {
+    appState.addProfilesFromKey(oslo, undefined, keyLink('held'));
+    const refreshing = sheet._refreshGroup(keyLink('held'));
+    while (held.length === 0) {
+      await flush();
+    }
+    sheet.dispose();
+    held.shift()?.end(`${oslo}\n${berlin}`);
+    await refreshing;
+    expect(notices).toEqual([]);
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Oslo', 'Berlin']);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
 import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
+import { noticeErrorText } from '../../../state/notice_error_text';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
@@ -23,10 +24,19 @@ export const clipboardEmptyNotice = 'Буфер обмена пуст.';
 /** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
 export const clipboardRefusedNotice = 'Нет доступа к буферу обмена.';
 export const deletedNotice = 'Удалён: ';
+/** Followed by the number of the provider's servers in the list after its refresh. */
+export const refreshedNotice = 'Обновлено серверов: ';
+/** Followed by the failure's text form. */
+export const refreshFailedNotice = 'Ошибка обновления: ';
+
+/** The groups of the list the user collapsed; they stay so until the app is closed. */
+export const collapsedGroups = new ValueNotifier<ReadonlySet<string>>(new Set());
 
 /** A paste or scan answered again replaces the earlier answer; so does a second delete. */
 export const importNoticeFlow = new NoticeFlow('selector import');
 export const deleteNoticeFlow = new NoticeFlow('selector delete');
+/** A provider refreshed again replaces the earlier result. */
+export const refreshNoticeFlow = new NoticeFlow('selector refresh');
 export const latencyNoticeFlow = new NoticeFlow('selector latency');
 
 /** What a lifecycle event does to the back action: hold it back, let it close again later, or nothing. */
@@ -54,6 +64,10 @@ export interface KeySelectorSnapshot {
   readonly scannerOpen: boolean;
   /** The name of the profile the delete question is about, while it is on screen. */
   readonly deleteQuestion: string | undefined;
+  /** The groups of the list shown as their header only. */
+  readonly collapsed: ReadonlySet<string>;
+  /** The key links whose refresh the user asked for and that still run. */
+  readonly refreshing: ReadonlySet<string>;
   /** What the search field holds, as typed. */
   readonly query: string;
   /** The server whose share sheet is open. */
@@ -75,6 +89,8 @@ export interface KeySelectorSheetOptions {
   /** Closes the sheet; the opener unmounts it. */
   close: () => void;
   onBuyKey: () => void;
+  /** Where the collapsed groups are kept; the app's own holder unless a test gives another. */
+  collapsedGroups?: ValueNotifier<ReadonlySet<string>>;
   /** The app's latency record unless a test gives another. */
   latency?: ServerLatency;
   frames?: Frames;
@@ -92,6 +108,8 @@ export class KeySelectorSheetState {
     canPop: true,
     scannerOpen: false,
     deleteQuestion: undefined,
+    collapsed: collapsedGroups.value,
+    refreshing: new Set(),
     query: '',
     sharing: undefined,
     now: 0,
@@ -107,6 +125,8 @@ export class KeySelectorSheetState {
   private readonly _deleteAnswer = new PendingAnswer(false);
   private readonly _scannerResult = new PendingAnswer<string | undefined>(undefined);
   private readonly _stopLifecycle: () => void;
+  private readonly _collapsed: ValueNotifier<ReadonlySet<string>>;
+  private _refreshing: ReadonlySet<string> = new Set();
   private readonly _latency: ServerLatency;
   private readonly _frames: Frames;
   private _query = '';
@@ -118,6 +138,7 @@ export class KeySelectorSheetState {
   private readonly _clock: ReturnType<typeof setInterval>;
 
   constructor(private readonly _options: KeySelectorSheetOptions) {
+    this._collapsed = _options.collapsedGroups ?? collapsedGroups;
     this._latency = _options.latency ?? serverLatency;
     this._frames = _options.frames ?? screenFrames;
     this._clock = setInterval(() => {
@@ -259,6 +280,35 @@ export class KeySelectorSheetState {
     return true;
   }
 
+  /** A group header's collapse toggle. */
+  _toggleGroup(group: string): void {
+    const collapsed = new Set(this._collapsed.value);
+    if (!collapsed.delete(group)) {
+      collapsed.add(group);
+    }
+    this._collapsed.value = collapsed;
+    this._publish();
+  }
+
+  /** "Обновить" of a provider's header: one refresh of its link at a time, then its notice. */
+  async _refreshGroup(link: string): Promise<void> {
+    if (this._refreshing.has(link) || this._disposed) {
+      return;
+    }
+    this._setRefreshing(link, true);
+    let notice: string;
+    try {
+      notice = refreshedNotice + String(await this._options.appState.refreshSubscription(link));
+    } catch (error) {
+      notice = refreshFailedNotice + noticeErrorText(error);
+    }
+    if (!this._stillExists()) {
+      return;
+    }
+    this._options.showNotice(notice, refreshNoticeFlow);
+    this._setRefreshing(link, false);
+  }
+
   /** The delete question's buttons; any other way of closing it answers no. */
   _answerDelete(confirmed: boolean): void {
     this._deleteName = undefined;
@@ -383,6 +433,17 @@ export class KeySelectorSheetState {
     this._publish();
   }
 
+  private _setRefreshing(link: string, running: boolean): void {
+    const refreshing = new Set(this._refreshing);
+    if (running) {
+      refreshing.add(link);
+    } else {
+      refreshing.delete(link);
+    }
+    this._refreshing = refreshing;
+    this._publish();
+  }
+
   private _setBusy(busy: boolean): void {
     if (this._isBusy !== busy) {
       this._isBusy = busy;
@@ -405,6 +466,8 @@ export class KeySelectorSheetState {
       canPop: this._canPop,
       scannerOpen: this._scannerResult.isOpen,
       deleteQuestion: this._deleteName,
+      collapsed: this._collapsed.value,
+      refreshing: this._refreshing,
       query: this._query,
       sharing: this._sharing,
       now: Date.now(),

@@ -120,4 +120,45 @@ describe('LocationCard', () => {
     );
     expect(screen.queryByTestId('connected-mark')).toBeNull();
   });
+
+  describe('traffic', () => {
+    const GB = 1024 ** 3;
+
+    function barOf(): { width?: unknown; backgroundColor?: unknown } | undefined {
+      const bar = screen.queryByTestId('traffic-bar', { includeHiddenElements: true });
+      return bar === null ? undefined : (StyleSheet.flatten(bar.props.style) as object);
+    }
+
+    it.each([
+      ['a plan under 90 %', 12.34 * GB, 100 * GB, 'Трафик: 12,3 из 100 ГБ', false, '12.34%'],
+      ['a plan at 90 %', 90 * GB, 100 * GB, 'Трафик: 90,0 из 100 ГБ', true, '90%'],
+      ['a plan used up', 120 * GB, 100 * GB, 'Трафик исчерпан', true, '100%'],
+      ['no limit', 12.34 * GB, undefined, 'Трафик: 12,3 ГБ · без ограничений', false, undefined],
+    ])('shows %s under the expiry line', async (_, used, total, text, urgent, width) => {
+      await draw(
+        <LocationCard
+          profile={profile({ expiresIn: 5 * day })}
+          isConnected={false}
+          onTap={jest.fn()}
+          subscription={{ used, total, answeredAt: 0 }}
+        />,
+      );
+      expect(colourOf(text)).toBe(urgent ? light.colors.error : light.colors.onSurfaceVariant);
+      expect(screen.getByRole('button', { name: 'Amsterdam' }).props.accessibilityHint).toBe(`VLESS • ams.nl.example.com, ${text}`);
+      const bar = barOf();
+      expect(bar?.width).toBe(width);
+      if (width !== undefined) {
+        expect(bar?.backgroundColor).toBe(urgent ? light.colors.error : light.colors.primary);
+      }
+    });
+
+    it.each([
+      ['the provider sent no figures', { answeredAt: 0, title: 'Семья' }],
+      ['the server was added by hand', undefined],
+    ])('shows nothing when %s', async (_, subscription) => {
+      await draw(<LocationCard profile={profile()} isConnected={false} onTap={jest.fn()} subscription={subscription} />);
+      expect(screen.queryByText(/Трафик/)).toBeNull();
+      expect(screen.queryByTestId('traffic-bar', { includeHiddenElements: true })).toBeNull();
+    });
+  });
 });

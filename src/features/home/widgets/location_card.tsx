@@ -6,18 +6,23 @@ import { DescribedButton } from '../../../components/described_button';
 import { useAppTheme } from '../../../theme/app_theme';
 import type { Profile } from '../../profiles/profile';
 import { protocolLabel } from '../../profiles/profile';
+import type { SubscriptionDetails } from '../../profiles/subscription_info';
 import { connectedColor } from '../home_labels';
 import { expiryLabel, fallbackFlag, flagEmoji } from './location_labels';
+import { trafficLabel } from './traffic_labels';
+import { TrafficLine } from './traffic_line';
 
 export interface LocationCardProps {
   /** The active profile; undefined while no server is chosen. */
   profile: Profile | undefined;
   isConnected: boolean;
   onTap: () => void;
+  /** What the provider of the profile's key link last said; undefined for a server added by hand. */
+  subscription?: SubscriptionDetails;
 }
 
-/** The active server: its flag, name, protocol and host, how long its key lasts, and a connected mark. */
-export function LocationCard({ profile, isConnected, onTap }: LocationCardProps): ReactElement {
+/** The active server: its flag, name, protocol and host, how long its key lasts, its traffic, and a connected mark. */
+export function LocationCard({ profile, isConnected, onTap, subscription }: LocationCardProps): ReactElement {
   const theme = useAppTheme();
   const { colors } = theme;
   const title = profile?.name ?? 'Выберите сервер';
@@ -25,9 +30,15 @@ export function LocationCard({ profile, isConnected, onTap }: LocationCardProps)
   // Worked out on every draw, against the time of the draw.
   const expiry = profile?.expiresAt === undefined ? undefined : expiryLabel(profile.expiresAt, new Date());
   const expiryColor = expiry?.urgent === true ? colors.error : colors.onSurfaceVariant;
+  const traffic = profile === undefined ? undefined : trafficLabel(subscription);
   return (
     <Card {...theme.components.card}>
-      <DescribedButton label={title} description={subtitle} onPress={onTap} style={styles.ripple}>
+      <DescribedButton
+        label={title}
+        description={traffic === undefined ? subtitle : `${subtitle}, ${traffic.text}`}
+        onPress={onTap}
+        style={styles.ripple}
+      >
         <View style={styles.row}>
           <View style={[styles.flagTile, { backgroundColor: `${colors.primary}1F` }]}>
             <Text style={styles.flag}>{profile === undefined ? fallbackFlag : flagEmoji(profile.host)}</Text>
@@ -47,6 +58,7 @@ export function LocationCard({ profile, isConnected, onTap }: LocationCardProps)
                 </Text>
               </View>
             )}
+            {traffic !== undefined && <TrafficLine label={traffic} variant="labelMedium" />}
           </View>
           {isConnected && <View testID="connected-mark" style={[styles.dot, { backgroundColor: connectedColor }]} />}
           <Icon source="chevron-right" size={22} color={colors.onSurfaceVariant} />

@@ -1,0 +1,162 @@
+// A provider's subscription in the browser build: its traffic on the home card, the server list in
+// groups by key link, "Обновить", and a refresh when the user comes back to the tab.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { tapGuardMs } from '../src/components/tap_guard';
+import {
+  button,
+  closeSelector,
+  leaveTabAndReturn,
+  openSelector,
+  pasteKey,
+  selectorOutline,
+  selectorSheet,
+  servers,
+  serverTile,
+  textColour,
+  waitForHome,
+  waitForNotice,
+} from './support/app_pages';
+import { runJourney } from './support/journey';
+import { type AppPage, type PageOptions, providerRefreshMs, startTestApp, type TestApp } from './support/test_build';
+
+const { amsterdam, frankfurt, helsinki, tokyo } = servers;
+const GB = 1024 ** 3;
+const hourMs = 3_600_000;
+const errorColour = 'rgb(239, 68, 68)';
+
+let app: TestApp;
+
+before(async () => {
+  app = await startTestApp();
+});
+
+after(async () => {
+  // Unset when starting it failed.
+  await (app as TestApp | undefined)?.close();
+});
+
+/** A journey on a page that runs on Playwright's clock, so that waits pass without waiting. */
+function journey(options: PageOptions, body: (opened: AppPage) => Promise<void>): Promise<void> {
+  return runJourney(app, { ...options, clock: true }, body);
+}
+
+/** Pastes again once the paste control takes a tap again. */
+async function pasteNext(page: Page, text: string): Promise<void> {
+  await page.clock.fastForward(tapGuardMs);
+  await pasteKey(page, text);
+}
+
+/** Waits until the whole of `element` shows inside every scrolling box around it. */
+async function waitUntilScrolledIntoView(element: Locator): Promise<void> {
+  const handle = await element.elementHandle();
+  await element.page().waitForFunction((node) => {
+    const own = node.getBoundingClientRect();
+    for (let box = node.parentElement; box !== null; box = box.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(box).overflowY)) {
+        const frame = box.getBoundingClientRect();
+        if (own.top < frame.top || own.bottom > frame.bottom) {
+          return false;
+        }
+      }
+    }
+    return true;
+  }, handle);
+}
+
+void describe("a provider's subscription", () => {
+  void test('shows its traffic on the card after the import, groups its servers, and "Обновить" takes its new figures and list', async () => {
+    const expiresAt = new Date(Date.now() + 20 * 24 * hourMs);
+    app.provider.answer('family', {
+      links: [amsterdam.link, frankfurt.link],
+      expiresAt,
+      traffic: { used: 12.34 * GB, total: 100 * GB },
+      title: 'Семья',
+    });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, tokyo.link);
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      assert.deepEqual(await selectorOutline(page), ['Tokyo']);
+      await pasteNext(page, app.provider.keyLink('family'));
+      await waitForNotice(page, 'Добавлено профилей: 2');
+      assert.deepEqual(await selectorOutline(page), ['# Семья', 'Frankfurt', 'Amsterdam', '# Добавлены вручную', 'Tokyo']);
+      await closeSelector(page);
+      await page.getByText('Трафик: 12,3 из 100 ГБ', { exact: true }).waitFor();
+
+      app.provider.answer('family', {
+        links: [amsterdam.link, helsinki.link],
+        expiresAt,
+        traffic: { used: 95 * GB, total: 100 * GB },
+        title: 'Семья',
+      });
+      await openSelector(page);
+      await button(selectorSheet(page), 'Обновить «Семья»').click();
+      await waitForNotice(page, 'Обновлено серверов: 3');
+      const line = selectorSheet(page).getByText('Трафик: 95,0 из 100 ГБ', { exact: true });
+      assert.equal(await textColour(line), errorColour);
+      assert.deepEqual(await selectorOutline(page), [
+        '# Семья',
+        'Frankfurt !',
+        'Amsterdam',
+        'Helsinki',
+        '# Добавлены вручную',
+        'Tokyo',
+      ]);
+      await button(selectorSheet(page), 'Свернуть «Семья»').click();
+      assert.deepEqual(await selectorOutline(page), ['# Семья', '# Добавлены вручную', 'Tokyo']);
+      await closeSelector(page);
+      await page.getByText('Трафик: 95,0 из 100 ГБ', { exact: true }).waitFor();
+      assert.equal(app.provider.requestCount('family'), 2);
+    });
+  });
+
+  void test('is asked again on coming back to the tab once its answer is older than its interval', async () => {
+    app.provider.answer('daily', { links: [helsinki.link], traffic: { used: GB, total: 10 * GB } });
+    app.provider.answer('hourly', { links: [frankfurt.link], traffic: { used: GB, total: 10 * GB }, intervalHours: 1 });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, app.provider.keyLink('hourly'));
+      await waitForNotice(page, 'Добавлен: Frankfurt');
+      await pasteNext(page, app.provider.keyLink('daily'));
+      await waitForNotice(page, 'Добавлен: Helsinki');
+      await closeSelector(page);
+      await page.getByText('Трафик: 1,0 из 10,0 ГБ', { exact: true }).waitFor();
+      app.provider.answer('daily', { links: [helsinki.link], traffic: { used: 6 * GB, total: 10 * GB } });
+      app.provider.answer('hourly', { links: [frankfurt.link], traffic: { used: 7 * GB, total: 10 * GB }, intervalHours: 1 });
+
+      // The build's own interval has passed for the provider that names none, not the hour the other asked for.
+      await page.clock.fastForward(providerRefreshMs);
+      await leaveTabAndReturn(page);
+      await page.getByText('Трафик: 6,0 из 10,0 ГБ', { exact: true }).waitFor();
+      assert.equal(app.provider.requestCount('daily'), 2);
+      assert.equal(app.provider.requestCount('hourly'), 1);
+
+      await page.clock.fastForward(hourMs);
+      await leaveTabAndReturn(page);
+      await openSelector(page);
+      await selectorSheet(page).getByText('Трафик: 7,0 из 10,0 ГБ', { exact: true }).waitFor();
+      assert.equal(app.provider.requestCount('hourly'), 2);
+      assert.equal(app.provider.requestCount('daily'), 3);
+    });
+  });
+
+  void test('scrolls a newly added server into view when its group lies below the others', async () => {
+    const many = Array.from({ length: 12 }, (_, index) => `vless://u${index}@s${index}.nl.example:443#Server${index}`);
+    app.provider.answer('big', { links: many, title: 'Большая' });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, app.provider.keyLink('big'));
+      await waitForNotice(page, 'Добавлено профилей: 12');
+      await pasteNext(page, tokyo.link);
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      await waitUntilScrolledIntoView(serverTile(page, 'Tokyo'));
+    });
+  });
+});
