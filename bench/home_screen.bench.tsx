@@ -52,8 +52,10 @@ describe('home screen rendering', () => {
           const elapsed = await timeMs(async () => {
             view = renderInStack({ Home }, { state: appState });
             await act(() => flush());
-            act(() => {
+            // The redraw the change starts ends inside the step, not in a later sample's render.
+            await act(async () => {
               appState.setStatus(ConnectionStatus.disconnected);
+              await flush();
             });
           });
           view?.unmount();
