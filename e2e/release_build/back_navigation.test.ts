@@ -10,18 +10,22 @@ import {
   closeSelector,
   importLink,
   openSelector,
+  pageLinkPath,
   pasteKey,
   selectorSheet,
   sendLaterLink,
   serverQuestion,
+  serverSearch,
   serverTile,
   swipeAway,
   waitForHome,
+  waitForNotice,
 } from '../support/app_pages';
 import { openWebApp, watchErrors, type WebApp } from '../support/browser';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
 const linked = 'vless://22222222-3333-4444-5555-666666666666@192.0.2.20:443?security=tls&sni=b.example#Linked';
+const second = 'vless://33333333-4444-5555-6666-777777777777@192.0.2.21:443?security=tls&sni=c.example#Second';
 let app: WebApp;
 
 before(async () => {
@@ -93,6 +97,27 @@ void test('back on the scanner returns nothing and leaves the server list open',
   await finish(page);
 });
 
+void test('back clears the search first and keeps the server list, then closes it and stays in the app', async () => {
+  const page = await arrive();
+  await openSelector(page);
+  const nine = Array.from(
+    { length: 9 },
+    (_, index) => `vless://11111111-2222-3333-4444-55555555555${index}@192.0.2.${30 + index}:443?security=tls#Server${index}`,
+  );
+  await pasteKey(page, nine.join('\n'));
+  await waitForNotice(page, 'Добавлено профилей: 9');
+  await go(page, 'back');
+  await button(selectorSheet(page), 'Вставить').waitFor({ state: 'detached' });
+  await serverSearch(page).fill('Server3');
+  await go(page, 'back');
+  assert.equal(await serverSearch(page).inputValue(), '');
+  assert.equal(await isOpen(page), true);
+  await go(page, 'back');
+  await selectorSheet(page).waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/');
+  await finish(page);
+});
+
 void test('back on the delete question answers no', async () => {
   const page = await arrive();
   await openSelector(page);
@@ -124,6 +149,30 @@ void test('back on the question about a link declines it, stores nothing, and fo
   assert.equal(await serverQuestion(page).count(), 0);
   await openSelector(page);
   assert.equal(await serverTile(page, 'Linked').count(), 0);
+  await closeSelector(page);
+  await finish(page);
+});
+
+void test('back declines each of two questions about links in turn', async () => {
+  const page = await arrive();
+  // Both arrive before the first question shows, so that it is the topmost entry.
+  await page.evaluate(
+    (paths) => {
+      for (const path of paths) {
+        window.history.pushState(null, '', path);
+      }
+    },
+    [pageLinkPath(importLink(linked)), pageLinkPath(importLink(second))],
+  );
+  await serverQuestion(page).getByText('Linked — VLESS • 192.0.2.20:443', { exact: true }).waitFor();
+  await go(page, 'back');
+  await serverQuestion(page).getByText('Second — VLESS • 192.0.2.21:443', { exact: true }).waitFor();
+  await go(page, 'back');
+  await serverQuestion(page).waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/');
+  await openSelector(page);
+  assert.equal(await serverTile(page, 'Linked').count(), 0);
+  assert.equal(await serverTile(page, 'Second').count(), 0);
   await closeSelector(page);
   await finish(page);
 });

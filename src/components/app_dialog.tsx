@@ -28,6 +28,8 @@ export interface AppDialogProps {
   onDismiss: () => void;
   /** What a screen reader says for the area outside the dialog. */
   backdropLabel?: string;
+  /** Which question is shown: a new one while the dialog stays visible gets a browser history entry of its own. */
+  questionKey?: number;
 }
 
 /**
@@ -41,14 +43,19 @@ export function AppDialog({
   actions,
   onDismiss,
   backdropLabel = 'Закрыть окно',
+  questionKey,
 }: AppDialogProps): ReactElement {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   // In the browser, back dismisses the dialog as the device's back action does: the answer is no.
-  useOverlayHistory(visible, () => {
-    onDismiss();
-    return true;
-  });
+  useOverlayHistory(
+    visible,
+    () => {
+      onDismiss();
+      return true;
+    },
+    questionKey,
+  );
   return (
     <Portal>
       <Modal

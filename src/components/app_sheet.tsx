@@ -71,8 +71,8 @@ export function AppSheet(props: AppSheetProps): ReactElement {
       below.cover(false);
     };
   }, [below]);
-  // In the browser, back closes the sheet as the device's back action does.
-  useOverlayHistory(true, () => onRequestClose() !== false);
+  // In the browser, back answers a question shown in the sheet, else closes the sheet, as the device's back action does.
+  useOverlayHistory(true, () => !keyConsent.declineShown() && onRequestClose() !== false);
   const noticeOffset = props.kind === 'panel' && props.noticesAbovePanel === true ? panelHeight : 0;
   return (
     <Modal

@@ -42,6 +42,7 @@ export function KeyConsentHost({ layer }: { layer: number }): ReactElement | nul
         { label: 'Добавить', onPress: answer(true) },
       ]}
       onDismiss={answer(false)}
+      questionKey={shown?.id}
     />
   );
 }

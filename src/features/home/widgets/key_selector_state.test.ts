@@ -339,7 +339,7 @@ describe('tiles, buying and deleting', () => {
 
   it('takes the back action during the question as no, and leaves the sheet open', async () => {
     const deleting = sheet._deleteProfile(storedProfile('Oslo'));
-    sheet._requestClose();
+    expect(sheet._requestClose()).toBe(false);
     await expect(deleting).resolves.toBe(false);
     expect(close).not.toHaveBeenCalled();
     expect(appState.profiles).toHaveLength(2);
@@ -515,10 +515,11 @@ describe('search, latency and share', () => {
     sheet._requestClose();
     expect(close).toHaveBeenCalledTimes(1);
     sheet._setQuery('osl');
-    sheet._requestClose();
+    // The sheet stays, so the browser's back entry of the sheet must stay too.
+    expect(sheet._requestClose()).toBe(false);
     expect(sheet.snapshot.query).toBe('');
     expect(close).toHaveBeenCalledTimes(1);
-    sheet._requestClose();
+    expect(sheet._requestClose()).toBe(true);
     expect(close).toHaveBeenCalledTimes(2);
   });
 

@@ -186,16 +186,16 @@ export class KeySelectorSheetState {
 
   /**
    * The back action: it answers an open delete question with no, clears a search, else closes while
-   * allowed. True when it did one of them, false when the back action is held back.
+   * allowed. True only when the sheet closed, so that the browser keeps the sheet's entry otherwise.
    */
   _requestClose(): boolean {
     if (this._deleteAnswer.isOpen) {
       this._answerDelete(false);
-      return true;
+      return false;
     }
     if (trimWhiteSpace(this._query) !== '') {
       this._setQuery('');
-      return true;
+      return false;
     }
     if (this._canPop) {
       this._options.close();
