@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { tapGuardMs } from '../src/components/tap_guard';
+import { tapGuardMs } from '../src/utils/tap_guard';
 import {
   button,
   closeSelector,
@@ -85,6 +85,10 @@ void describe("a provider's subscription", () => {
       await pasteNext(page, app.provider.keyLink('family'));
       await waitForNotice(page, 'Добавлено профилей: 2');
       assert.deepEqual(await selectorOutline(page), ['# Семья', 'Frankfurt', 'Amsterdam', '# Добавлены вручную', 'Tokyo']);
+      for (const control of ['Свернуть «Семья»', 'Обновить «Семья»']) {
+        const box = await button(selectorSheet(page), control).boundingBox();
+        assert.ok(box !== null && box.width >= 48 && box.height >= 48, `${control}: ${JSON.stringify(box)}`);
+      }
       await closeSelector(page);
       await page.getByText('Трафик: 12,3 из 100 ГБ', { exact: true }).waitFor();
 

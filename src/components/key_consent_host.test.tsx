@@ -8,6 +8,7 @@ import { numberedServers } from '../test_helpers/consent_user';
 import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
 import { renderWithProviders } from '../test_helpers/render';
 import { systemBack, topModal } from '../test_helpers/system_back';
+import { tapGuardMs } from '../utils/tap_guard';
 import { AppSheet } from './app_sheet';
 
 const warning = 'Трафик пойдёт через этот сервер. Добавляйте ключи только из источников, которым доверяете.';
@@ -102,9 +103,24 @@ describe('KeyConsentHost', () => {
     await settle();
     expect(screen.getAllByRole('header')).toHaveLength(1);
     expect(screen.getByRole('header', { name: 'Добавить серверы (2)?' })).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(tapGuardMs);
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
     await settle();
     expect(answers).toEqual([true, false]);
+  });
+
+  it('takes a quick second tap as part of the first, so it never answers the next question unseen', async () => {
+    renderWithProviders(<Text>Главный экран</Text>);
+    ask(numberedServers(1));
+    ask(numberedServers(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await settle();
+    expect(answers).toEqual([true]);
+    expect(screen.getByRole('header', { name: 'Добавить серверы (2)?' })).toBeTruthy();
   });
 
   it('shows a question asked before the screen exists once it does', () => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { TapGuard } from '../components/tap_guard';
+import { TapGuard } from '../utils/tap_guard';
 
 /** Wraps a control's tap action so that a second tap within 500 ms of the first does nothing. */
 export type GuardTap = (control: string, action: () => void) => () => void;

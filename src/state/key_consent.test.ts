@@ -1,6 +1,7 @@
 import { ProfileFactory } from '../features/profiles/profile_factory';
 import { numberedServers } from '../test_helpers/consent_user';
-import { flush } from '../test_helpers/flush';
+import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
+import { tapGuardMs } from '../utils/tap_guard';
 import type { KeySource } from './key_consent';
 import { asksConsent, ConsentQuestions, consentTexts, consentWarning, KeyConsent } from './key_consent';
 
@@ -52,7 +53,12 @@ describe('KeyConsent', () => {
   let consent: KeyConsent;
 
   beforeEach(() => {
+    useFakeTimersKeepingMicrotasks();
     consent = new KeyConsent();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
   });
 
   function shownTitle(): string | undefined {
@@ -76,9 +82,36 @@ describe('KeyConsent', () => {
     consent.answer(consent.snapshot.current?.id ?? 0, true);
     await expect(first.answer).resolves.toBe(true);
     expect(shownTitle()).toBe('Добавить серверы (2)?');
+    jest.advanceTimersByTime(tapGuardMs);
     consent.answer(consent.snapshot.current?.id ?? 0, false);
     await expect(second.answer).resolves.toBe(false);
     expect(consent.snapshot.current).toBeUndefined();
+  });
+
+  it('takes no answer for 500 ms to a question that took the place of one just answered', async () => {
+    consent.attachHost(consent.newHostId(), 0);
+    consent.ask(numberedServers(1));
+    const second = consent.ask(numberedServers(2));
+    consent.answer(consent.snapshot.current?.id ?? 0, true);
+    const secondId = consent.snapshot.current?.id ?? 0;
+    // The second tap of a quick double tap lands on the question that came in place of the first.
+    consent.answer(secondId, true);
+    jest.advanceTimersByTime(tapGuardMs - 1);
+    consent.answer(secondId, true);
+    expect(shownTitle()).toBe('Добавить серверы (2)?');
+    jest.advanceTimersByTime(1);
+    consent.answer(secondId, false);
+    await expect(second.answer).resolves.toBe(false);
+  });
+
+  it('takes an answer at once to a question that came on an empty screen', async () => {
+    consent.attachHost(consent.newHostId(), 0);
+    const first = consent.ask(numberedServers(1));
+    consent.answer(consent.snapshot.current?.id ?? 0, false);
+    await expect(first.answer).resolves.toBe(false);
+    const later = consent.ask(numberedServers(2));
+    consent.answer(consent.snapshot.current?.id ?? 0, true);
+    await expect(later.answer).resolves.toBe(true);
   });
 
   it('is drawn by the topmost host: a sheet over the root while it is open', () => {

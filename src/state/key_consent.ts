@@ -1,6 +1,7 @@
 import type { Profile } from '../features/profiles/profile';
 import { hostAndPort, protocolLabel } from '../features/profiles/profile';
 import { LayeredHosts } from '../utils/layered_hosts';
+import { tapGuardMs } from '../utils/tap_guard';
 import { ValueNotifier } from '../utils/value_notifier';
 
 /** Where key text comes from. */
@@ -99,6 +100,8 @@ export class KeyConsent {
   private readonly _queue: { request: ConsentRequest; resolve: (accepted: boolean) => void }[] = [];
   private readonly _snapshot = new ValueNotifier<ConsentSnapshot>({ current: undefined, topHost: undefined });
   private _nextId = 1;
+  /** The question that came on screen in the place of one the user had just answered, and when. */
+  private _inPlace: { id: number; at: number } | undefined;
 
   get snapshot(): ConsentSnapshot {
     return this._snapshot.value;
@@ -123,9 +126,20 @@ export class KeyConsent {
     };
   }
 
-  /** The user's answer to the question `id`: "Добавить" (true), or "Отмена", back or a tap outside (false). */
+  /**
+   * The user's answer to the question `id`: "Добавить" (true), or "Отмена", back or a tap outside (false).
+   * A question that took the place of one answered under 500 ms ago takes no answer yet: a quick
+   * second tap belongs to the first and must not answer a question the user has not read.
+   */
   answer(id: number, accepted: boolean): void {
-    this._settle(id, accepted);
+    const now = Date.now();
+    if (this._inPlace?.id === id && now - this._inPlace.at < tapGuardMs) {
+      return;
+    }
+    if (this._settle(id, accepted)) {
+      const next = this._snapshot.value.current;
+      this._inPlace = next === undefined ? undefined : { id: next.id, at: now };
+    }
   }
 
   /** The back action: answers the question on screen with no; false when none is on screen. */
@@ -154,14 +168,16 @@ export class KeyConsent {
     };
   }
 
-  private _settle(id: number, accepted: boolean): void {
+  /** Resolves the question `id` and takes it out of the queue; false when it was no longer there. */
+  private _settle(id: number, accepted: boolean): boolean {
     const index = this._queue.findIndex((entry) => entry.request.id === id);
     if (index === -1) {
-      return;
+      return false;
     }
     const [entry] = this._queue.splice(index, 1);
     entry?.resolve(accepted);
     this._publish();
+    return true;
   }
 
   /** The one place where a question comes on screen or leaves it. */

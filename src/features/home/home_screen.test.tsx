@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { tapGuardMs } from '../../components/tap_guard';
 import { settings } from '../../config/settings';
 import type { EmulatedCore } from '../../platform/emulated_core/emulated_core';
 import { startEmulatedCore } from '../../platform/emulated_core/emulated_core';
@@ -19,6 +18,7 @@ import { renderInStack } from '../../test_helpers/render';
 import { until } from '../../test_helpers/until';
 import { AppTheme } from '../../theme/app_theme';
 import { vpnLogBuffer } from '../../utils/logger';
+import { tapGuardMs } from '../../utils/tap_guard';
 import type { AuthBottomSheetProps } from '../webview/auth_bottom_sheet';
 import { ipEchoTimeoutMs } from './external_ip';
 import { connectedColor, disconnectedColor } from './home_labels';

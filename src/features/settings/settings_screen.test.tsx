@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Button } from 'react-native-paper';
 
-import { tapGuardMs } from '../../components/tap_guard';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
 import type { EmulatedTile } from '../../platform/emulated_core/emulated_tile';
 import { startEmulatedTile } from '../../platform/emulated_core/emulated_tile';
@@ -11,6 +10,7 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
 import { renderInStack } from '../../test_helpers/render';
+import { tapGuardMs } from '../../utils/tap_guard';
 import { LogsScreen } from './logs_screen';
 import { SettingsScreen } from './settings_screen';
 import { quickTileChannel, tileAlreadyAddedNotice, tileInstructionsNotice } from './settings_screen_state';

@@ -8,7 +8,6 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import QRCode from 'react-native-qrcode-svg';
 
 import { AppDialog } from '../../../components/app_dialog';
-import { tapGuardMs } from '../../../components/tap_guard';
 import type { EmulatedCore } from '../../../platform/emulated_core/emulated_core';
 import { startEmulatedCore } from '../../../platform/emulated_core/emulated_core';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
@@ -24,6 +23,7 @@ import { renderWithProviders } from '../../../test_helpers/render';
 import { endSheetTimers, useSheetTimers } from '../../../test_helpers/sheet_timers';
 import { systemBack } from '../../../test_helpers/system_back';
 import { DateTime } from '../../../utils/date_time';
+import { tapGuardMs } from '../../../utils/tap_guard';
 import { KeySelectorSheet } from './key_selector_sheet';
 
 jest.mock('expo-camera', () =>
