@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { laterScreensFailedText } from '../../src/features/later_screens_module';
 import { answerServerQuestion, importLink, pageBackground, sendLaterLink, tileAnswers, waitForPageBackground } from '../support/app_pages';
 import { echoedAddress, openWebApp, type WebApp } from '../support/browser';
 
@@ -123,3 +124,22 @@ for (const [answer, notice] of tileAnswers) {
     assert.deepEqual(app.errors, []);
   });
 }
+
+void test('a screen whose code cannot be fetched says so, and "Повторить" fetches it again', async () => {
+  const page = await app.context.newPage();
+  const laterBundle = '**/later_screens-*.js';
+  await page.route(laterBundle, (route) => route.abort());
+  try {
+    await page.goto(address('/'));
+    await page.getByRole('button', { name: 'Добавить сервер' }).click();
+    await page.getByText(laterScreensFailedText, { exact: true }).first().waitFor(wait);
+    await page.goto(address('/settings'));
+    await page.getByText(laterScreensFailedText, { exact: true }).waitFor(wait);
+    assert.equal(await page.getByText('Настройки', { exact: true }).count(), 1);
+    await page.unroute(laterBundle);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByText('Быстрый доступ').waitFor(wait);
+  } finally {
+    await page.close();
+  }
+});

@@ -15,7 +15,7 @@ import { useTapGuard } from '../../hooks/use_tap_guard';
 import { ConnectionStatus } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_scope';
 import { useAppTheme } from '../../theme/app_theme';
-import { laterScreens } from '../later_screens_module';
+import { laterScreens, laterScreensFailedText } from '../later_screens_module';
 import {
   addressLine,
   formatElapsed,
@@ -58,6 +58,7 @@ export function HomeScreen(): ReactElement {
   const sheets = useLazyModule(laterScreens, snapshot.keySelectorOpen || snapshot.webSheetUrl !== undefined, () => {
     state?.closeKeySelector();
     state?.closeWebSheet();
+    showNotice(laterScreensFailedText);
   });
 
   const { status, activeProfile } = appState;
