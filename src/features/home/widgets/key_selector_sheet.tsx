@@ -37,7 +37,7 @@ import { flagEmoji } from './location_labels';
 import { QrScannerScreen } from './qr_scanner_screen';
 import { ServerListControls } from './server_list_controls';
 import { orderServers } from './server_order';
-import { nothingFoundText, searchServers, showsSearchField } from './server_search';
+import { nothingFoundText, shownServers,showsSearchField } from './server_search';
 import { ShareServerSheet } from './share_server_sheet';
 import { TileNote } from './tile_note';
 
@@ -84,7 +84,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const { profiles, activeProfile, subscriptions } = appState;
   const latency = useSyncExternalStore(subscribeLatency, readLatency, readLatency);
   const shown = useMemo(
-    () => orderServers(searchServers(profiles, snapshot.query), latency.results, latency.order),
+    () => orderServers(shownServers(profiles, snapshot.query), latency.results, latency.order),
     [profiles, snapshot.query, latency.results, latency.order],
   );
   // Until the state object exists (the first frame), the groups collapsed earlier come from their holder.
@@ -102,7 +102,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     },
     [state],
   );
-  // True when the sheet closed, the question was answered or the search cleared; false while the back action is held back.
+  // True when the sheet closed; false when the back action answered the question, cleared the search or was held back.
   const requestClose = useCallback((): boolean => state?._requestClose() ?? true, [state]);
   // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
   const fling = useClosingFling(requestClose, 'key-selector-drag');

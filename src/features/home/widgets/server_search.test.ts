@@ -1,5 +1,5 @@
 import { Profile, ProfileProtocol } from '../../profiles/profile';
-import { searchKey, searchServers, showsSearchField } from './server_search';
+import { searchKey, searchServers, shownServers,showsSearchField } from './server_search';
 
 const server = (name: string, host: string): Profile =>
   new Profile({ id: `${name}-${host}`, name, protocol: ProfileProtocol.vless, host, port: 443, tlsEnabled: true, rawKey: '' });
@@ -40,6 +40,15 @@ describe('searchServers', () => {
   it('gives the list itself back for a blank query, so the list keeps its identity', () => {
     expect(searchServers(list, '')).toBe(list);
     expect(searchServers(list, ' ')).toBe(list);
+  });
+});
+
+describe('shownServers', () => {
+  const nine = [...list, server('Осло', 'no.example.com'), server('Рим', 'it.example.com')];
+
+  it('filters while the search field shows, and shows every server once deleting hides the field', () => {
+    expect(names(shownServers(nine, 'рим'))).toEqual(['Рим']);
+    expect(shownServers(nine.slice(0, 8), 'рим')).toEqual(nine.slice(0, 8));
   });
 });
 

@@ -25,3 +25,8 @@ export function searchServers(profiles: readonly Profile[], query: string): read
   const key = searchKey(query);
   return key === '' ? profiles : profiles.filter((profile) => matches(profile, key));
 }
+
+/** The servers the list shows: those the query finds while the field shows; with the field gone (servers deleted), all. */
+export function shownServers(profiles: readonly Profile[], query: string): readonly Profile[] {
+  return searchServers(profiles, showsSearchField(profiles.length) ? query : '');
+}
