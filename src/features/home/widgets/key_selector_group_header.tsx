@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
+import { minTouchTarget } from '../../../components/header_icon_button';
 import { useAppTheme } from '../../../theme/app_theme';
 import type { ManualHeaderRow, ProviderHeaderRow } from './key_selector_groups';
 import { manualGroupTitle } from './key_selector_groups';
@@ -56,6 +57,7 @@ export const GroupHeader = memo(function GroupHeader({ row, refreshing, onToggle
           <Button
             compact
             accessibilityLabel={`Обновить «${title}»`}
+            contentStyle={styles.refresh}
             onPress={() => {
               onRefresh(row.group);
             }}
@@ -69,7 +71,8 @@ export const GroupHeader = memo(function GroupHeader({ row, refreshing, onToggle
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 8 },
-  toggle: { margin: 0 },
+  toggle: { width: minTouchTarget, height: minTouchTarget, margin: 0 },
+  refresh: { minHeight: minTouchTarget },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700' },
   progress: { marginHorizontal: 24 },
