@@ -1,5 +1,7 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm';
 
+import { logVpnError } from '../../../utils/logger';
+
 // One object for every call, so that preparing again keeps a reader that is already loaded.
 const overrides = {
   locateFile: (path: string, prefix: string): string => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
@@ -12,7 +14,12 @@ const overrides = {
  * with the scanner; this import is asked for first, so the reader is pointed before the camera uses it.
  */
 export function prepareQrReader(): void {
-  void import('barcode-detector').then(({ prepareZXingModule }) => {
-    prepareZXingModule({ overrides });
-  });
+  import('barcode-detector')
+    .then(({ prepareZXingModule }) => {
+      prepareZXingModule({ overrides });
+    })
+    .catch((error: unknown) => {
+      // Without the reader the scanner finds no code; the log says why.
+      logVpnError('The code reader did not load', error);
+    });
 }
