@@ -1,6 +1,6 @@
 import type { LatencyResult } from '../../../state/server_latency';
 import { Profile, ProfileProtocol } from '../../profiles/profile';
-import { orderInGroups, orderServers } from './server_order';
+import { orderServers } from './server_order';
 
 const server = (name: string): Profile =>
   new Profile({ id: name, name, protocol: ProfileProtocol.vless, host: `${name}.example`, port: 443, tlsEnabled: true, rawKey: '' });
@@ -31,22 +31,5 @@ describe('orderServers', () => {
   it('never changes the list it sorts', () => {
     orderServers(list, new Map([['g', delay(1)]]), 'latency');
     expect(names(list)).toBe('abcdefg');
-  });
-});
-
-describe('orderInGroups', () => {
-  type Row = { header: string } | { server: Profile };
-  const header = (name: string): Row => ({ header: name });
-  const rows: Row[] = [header('Provider'), ...list.slice(0, 4).map((server) => ({ server })), header('Added'), ...list.slice(4).map((server) => ({ server }))];
-  const profileOf = (row: Row): Profile | undefined => ('server' in row ? row.server : undefined);
-  const shown = (ordered: readonly Row[]): string => ordered.map((row) => ('server' in row ? row.server.name : `[${row.header}]`)).join('');
-
-  it('sorts each group inside itself and keeps the headers in place', () => {
-    const results = new Map(Object.entries({ d: delay(50), a: noAnswer, b: delay(900), g: delay(10), e: noAnswer }));
-    expect(shown(orderInGroups(rows, profileOf, results, 'latency'))).toBe('[Provider]dbca[Added]gfe');
-  });
-
-  it('leaves the rows themselves in the list order', () => {
-    expect(orderInGroups(rows, profileOf, new Map([['g', delay(1)]]), 'list')).toBe(rows);
   });
 });

@@ -9,12 +9,12 @@ function rank(result: LatencyResult | undefined): number {
   return result.kind === 'delay' ? result.delayMs : Number.MAX_SAFE_INTEGER;
 }
 
-/** `items` fastest first, then the untested, then those that gave no answer; equals keep their order. */
-function byLatency<T>(items: readonly T[], profileOf: (item: T) => Profile, results: ReadonlyMap<string, LatencyResult>): T[] {
-  return items
-    .map((item, index) => ({ item, index, rank: rank(results.get(profileOf(item).id)) }))
+/** The servers fastest first, then the untested, then those that gave no answer; equals keep their order. */
+function byLatency(profiles: readonly Profile[], results: ReadonlyMap<string, LatencyResult>): Profile[] {
+  return profiles
+    .map((profile, index) => ({ profile, index, rank: rank(results.get(profile.id)) }))
     .sort((a, b) => a.rank - b.rank || a.index - b.index)
-    .map((entry) => entry.item);
+    .map((entry) => entry.profile);
 }
 
 /** The servers in the chosen order: the list's own (the list itself), or by latency. */
@@ -23,37 +23,5 @@ export function orderServers(
   results: ReadonlyMap<string, LatencyResult>,
   order: ServerOrder,
 ): readonly Profile[] {
-  return order === 'list' ? profiles : byLatency(profiles, (profile) => profile, results);
-}
-
-/**
- * Rows of a grouped list in the chosen order: each run of server rows between two headers is ordered
- * as `orderServers` orders a list, and the headers stay where they are, so groups sort inside themselves.
- */
-export function orderInGroups<Row>(
-  rows: readonly Row[],
-  profileOf: (row: Row) => Profile | undefined,
-  results: ReadonlyMap<string, LatencyResult>,
-  order: ServerOrder,
-): readonly Row[] {
-  if (order === 'list') {
-    return rows;
-  }
-  const ordered: Row[] = [];
-  let run: { row: Row; profile: Profile }[] = [];
-  const endRun = (): void => {
-    ordered.push(...byLatency(run, (entry) => entry.profile, results).map((entry) => entry.row));
-    run = [];
-  };
-  for (const row of rows) {
-    const profile = profileOf(row);
-    if (profile === undefined) {
-      endRun();
-      ordered.push(row);
-    } else {
-      run.push({ row, profile });
-    }
-  }
-  endRun();
-  return ordered;
+  return order === 'list' ? profiles : byLatency(profiles, results);
 }
