@@ -2,6 +2,8 @@
 // The functions given to page.evaluate and page.waitForFunction run in the page, with the DOM's globals.
 import type { Locator, Page } from 'playwright-core';
 
+import { appScheme } from '../../app.config';
+
 /** A share link the journeys add; `secret` is the part of it that must never reach the log. */
 export interface TestServer {
   name: string;
@@ -47,7 +49,7 @@ export const tileAnswers = [
 
 /** A link of the app's own scheme that imports `keyText`. */
 export function importLink(keyText: string): string {
-  return `viradozi://import?url=${encodeURIComponent(keyText)}`;
+  return `${appScheme}://import?url=${encodeURIComponent(keyText)}`;
 }
 
 /** The app's address that opens it with `link`, as a link reaches the browser build. */

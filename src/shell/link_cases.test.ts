@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import type { KeyLinkForm } from '../features/webview/key_link_forms';
 import { extractKeyUrl, keyLinkForm } from '../features/webview/key_link_forms';
+import { addressKind } from '../features/webview/navigation_policy';
 import { Uri } from '../platform/uri';
 import type { LinkAction } from './app_links';
 import { linkAction } from './app_links';
@@ -90,5 +91,8 @@ describe('the app scheme', () => {
     expect(linkAction(link)).toEqual(imports(share));
     expect(keyLinkForm(link)).toEqual(appImport(share));
     expect(linkAction(Uri.parse(`viradozi://import?url=${encodeURIComponent(share)}`))).toEqual(ignore);
+    // The web sheet hands a link of the app's scheme on, as one that carries a key.
+    expect(addressKind(new URL('orvelvpn://open'))).toBe('link');
+    expect(addressKind(new URL('viradozi://open'))).toBe('other');
   });
 });

@@ -8,8 +8,10 @@ import { extractKeyUrl } from './key_link_forms';
 /** Schemes the system opens in an app of its own: mail, phone, messages, maps and the app store. */
 export const systemSchemes: readonly string[] = ['mailto:', 'tel:', 'sms:', 'geo:', 'market:'];
 
-/** The app's own scheme and the other client's, whose links carry keys. */
-export const linkSchemes: readonly string[] = ['viradozi:', 'happ:'];
+/** The app's own scheme (as the build sets it) and the other client's, whose links carry keys. */
+export function linkSchemes(): readonly string[] {
+  return [`${settings.appScheme}:`, 'happ:'];
+}
 
 /** Reads `text` as the web view does (the WHATWG URL reader); undefined when it does not parse. */
 export function readWebAddress(text: string): URL | undefined {
@@ -68,7 +70,7 @@ export function addressKind(address: URL): AddressKind {
   if (scheme === 'about:' && (address.pathname === 'blank' || address.pathname === 'srcdoc')) {
     return 'blank';
   }
-  return linkSchemes.includes(scheme) ? 'link' : 'other';
+  return linkSchemes().includes(scheme) ? 'link' : 'other';
 }
 
 /** The key text an address stands for (the import, "happ" and key-link forms), or undefined. */

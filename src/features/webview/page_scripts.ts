@@ -139,7 +139,7 @@ function routingPart(): string {
       return rule.match === 'exact' ? host === rule.host : host.endsWith('.' + rule.host);
     });
   }
-  var handedOnSchemes = ${JSON.stringify([...systemSchemes, ...linkSchemes])};
+  var handedOnSchemes = ${JSON.stringify([...systemSchemes, ...linkSchemes()])};
   // Read as the app's navigation policy reads addresses: web pages off the kept hosts, system addresses and key links.
   function isExternal(value) {
     var text = value === undefined || value === null ? '' : String(value);
