@@ -66,8 +66,8 @@ async function openWebSheet(page: Page): Promise<void> {
 }
 
 void describe('a page the web sheet cannot load', () => {
-  void test('says so with the reason, and "Повторить" loads it once the refusing port answers', async () => {
-    await app.webApp.refuse();
+  void test('says so with the reason, and "Повторить" loads it once the refusing server answers', async () => {
+    app.webApp.refuse();
     try {
       await runJourney(
         app,
@@ -79,7 +79,7 @@ void describe('a page the web sheet cannot load', () => {
           await page.getByText('Сервер не отвечает', { exact: true }).waitFor();
           assert.equal(await page.locator('iframe').count(), 0);
           assert.equal(await page.getByRole('progressbar').count(), 0);
-          await app.webApp.answer();
+          app.webApp.answer();
           await button(page, 'Повторить').click();
           await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
           assert.equal(await page.getByText('Не удалось открыть страницу', { exact: true }).count(), 0);
@@ -88,7 +88,7 @@ void describe('a page the web sheet cannot load', () => {
         { expectedConsoleErrors: [refusedFetch] },
       );
     } finally {
-      await app.webApp.answer();
+      app.webApp.answer();
     }
   });
 
@@ -105,12 +105,12 @@ void describe('a page the web sheet cannot load', () => {
         assert.equal(await page.getByText('Не удалось открыть страницу', { exact: true }).count(), 0);
         await page.clock.fastForward(1_000);
         await page.getByText('Сервер не отвечает', { exact: true }).waitFor();
-        await app.webApp.answer();
+        app.webApp.answer();
         await button(page, 'Повторить').click();
         await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
       });
     } finally {
-      await app.webApp.answer();
+      app.webApp.answer();
     }
   });
 });

@@ -142,7 +142,7 @@ const refusedPage = 'console error: Failed to load resource: net::ERR_CONNECTION
 
 /** The web sheet over a web application whose port refuses: its error view, in each scheme. */
 async function shootWebSheetError(page: Page, directory: string, webApp: WebApplication): Promise<void> {
-  await webApp.refuse();
+  webApp.refuse();
   try {
     for (const scheme of schemes) {
       await switchScheme(page, scheme);
@@ -155,7 +155,7 @@ async function shootWebSheetError(page: Page, directory: string, webApp: WebAppl
       await waitForHome(page);
     }
   } finally {
-    await webApp.answer();
+    webApp.answer();
   }
   await switchScheme(page, 'light');
 }

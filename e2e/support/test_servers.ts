@@ -1,7 +1,7 @@
 // The servers a test build talks to, on 127.0.0.1: a key provider and three IP echo services.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
-import { type RequestHandler, startTestHttpServer, type TestHttpServer } from '../../src/test_helpers/http_server';
+import { type RequestHandler, startTestHttpServer } from '../../src/test_helpers/http_server';
 
 /** Every answer of the local servers may be read by the app's page, the provider's own headers too. */
 const corsHeaders = {
@@ -146,19 +146,21 @@ function webAppPage(url: URL): string {
 
 export interface WebApplication {
   origin: string;
-  /** From now on its port refuses every connection. */
-  refuse(): Promise<void>;
+  /** From now on every connection is cut without an answer, as a refused port is to the browser. */
+  refuse(): void;
   /** From now on every request waits without an answer. */
   hang(): void;
-  /** Answers again, on the same port; requests that waited get their page now. */
-  answer(): Promise<void>;
+  /** Answers again; requests that waited get their page now. */
+  answer(): void;
   /** How many requests have arrived so far, answered or waiting. */
   requestCount(): number;
   close(): Promise<void>;
 }
 
-/** The provider's web application as the web sheet shows it: a small page, on a port that can refuse, hang and answer again. */
+/** The provider's web application as the web sheet shows it: a small page that can refuse, hang and answer again. */
 export async function startWebApplication(): Promise<WebApplication> {
+  // Refused connections are cut at once rather than the port closed, so that no other process can take the port meanwhile.
+  let refusing = false;
   let hanging = false;
   let requests = 0;
   const waiting: { url: URL; response: ServerResponse }[] = [];
@@ -166,6 +168,10 @@ export async function startWebApplication(): Promise<WebApplication> {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(webAppPage(url));
   };
   const handler: RequestHandler = (request, response) => {
+    if (refusing) {
+      request.socket.destroy();
+      return;
+    }
     requests += 1;
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     if (hanging) {
@@ -174,28 +180,24 @@ export async function startWebApplication(): Promise<WebApplication> {
       respond(url, response);
     }
   };
-  let server: TestHttpServer | undefined = await startTestHttpServer(handler);
+  const server = await startTestHttpServer(handler);
   const { origin } = server;
-  const port = Number(new URL(origin).port);
   return {
     origin,
-    async refuse() {
-      await server?.close();
-      server = undefined;
+    refuse() {
+      refusing = true;
     },
     hang() {
       hanging = true;
     },
-    async answer() {
+    answer() {
+      refusing = false;
       hanging = false;
       for (const { url, response } of waiting.splice(0)) {
         respond(url, response);
       }
-      server ??= await startTestHttpServer(handler, { port });
     },
     requestCount: () => requests,
-    async close() {
-      await server?.close();
-    },
+    close: () => server.close(),
   };
 }
