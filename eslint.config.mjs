@@ -79,7 +79,7 @@ const zones = [
 
 // Scripts, tests and benchmarks share e2e/support; nothing imports a script or a test, so no import runs in a circle.
 const noScriptImports = { group: ['**/scripts/*'], message: 'Code that scripts and tests share lives in e2e/support.' };
-const noTestImports = { group: ['**/*.test', '**/*.test.*'], message: 'Support code never imports a test.' };
+const noTestImports = { group: ['**/*.test', '**/*.test.*'], message: 'Nothing imports a test: what two files share goes into a support module.' };
 
 export default defineConfig(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'android/', 'ios/', 'bench/blank_app/'] },
@@ -124,10 +124,6 @@ export default defineConfig(
   ...zones,
   {
     files: ['e2e/**/*.ts', 'bench/**/*.ts', 'bench/**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noScriptImports] }] },
-  },
-  {
-    files: ['e2e/support/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noScriptImports, noTestImports] }] },
   },
   {

@@ -1,3 +1,5 @@
+// A latency run over many servers against the emulated core: the app's own work per server, next to
+// one state update of the selector, which every result costs at the least.
 import { performance } from 'node:perf_hooks';
 
 import { ProfileFactory } from '../src/features/profiles/profile_factory';
@@ -5,7 +7,7 @@ import { startEmulatedCore } from '../src/platform/emulated_core/emulated_core';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
 import { ServerLatency } from '../src/state/server_latency';
-import { floor, gc, heading, medianMs, medianOf, row } from './timing';
+import { alternatingMedians, floor, gc, heading, row, timed } from './timing';
 
 const serverCount = 1000;
 const runs = 9;
@@ -31,25 +33,31 @@ export async function run(): Promise<void> {
   // The selector listens while a run goes on.
   latency.subscribe(() => undefined);
   await latency.start(profiles);
-  const cpuSamples: number[] = [];
-  const wallSamples: number[] = [];
-  for (let index = 0; index < runs; index += 1) {
-    gc();
-    const cpuAt = cpuMs();
-    const wallAt = performance.now();
-    await latency.start(profiles);
-    cpuSamples.push(cpuMs() - cpuAt);
-    wallSamples.push(performance.now() - wallAt);
-  }
-  const perServer = medianOf(cpuSamples) / serverCount;
   let order: 'list' | 'latency' = 'list';
-  const oneUpdate = await medianMs(() => {
-    order = order === 'list' ? 'latency' : 'list';
-    latency.setOrder(order);
-  }, 201);
+  const [oneUpdate = 0, cpuPerServer = 0, wallPerServer = 0] = await alternatingMedians(
+    [
+      timed(() => {
+        order = order === 'list' ? 'latency' : 'list';
+        latency.setOrder(order);
+      }),
+      async () => {
+        gc();
+        const cpuAt = cpuMs();
+        await latency.start(profiles);
+        return (cpuMs() - cpuAt) / serverCount;
+      },
+      async () => {
+        gc();
+        const wallAt = performance.now();
+        await latency.start(profiles);
+        return (performance.now() - wallAt) / serverCount;
+      },
+    ],
+    runs,
+  );
   core.stop();
   heading('A latency run over 1,000 servers against the emulated core, every delay 0');
   const update = floor('One state update: a new latency snapshot to its listener', oneUpdate);
-  row('CPU per server', perServer, update);
-  row('Wall time per server (8 at a time, a timer turn each)', medianOf(wallSamples) / serverCount, update);
+  row('CPU per server', cpuPerServer, update);
+  row('Wall time per server (8 at a time, a timer turn each)', wallPerServer, update);
 }

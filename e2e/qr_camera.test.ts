@@ -1,26 +1,23 @@
 // The browser's code reader on Chromium's fake camera, on a small page of its own: a QR clip
 // written from the code's matrix is read with the reader's local WebAssembly file, asking no other server.
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, watchErrors } from './support/browser';
 import { writeQrClip } from './support/qr_clip';
+import { readerFolder } from './support/qr_reader';
 import { startStaticServer,type StaticServer } from './support/static_server';
 
 const link = 'vless://66666666-7777-8888-9999-000000000000@198.51.100.20:8443?security=tls&sni=b.example#Scanned';
-const scratch = mkdtempSync(join(tmpdir(), 'qr-camera-'));
+const scratch = readerFolder('qr_camera_page.html');
 let server: StaticServer | undefined;
 let browser: Browser | undefined;
 
 before(async () => {
-  copyFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'), join(scratch, 'zxing_reader.wasm'));
-  copyFileSync(join(dirname(require.resolve('barcode-detector/ponyfill')), '../iife/ponyfill.js'), join(scratch, 'ponyfill.js'));
-  copyFileSync(join(__dirname, 'support', 'qr_camera_page.html'), join(scratch, 'index.html'));
   writeQrClip(join(scratch, 'qr.y4m'), link);
   server = await startStaticServer(scratch);
   browser = await launchChromium({

@@ -14,11 +14,20 @@ export interface QrReader {
   close(): Promise<void>;
 }
 
-export async function startQrReader(): Promise<QrReader> {
+/**
+ * A new folder holding the code reader (the polyfill and its local WebAssembly file) and `page` of
+ * this folder as its index page, to be served on its own.
+ */
+export function readerFolder(page: 'qr_reader_page.html' | 'qr_camera_page.html'): string {
   const scratch = mkdtempSync(join(tmpdir(), 'qr-reader-'));
   copyFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'), join(scratch, 'zxing_reader.wasm'));
   copyFileSync(join(dirname(require.resolve('barcode-detector/ponyfill')), '../iife/ponyfill.js'), join(scratch, 'ponyfill.js'));
-  copyFileSync(join(__dirname, 'qr_reader_page.html'), join(scratch, 'index.html'));
+  copyFileSync(join(__dirname, page), join(scratch, 'index.html'));
+  return scratch;
+}
+
+export async function startQrReader(): Promise<QrReader> {
+  const scratch = readerFolder('qr_reader_page.html');
   const server = await startStaticServer(scratch);
   return {
     async read(context, png) {

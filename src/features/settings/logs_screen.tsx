@@ -46,30 +46,30 @@ export function LogsScreen(): ReactElement {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <ContentColumn>
-      <TitleBar
-        title="Логи"
-        actions={[
-          { icon: 'refresh', tooltip: 'Обновить', onPress: () => state?._refresh() },
-          { icon: 'content-copy', tooltip: 'Скопировать всё', disabled: empty, onPress: () => void state?._copyAll() },
-          { icon: 'delete-outline', tooltip: 'Очистить', disabled: empty, onPress: () => state?._clear() },
-        ]}
-      />
-      <Divider style={{ backgroundColor: theme.dividerColor }} />
-      {empty ? (
-        <View style={styles.empty}>
-          <Text style={{ color: theme.colors.onSurfaceVariant }}>Логи пусты</Text>
-        </View>
-      ) : (
-        <FlatList
-          ref={attachList}
-          // The keyboard scrolls the log too: the list takes the focus.
-          focusable
-          data={entries}
-          keyExtractor={logEntryKey}
-          renderItem={({ item }) => <LogLine entry={item} theme={theme} />}
-          contentContainerStyle={styles.list}
+        <TitleBar
+          title="Логи"
+          actions={[
+            { icon: 'refresh', tooltip: 'Обновить', onPress: () => state?._refresh() },
+            { icon: 'content-copy', tooltip: 'Скопировать всё', disabled: empty, onPress: () => void state?._copyAll() },
+            { icon: 'delete-outline', tooltip: 'Очистить', disabled: empty, onPress: () => state?._clear() },
+          ]}
         />
-      )}
+        <Divider style={{ backgroundColor: theme.dividerColor }} />
+        {empty ? (
+          <View style={styles.empty}>
+            <Text style={{ color: theme.colors.onSurfaceVariant }}>Логи пусты</Text>
+          </View>
+        ) : (
+          <FlatList
+            ref={attachList}
+            // The keyboard scrolls the log too: the list takes the focus.
+            focusable
+            data={entries}
+            keyExtractor={logEntryKey}
+            renderItem={({ item }) => <LogLine entry={item} theme={theme} />}
+            contentContainerStyle={styles.list}
+          />
+        )}
       </ContentColumn>
     </View>
   );

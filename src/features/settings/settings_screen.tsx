@@ -63,20 +63,20 @@ export function SettingsScreen(): ReactElement {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <ContentColumn>
-      <TitleBar title="Настройки" />
-      <ScrollView contentContainerStyle={styles.sections}>
-        {settingsSections.map((section) => (
-          <Card key={section.title} {...theme.components.card} style={[theme.components.card.style, styles.section]}>
-            <Text variant="titleSmall" style={[styles.sectionTitle, { color: theme.colors.onSurfaceVariant }]}>
-              {section.title}
-            </Text>
-            <SettingsTile
-              tile={section.tile}
-              onTap={section.tile.action === undefined ? undefined : actions[section.tile.action]}
-            />
-          </Card>
-        ))}
-      </ScrollView>
+        <TitleBar title="Настройки" />
+        <ScrollView contentContainerStyle={styles.sections}>
+          {settingsSections.map((section) => (
+            <Card key={section.title} {...theme.components.card} style={[theme.components.card.style, styles.section]}>
+              <Text variant="titleSmall" style={[styles.sectionTitle, { color: theme.colors.onSurfaceVariant }]}>
+                {section.title}
+              </Text>
+              <SettingsTile
+                tile={section.tile}
+                onTap={section.tile.action === undefined ? undefined : actions[section.tile.action]}
+              />
+            </Card>
+          ))}
+        </ScrollView>
       </ContentColumn>
     </View>
   );
