@@ -27,9 +27,15 @@ export function KeyConsentHost({ layer }: { layer: number }): ReactElement | nul
   if (drawn === undefined) {
     return null;
   }
-  const answer = (accepted: boolean) => (): void => {
+  const tap = (accepted: boolean) => (): void => {
     if (shown !== undefined) {
-      keyConsent.answer(shown.id, accepted);
+      keyConsent.tap(shown.id, accepted);
+    }
+  };
+  // Back and a tap outside only decline, which stores nothing: they are never held back.
+  const dismiss = (): void => {
+    if (shown !== undefined) {
+      keyConsent.answer(shown.id, false);
     }
   };
   return (
@@ -38,10 +44,10 @@ export function KeyConsentHost({ layer }: { layer: number }): ReactElement | nul
       title={drawn.texts.title}
       body={<ConsentBody texts={drawn.texts} />}
       actions={[
-        { label: 'Отмена', onPress: answer(false) },
-        { label: 'Добавить', onPress: answer(true) },
+        { label: 'Отмена', onPress: tap(false) },
+        { label: 'Добавить', onPress: tap(true) },
       ]}
-      onDismiss={answer(false)}
+      onDismiss={dismiss}
       questionKey={shown?.id}
     />
   );

@@ -82,36 +82,39 @@ describe('KeyConsent', () => {
     consent.answer(consent.snapshot.current?.id ?? 0, true);
     await expect(first.answer).resolves.toBe(true);
     expect(shownTitle()).toBe('Добавить серверы (2)?');
-    jest.advanceTimersByTime(tapGuardMs);
     consent.answer(consent.snapshot.current?.id ?? 0, false);
     await expect(second.answer).resolves.toBe(false);
     expect(consent.snapshot.current).toBeUndefined();
   });
 
-  it('takes no answer for 500 ms to a question that took the place of one just answered', async () => {
+  it('takes no tap for 500 ms on a question that took the place of one just tapped', async () => {
     consent.attachHost(consent.newHostId(), 0);
     consent.ask(numberedServers(1));
     const second = consent.ask(numberedServers(2));
-    consent.answer(consent.snapshot.current?.id ?? 0, true);
+    consent.tap(consent.snapshot.current?.id ?? 0, true);
     const secondId = consent.snapshot.current?.id ?? 0;
     // The second tap of a quick double tap lands on the question that came in place of the first.
-    consent.answer(secondId, true);
+    consent.tap(secondId, true);
     jest.advanceTimersByTime(tapGuardMs - 1);
-    consent.answer(secondId, true);
+    consent.tap(secondId, true);
     expect(shownTitle()).toBe('Добавить серверы (2)?');
     jest.advanceTimersByTime(1);
-    consent.answer(secondId, false);
+    consent.tap(secondId, false);
     await expect(second.answer).resolves.toBe(false);
   });
 
-  it('takes an answer at once to a question that came on an empty screen', async () => {
+  it('takes a tap at once on a question that came on an empty screen, and an answer at any time', async () => {
     consent.attachHost(consent.newHostId(), 0);
     const first = consent.ask(numberedServers(1));
-    consent.answer(consent.snapshot.current?.id ?? 0, false);
+    consent.tap(consent.snapshot.current?.id ?? 0, false);
     await expect(first.answer).resolves.toBe(false);
     const later = consent.ask(numberedServers(2));
-    consent.answer(consent.snapshot.current?.id ?? 0, true);
+    const last = consent.ask(numberedServers(3));
+    consent.tap(consent.snapshot.current?.id ?? 0, true);
     await expect(later.answer).resolves.toBe(true);
+    // An answer that is no tap (the back action's, a withdrawal's) is never held back.
+    consent.answer(consent.snapshot.current?.id ?? 0, false);
+    await expect(last.answer).resolves.toBe(false);
   });
 
   it('is drawn by the topmost host: a sheet over the root while it is open', () => {

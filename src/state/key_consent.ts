@@ -126,12 +126,17 @@ export class KeyConsent {
     };
   }
 
-  /**
-   * The user's answer to the question `id`: "Добавить" (true), or "Отмена", back or a tap outside (false).
-   * A question that took the place of one answered under 500 ms ago takes no answer yet: a quick
-   * second tap belongs to the first and must not answer a question the user has not read.
-   */
+  /** The user's answer to the question `id`: "Добавить" (true), or "Отмена", back or a tap outside (false). */
   answer(id: number, accepted: boolean): void {
+    this._settle(id, accepted);
+  }
+
+  /**
+   * A tap on one of the dialog's buttons. A question that took the place of one tapped under 500 ms
+   * ago takes no tap yet: a quick second tap belongs to the first and must not answer a question the
+   * user has not read.
+   */
+  tap(id: number, accepted: boolean): void {
     const now = Date.now();
     if (this._inPlace?.id === id && now - this._inPlace.at < tapGuardMs) {
       return;
@@ -148,7 +153,7 @@ export class KeyConsent {
     if (shown === undefined) {
       return false;
     }
-    this._settle(shown.id, false);
+    this.answer(shown.id, false);
     return true;
   }
 
