@@ -165,8 +165,11 @@ void test('back declines each of two questions about links in turn', async () =>
     [pageLinkPath(importLink(linked)), pageLinkPath(importLink(second))],
   );
   await serverQuestion(page).getByText('Linked — VLESS • 192.0.2.20:443', { exact: true }).waitFor();
+  const first = await page.evaluate(() => (history.state as { overlay?: number } | null)?.overlay ?? 0);
   await go(page, 'back');
   await serverQuestion(page).getByText('Second — VLESS • 192.0.2.21:443', { exact: true }).waitFor();
+  // The second question's own entry, which comes once it has drawn.
+  await page.waitForFunction((earlier) => ((history.state as { overlay?: number } | null)?.overlay ?? 0) > earlier, first);
   await go(page, 'back');
   await serverQuestion(page).waitFor({ state: 'detached' });
   assert.equal(new URL(page.url()).pathname, '/');

@@ -136,8 +136,11 @@ void test('a screen whose code cannot be fetched says so, and "Повторит�
     await page.goto(address('/settings'));
     await page.getByText(laterScreensFailedText, { exact: true }).waitFor(wait);
     assert.equal(await page.getByText('Настройки', { exact: true }).count(), 1);
+    const retry = page.getByRole('button', { name: 'Повторить' });
+    // Once the route's slide-in has settled, so that the tap lands on the button it waits for.
+    await retry.click({ trial: true });
     await page.unroute(laterBundle);
-    await page.getByRole('button', { name: 'Повторить' }).click();
+    await retry.click();
     await page.getByText('Быстрый доступ').waitFor(wait);
   } finally {
     await page.close();
