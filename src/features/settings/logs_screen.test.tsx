@@ -20,6 +20,8 @@ afterEach(() => {
 });
 
 beforeEach(() => {
+  // The list draws its cells on timers of its own: fake ones run only inside act, never between a test's steps.
+  useFakeTimersKeepingMicrotasks();
   vpnLogBuffer.length = 0;
   services = createMemoryPlatform();
   installPlatform(services);
@@ -88,7 +90,6 @@ describe('LogsScreen', () => {
   it('jumps to the newest line without animation once the refreshed list is drawn', async () => {
     logVpnInfo('first');
     await showLogs();
-    useFakeTimersKeepingMicrotasks();
     const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
     act(() => {
       logVpnInfo('while open');
