@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-import { minTouchTarget } from '../../../components/header_icon_button';
 import { useAppTheme } from '../../../theme/app_theme';
+import { minTouchTarget } from '../../../theme/layout';
 import type { ManualHeaderRow, ProviderHeaderRow } from './key_selector_groups';
 import { manualGroupTitle } from './key_selector_groups';
 import { expiryLabel } from './location_labels';

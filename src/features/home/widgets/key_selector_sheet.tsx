@@ -24,6 +24,7 @@ import type { LatencyResult } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
 import type { AppThemeData } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/app_theme';
+import { roundTouchTarget } from '../../../theme/layout';
 import type { Profile } from '../../profiles/profile';
 import { appLifecycle } from './app_lifecycle';
 import { GroupHeader } from './key_selector_group_header';
@@ -502,8 +503,7 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { flex: 1 },
-  // Every touch target is at least 48 by 48; hit slop does not reach the browser build.
-  toggle: { width: 48, height: 48, borderRadius: 24 },
+  toggle: roundTouchTarget,
   addMethods: { gap: 12, marginBottom: 12 },
   cards: { flexDirection: 'row', gap: 12 },
   card: { flex: 1, alignItems: 'center', gap: 8, paddingVertical: 16, borderRadius: 16, borderWidth: 1 },
