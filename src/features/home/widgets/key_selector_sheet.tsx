@@ -411,7 +411,6 @@ function ProfileTile({
   const expiry = tileExpiry(profile, new Date());
   const subtitle = tileSubtitle(profile);
   const latencyText = latencyLabel(latency, pending, now);
-  const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
   const activeStyle = isActive && {
     backgroundColor: theme.colors.primaryContainer,
     borderColor: theme.colors.primary,
@@ -447,8 +446,8 @@ function ProfileTile({
           <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
             {subtitle}
           </Text>
-          {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} color={expiryColor} />}
-          {unlisted && <TileNote icon="link-variant-off" text={unlistedText} color={theme.colors.error} />}
+          {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} urgent={expiry.urgent} />}
+          {unlisted && <TileNote icon="link-variant-off" text={unlistedText} urgent />}
         </View>
         <LatencyBadge label={latencyText} theme={theme} />
         {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
