@@ -121,44 +121,43 @@ async function fadedIn(page: Page, locator: Locator): Promise<void> {
   }, element);
 }
 
-/** The web sheet takes its theme when it opens, so each scheme opens it anew. */
-async function shootWebSheet(page: Page, directory: string): Promise<void> {
+/** The web sheet in each scheme, as `file` once `ready` has seen it: it takes its theme when it opens, so each scheme opens it anew. */
+async function shootWebSheetIn(page: Page, directory: string, file: string, ready: () => Promise<void>): Promise<void> {
   for (const scheme of schemes) {
     await switchScheme(page, scheme);
     await button(page, 'Аккаунт').click();
     await page.mouse.move(0, 0);
-    await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
-    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await ready();
     // A trial tap waits until the panel has stopped sliding.
     await page.getByLabel('Потяните вниз, чтобы закрыть').click({ trial: true });
-    await page.screenshot({ path: join(directory, `web-sheet-${scheme}.png`), animations: 'disabled' });
+    await page.screenshot({ path: join(directory, `${file}-${scheme}.png`), animations: 'disabled' });
     await button(page, 'Закрыть').click();
     await waitForHome(page);
   }
   await switchScheme(page, 'light');
 }
 
-/** The browser's own report of the web application's refused port, which the error view answers. */
+/** The web sheet with the web application's page loaded. */
+async function shootWebSheet(page: Page, directory: string): Promise<void> {
+  await shootWebSheetIn(page, directory, 'web-sheet', async () => {
+    await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  });
+}
+
+/** The browser's own report of the web application's refused connection, which the error view answers. */
 const refusedPage = 'console error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
 
-/** The web sheet over a web application whose port refuses: its error view, in each scheme. */
+/** The web sheet over a web application that refuses: its error view, in each scheme. */
 async function shootWebSheetError(page: Page, directory: string, webApp: WebApplication): Promise<void> {
   webApp.refuse();
   try {
-    for (const scheme of schemes) {
-      await switchScheme(page, scheme);
-      await button(page, 'Аккаунт').click();
-      await page.mouse.move(0, 0);
+    await shootWebSheetIn(page, directory, 'web-sheet-error', async () => {
       await page.getByText('Не удалось открыть страницу', { exact: true }).waitFor();
-      await page.getByLabel('Потяните вниз, чтобы закрыть').click({ trial: true });
-      await page.screenshot({ path: join(directory, `web-sheet-error-${scheme}.png`), animations: 'disabled' });
-      await button(page, 'Закрыть').click();
-      await waitForHome(page);
-    }
+    });
   } finally {
     webApp.answer();
   }
-  await switchScheme(page, 'light');
 }
 
 /**
