@@ -90,8 +90,8 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
       return { outcome: 'abandoned' };
     }
     const subscriptionUrl = parsed.type === KeyType.varovudevLink ? text : undefined;
+    const servers = ProfileFactory.fromAllKeys(resolved.config, resolved.expiresAt, subscriptionUrl);
     if (options.confirm !== undefined) {
-      const servers = ProfileFactory.fromAllKeys(resolved.config, resolved.expiresAt, subscriptionUrl);
       if (servers.length === 0) {
         return { outcome: 'nothingAdded' };
       }
@@ -105,7 +105,7 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
         return { outcome: 'declined' };
       }
     }
-    const profiles = state.addProfilesFromKey(resolved.config, resolved.expiresAt, subscriptionUrl, resolved.subscription);
+    const profiles = state.addProfiles(servers, subscriptionUrl, resolved.subscription);
     return profiles.length === 0 ? { outcome: 'nothingAdded' } : { outcome: 'added', profiles };
   } catch (error) {
     return { outcome: 'failed', error };
