@@ -3,7 +3,6 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { PageLoadError } from './page_load_error';
 import { webViewLoadFailure } from './page_load_failure';
 import type { BridgeTransport } from './page_scripts';
 import { SheetFrame } from './sheet_frame';
@@ -42,48 +41,47 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
     [sheet],
   );
   return (
-    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose}>
+    <SheetFrame
+      isLoading={snapshot?.isLoading ?? true}
+      onClose={onClose}
+      loadError={snapshot?.loadError}
+      onRetry={() => {
+        sheet?.retry();
+      }}
+    >
       {sheet !== undefined && snapshot !== undefined && source !== undefined ? (
-        <>
-          <WebView
-            key={snapshot.loadKey}
-            ref={attach}
-            testID="auth-web-view"
-            style={styles.webView}
-            source={source}
-            userAgent={webViewUserAgent}
-            javaScriptEnabled
-            setBuiltInZoomControls={false}
-            originWhitelist={allOrigins}
-            allowFileAccess={false}
-            allowFileAccessFromFileURLs={false}
-            allowUniversalAccessFromFileURLs={false}
-            injectedJavaScriptBeforeContentLoaded={snapshot.pageScript}
-            injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-            onShouldStartLoadWithRequest={(request) => sheet.shouldStartLoad(request.url)}
-            onMessage={(event) => {
-              sheet.receiveMessage(event.nativeEvent.data, event.nativeEvent.url);
-            }}
-            onLoadEnd={() => {
-              sheet.onLoadStop();
-            }}
-            onError={(event) => {
-              // The sheet's own error view replaces the library's.
-              event.preventDefault();
-              const { code, description, url: failedUrl } = event.nativeEvent;
-              sheet.onLoadFailed(webViewLoadFailure(code, description), failedUrl);
-            }}
-            onHttpError={(event) => {
-              sheet.onHttpError(event.nativeEvent.statusCode, event.nativeEvent.url);
-            }}
-          />
-          <PageLoadError
-            reason={snapshot.loadError}
-            onRetry={() => {
-              sheet.retry();
-            }}
-          />
-        </>
+        <WebView
+          key={snapshot.loadKey}
+          ref={attach}
+          testID="auth-web-view"
+          style={styles.webView}
+          source={source}
+          userAgent={webViewUserAgent}
+          javaScriptEnabled
+          setBuiltInZoomControls={false}
+          originWhitelist={allOrigins}
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          injectedJavaScriptBeforeContentLoaded={snapshot.pageScript}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          onShouldStartLoadWithRequest={(request) => sheet.shouldStartLoad(request.url)}
+          onMessage={(event) => {
+            sheet.receiveMessage(event.nativeEvent.data, event.nativeEvent.url);
+          }}
+          onLoadEnd={() => {
+            sheet.onLoadStop();
+          }}
+          onError={(event) => {
+            // The sheet's own error view replaces the library's.
+            event.preventDefault();
+            const { code, description, url: failedUrl } = event.nativeEvent;
+            sheet.onLoadFailed(webViewLoadFailure(code, description), failedUrl);
+          }}
+          onHttpError={(event) => {
+            sheet.onHttpError(event.nativeEvent.statusCode, event.nativeEvent.url);
+          }}
+        />
       ) : null}
     </SheetFrame>
   );
