@@ -54,7 +54,7 @@ export class KeyResolver {
       case KeyType.hy2:
         return new ResolvedKey(key.raw);
       case KeyType.varovudevLink:
-        return KeyResolver._fetchVarovUdevConfig(key.raw);
+        return KeyResolver.refreshOrFail(key.raw);
       case KeyType.unknown:
         throw new AppException('Unsupported key type');
     }
@@ -71,10 +71,6 @@ export class KeyResolver {
 
   /** The provider's current answer for a stored key link; fails as `resolve` does, for a refresh the user asked for. */
   static async refreshOrFail(url: string): Promise<ResolvedKey> {
-    return KeyResolver._fetchVarovUdevConfig(url);
-  }
-
-  private static async _fetchVarovUdevConfig(url: string): Promise<ResolvedKey> {
     try {
       Uri.parse(url);
       const response = await platform().http.get(url, { timeoutMs: settings.keyFetchTimeoutMs });
