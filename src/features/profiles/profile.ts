@@ -22,6 +22,11 @@ export function hostAndPort(host: string, port: number): string {
   return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
 }
 
+/** The line that tells a server apart: its protocol, then its address. */
+export function serverAddressLine(profile: Profile): string {
+  return `${protocolLabel(profile.protocol)} • ${hostAndPort(profile.host, profile.port)}`;
+}
+
 export interface ProfileFields {
   id: string;
   name: string;
