@@ -1,4 +1,5 @@
 import type { HttpHeaders } from '../../platform/http_client';
+import { firstCodePoints } from '../../utils/first_code_points';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import type { SubscriptionDetails } from '../profiles/subscription_info';
 
@@ -101,7 +102,7 @@ function readTitle(value: string | undefined): string | undefined {
   if (text === undefined) {
     return undefined;
   }
-  const title = trimWhiteSpace(Array.from(trimWhiteSpace(text)).slice(0, maxTitleLength).join(''));
+  const title = trimWhiteSpace(firstCodePoints(trimWhiteSpace(text), maxTitleLength));
   return title === '' ? undefined : title;
 }
 
