@@ -23,6 +23,7 @@ import {
   pasteKey,
   selectorSheet,
   sendLaterLink,
+  serverNames,
   serverQuestion,
   servers,
   serverTile,
@@ -30,6 +31,7 @@ import {
   swipeAway,
   textColour,
   tileAnswers,
+  tileNames,
   waitForElapsed,
   waitForHome,
   waitForNotice,
@@ -74,14 +76,8 @@ function daysLabel(expiresAt: Date, days: number): string {
 }
 
 /** The names of the servers the open selector lists, top to bottom. */
-async function listedServers(page: Page): Promise<string[]> {
-  const sheet = selectorSheet(page);
-  if ((await sheet.getByText('Нет добавленных серверов', { exact: true }).count()) === 1) {
-    return [];
-  }
-  const names: string[] = Object.values(servers).map(({ name }) => name);
-  const labels = await sheet.getByRole('button').evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
-  return labels.filter((label): label is string => label !== null && names.includes(label));
+function listedServers(page: Page): Promise<string[]> {
+  return tileNames(page, serverNames);
 }
 
 void describe('first start', () => {

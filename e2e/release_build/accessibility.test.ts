@@ -8,6 +8,7 @@ import { type AxeFinding, axeFindings, smallTouchTargets, waitForStillness } fro
 import {
   answerServerQuestion,
   button,
+  closeSelector,
   importLink,
   openSelector,
   openShareSheet,
@@ -21,7 +22,7 @@ import {
   waitForElapsed,
   waitForHome,
 } from '../support/app_pages';
-import { openWebApp, type WebApp } from '../support/browser';
+import { openWebApp, watchErrors, type WebApp } from '../support/browser';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
 /** Enough servers more for the search field, their latency answered, missed or never there. */
@@ -95,8 +96,7 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   }],
   ['the home screen connected', async (page) => {
     await button(page, 'Назад').click();
-    await button(page, 'Закрыть список серверов').click({ position: { x: 200, y: 40 } });
-    await selectorSheet(page).waitFor({ state: 'detached' });
+    await closeSelector(page);
     await button(page, 'CONNECT').click();
     await page.getByText('CONNECTED', { exact: true }).waitFor();
   }],
@@ -143,6 +143,7 @@ async function checkScenes(
   start: (page: Page) => Promise<void> = async () => undefined,
 ): Promise<void> {
   const page = await app.context.newPage();
+  const errors = watchErrors(page);
   try {
     await page.emulateMedia({ colorScheme });
     await page.goto(app.url);
@@ -155,7 +156,7 @@ async function checkScenes(
   } finally {
     await page.close();
   }
-  assert.deepEqual(app.errors, []);
+  assert.deepEqual(errors, []);
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { tapGuardMs } from '../../src/utils/tap_guard';
 import { button, openSelector, pasteKey, selectorSheet, serverTile } from '../support/app_pages';
 import { openWebApp, type WebApp } from '../support/browser';
 
@@ -27,7 +28,7 @@ void test('two pastes in a row: the second answer shows at once in place of the 
   await pasteKey(page, 'не ключ');
   const sheet = selectorSheet(page);
   await sheet.getByText('Неподдерживаемый формат ключа.', { exact: true }).waitFor();
-  await page.clock.fastForward(500);
+  await page.clock.fastForward(tapGuardMs);
   await pasteKey(page, pasted);
   await sheet.getByText('Добавлен: Pasted', { exact: true }).waitFor();
   assert.equal(await page.getByText('Неподдерживаемый формат ключа.', { exact: true }).count(), 0);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { laterScreensFailedText } from '../../src/features/later_screens_module';
-import { answerServerQuestion, importLink, pageBackground, sendLaterLink, tileAnswers, waitForPageBackground } from '../support/app_pages';
+import { answerServerQuestion, importLink, pageBackground, pageLinkPath, sendLaterLink, tileAnswers, waitForPageBackground } from '../support/app_pages';
 import { echoedAddress, openWebApp, type WebApp } from '../support/browser';
 
 const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
@@ -104,7 +104,7 @@ void test("the theme follows the browser's colour scheme and switches while the 
 
 void test('a link in the page address imports its key once confirmed, and so does one the app later writes into it', async () => {
   const { page } = app;
-  await open(`/?link=${encodeURIComponent(importLink(oslo))}`);
+  await open(pageLinkPath(importLink(oslo)));
   await answerServerQuestion(page, 'Добавить');
   await page.getByText('Добавлен: Oslo').waitFor(wait);
   assert.equal(page.url(), address('/'));

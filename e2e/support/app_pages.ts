@@ -40,6 +40,9 @@ export const servers = {
   },
 } satisfies Record<string, TestServer>;
 
+/** The names of the journeys' servers, as the tiles are labelled. */
+export const serverNames: readonly string[] = Object.values(servers).map(({ name }) => name);
+
 /** What the emulated tile handler answers (`tileAnswer=` in the address) and the notice the settings then show. */
 export const tileAnswers = [
   ['1', 'Плитка уже добавлена'],
@@ -289,21 +292,20 @@ export async function webSheetAddress(page: Page): Promise<string> {
  * tile as its name, and "!" after the name of a server its provider no longer lists.
  */
 export async function selectorOutline(page: Page): Promise<string[]> {
-  const names: string[] = Object.values(servers).map(({ name }) => name);
-  return selectorSheet(page).evaluate((sheet, serverNames) => {
+  return selectorSheet(page).evaluate((sheet, names) => {
     const rows: string[] = [];
     for (const element of sheet.querySelectorAll('[role="heading"], [role="button"][aria-label]')) {
       const label = element.getAttribute('aria-label') ?? '';
       if (element.getAttribute('role') === 'heading') {
         rows.push(`# ${element.textContent}`);
-      } else if (serverNames.includes(label)) {
+      } else if (names.includes(label)) {
         // A tile's lines are drawn over it, as its description.
         const described = document.getElementById(element.getAttribute('aria-describedby') ?? '');
         rows.push((described ?? element).textContent.includes('Нет в подписке') ? `${label} !` : label);
       }
     }
     return rows.filter((row) => row !== '# Серверы');
-  }, names);
+  }, serverNames);
 }
 
 /** Sends the page's visibility `state` as the browser does when its tab is left or shown again. */

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOverlayHistory } from '../hooks/use_overlay_history';
 import { useAppTheme } from '../theme/app_theme';
-import { contentMaxWidth } from '../theme/layout';
+import { contentMaxWidth, minTouchTarget } from '../theme/layout';
 
 /** The dialog keeps at least this far from the sides of a narrow screen. */
 const sideMargin = 26;
@@ -98,8 +98,7 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: contentMaxWidth, justifyContent: 'flex-start' },
   title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
   body: { paddingBottom: 24, paddingHorizontal: 24 },
-  // Every touch target is at least 48 by 48.
-  action: { minHeight: 48, minWidth: 48 },
+  action: { minHeight: minTouchTarget, minWidth: minTouchTarget },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',

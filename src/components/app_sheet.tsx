@@ -71,8 +71,10 @@ export function AppSheet(props: AppSheetProps): ReactElement {
       below.cover(false);
     };
   }, [below]);
-  // In the browser, back answers a question shown in the sheet, else closes the sheet, as the device's back action does.
-  useOverlayHistory(true, () => !keyConsent.declineShown() && onRequestClose() !== false);
+  // The back action, the device's and the browser's: a question about a key from outside shows in the
+  // topmost sheet and is answered first; else the owner decides. True when the sheet closed.
+  const back = (): boolean => !keyConsent.declineShown() && onRequestClose() !== false;
+  useOverlayHistory(true, back);
   const noticeOffset = props.kind === 'panel' && props.noticesAbovePanel === true ? panelHeight : 0;
   return (
     <Modal
@@ -80,12 +82,7 @@ export function AppSheet(props: AppSheetProps): ReactElement {
       transparent={panel}
       animationType={panel ? 'fade' : 'slide'}
       statusBarTranslucent
-      onRequestClose={() => {
-        // A question about a key from outside shows in the topmost sheet: back answers it first.
-        if (!keyConsent.declineShown()) {
-          onRequestClose();
-        }
-      }}
+      onRequestClose={back}
       // In the browser a covered modal keeps "aria-modal" without its role; hidden, it says nothing wrong.
       aria-hidden={Platform.OS === 'web' && covered}
     >

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
+import { minTouchTarget } from '../theme/layout';
 
 export interface HeaderIconButtonProps {
   /** A MaterialCommunityIcons name. */
@@ -14,8 +15,6 @@ export interface HeaderIconButtonProps {
 
 /** The drawn square; the touch area around it is larger. */
 export const headerButtonSize = 44;
-/** Every touch target is at least 48 by 48. */
-export const minTouchTarget = 48;
 
 /**
  * A 44 by 44 outlined square in a screen's header, its icon in the primary colour, inside a 48 by 48

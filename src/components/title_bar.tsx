@@ -4,6 +4,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 
 import { useAppNavigation } from '../hooks/use_app_navigation';
 import { useAppTheme } from '../theme/app_theme';
+import { roundTouchTarget } from '../theme/layout';
 
 export interface TitleBarAction {
   icon: string;
@@ -49,6 +50,5 @@ export function TitleBar({ title, actions = [] }: { title: string; actions?: rea
 }
 
 const styles = StyleSheet.create({
-  // Every touch target is at least 48 by 48; hit slop does not reach the browser build.
-  action: { width: 48, height: 48, borderRadius: 24 },
+  action: roundTouchTarget,
 });

@@ -1,8 +1,6 @@
 import { MissingPluginException, PlatformException } from '../platform/channels';
-import { createMemoryPlatform } from '../platform/memory/memory_platform';
-import { installPlatform } from '../platform/platform';
+import { freshAppState } from '../test_helpers/app_state_fixture';
 import { AppException } from '../utils/app_exception';
-import { AppState } from './app_state';
 import { importFlows, importKeyText, importNotice } from './key_import';
 import { noticeErrorText } from './notice_error_text';
 
@@ -28,12 +26,6 @@ describe('noticeErrorText', () => {
 });
 
 describe('the error notices of the import flows', () => {
-  beforeEach(async () => {
-    const services = createMemoryPlatform();
-    installPlatform(services);
-    await services.keyValueStore.initialize();
-  });
-
   it.each([
     [
       'the selector',
@@ -54,7 +46,7 @@ describe('the error notices of the import flows', () => {
       'Ошибка импорта: Exception: Invalid percent-encoded UTF-8: 50%25%E2',
     ],
   ])('%s quotes a broken escape in a name as the user wrote it', async (_, texts, key, notice) => {
-    const state = new AppState();
+    const { appState: state } = await freshAppState();
     const result = await importKeyText(key, { appState: () => state });
     expect(importNotice(texts, result)).toBe(notice);
     expect(state.profiles).toEqual([]);

@@ -15,7 +15,7 @@ import { useTapGuard } from '../../hooks/use_tap_guard';
 import { ConnectionStatus } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_scope';
 import { useAppTheme } from '../../theme/app_theme';
-import { laterScreens, laterScreensFailedText } from '../later_screens_module';
+import { laterScreens } from '../later_screens_module';
 import {
   addressLine,
   formatElapsed,
@@ -56,9 +56,7 @@ export function HomeScreen(): ReactElement {
     state?.attach(appState);
   }, [state, appState]);
   const sheets = useLazyModule(laterScreens, snapshot.keySelectorOpen || snapshot.webSheetUrl !== undefined, () => {
-    state?.closeKeySelector();
-    state?.closeWebSheet();
-    showNotice(laterScreensFailedText);
+    state?.sheetsFailedToLoad();
   });
 
   const { status, activeProfile } = appState;

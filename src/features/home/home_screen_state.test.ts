@@ -480,6 +480,14 @@ describe('sheets', () => {
     expect(home.snapshot.keySelectorOpen).toBe(false);
   });
 
+  it('shuts the sheet asked for and says why when the sheets cannot be fetched', async () => {
+    await setUp(['good']);
+    home._showKeySelector();
+    home.sheetsFailedToLoad();
+    expect(home.snapshot.keySelectorOpen).toBe(false);
+    expect(notices).toEqual(['Не удалось загрузить экран. Проверьте подключение к интернету.']);
+  });
+
   it.each<ThemeBrightness>(['light', 'dark'])(
     'opens the web application for the %s theme and completes when the sheet closes',
     async (theme) => {

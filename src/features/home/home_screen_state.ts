@@ -8,6 +8,7 @@ import { noticeErrorText } from '../../state/notice_error_text';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
+import { laterScreensFailedText } from '../later_screens_module';
 import { webAppStartUrl } from '../webview/navigation_policy';
 import { lookUpExternalIp } from './external_ip';
 import { mbpsOf } from './home_labels';
@@ -184,6 +185,13 @@ export class _HomeScreenState {
     this._webSheetUrl = undefined;
     this._redraw();
     this._resolveWebSheetClosed();
+  }
+
+  /** The sheets' code could not be fetched: the sheet asked for stays shut, and the user is told why. */
+  sheetsFailedToLoad(): void {
+    this.closeKeySelector();
+    this.closeWebSheet();
+    this._showNotice(laterScreensFailedText);
   }
 
   private get _isConnected(): boolean {

@@ -3,8 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-import { minTouchTarget } from '../../../components/header_icon_button';
-import { useAppTheme } from '../../../theme/app_theme';
+import { minTouchTarget } from '../../../theme/layout';
 import type { ManualHeaderRow, ProviderHeaderRow } from './key_selector_groups';
 import { manualGroupTitle } from './key_selector_groups';
 import { expiryLabel } from './location_labels';
@@ -25,12 +24,10 @@ export interface GroupHeaderProps {
  * "Обновить", or the title of the servers added by hand with its toggle.
  */
 export const GroupHeader = memo(function GroupHeader({ row, refreshing, onToggle, onRefresh }: GroupHeaderProps): ReactElement {
-  const { colors } = useAppTheme();
   const title = row.kind === 'provider' ? row.title : manualGroupTitle;
   const traffic = row.kind === 'provider' ? trafficLabel(row.subscription) : undefined;
   // Worked out when drawn, as the tiles' labels are.
   const expiry = row.kind === 'provider' && row.expiresAt !== undefined ? expiryLabel(row.expiresAt, new Date()) : undefined;
-  const expiryColor = expiry?.urgent === true ? colors.error : colors.onSurfaceVariant;
   return (
     <View style={styles.header}>
       <IconButton
@@ -48,7 +45,7 @@ export const GroupHeader = memo(function GroupHeader({ row, refreshing, onToggle
           {title}
         </Text>
         {traffic !== undefined && <TrafficLine label={traffic} variant="labelSmall" />}
-        {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} color={expiryColor} />}
+        {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} urgent={expiry.urgent} />}
       </View>
       {row.kind === 'provider' &&
         (refreshing ? (

@@ -1,5 +1,5 @@
 import type { ReactElement, RefObject } from 'react';
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -24,13 +24,14 @@ import type { LatencyResult } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
 import type { AppThemeData } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/app_theme';
+import { roundTouchTarget } from '../../../theme/layout';
 import type { Profile } from '../../profiles/profile';
 import { appLifecycle } from './app_lifecycle';
 import { GroupHeader } from './key_selector_group_header';
 import type { SelectorRow } from './key_selector_groups';
 import { isGrouped, rowIndexOf, selectorRows } from './key_selector_groups';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
-import { collapsedGroups, KeySelectorSheetState } from './key_selector_state';
+import { KeySelectorSheetState } from './key_selector_state';
 import { LatencyBadge } from './latency_badge';
 import { isPending, latencyLabel, spokenLatency } from './latency_labels';
 import { flagEmoji } from './location_labels';
@@ -65,6 +66,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const { height } = useWindowDimensions();
   const callbacks = useLatest({ onClose, onBuyKey });
   const guardTap = useTapGuard();
+  const [initialSnapshot] = useState(() => KeySelectorSheetState.initialSnapshot());
   const { state, snapshot } = useScreenState(
     () =>
       new KeySelectorSheetState({
@@ -79,19 +81,19 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           callbacks.current.onBuyKey();
         },
       }),
-    KeySelectorSheetState.initialSnapshot,
+    initialSnapshot,
   );
   const { profiles, activeProfile, subscriptions } = appState;
   const latency = useSyncExternalStore(subscribeLatency, readLatency, readLatency);
+  // Searched apart from sorted, so that a latency result sorts again without searching again.
+  const found = useMemo(() => shownServers(profiles, snapshot.query), [profiles, snapshot.query]);
   const shown = useMemo(
-    () => orderServers(shownServers(profiles, snapshot.query), latency.results, latency.order),
-    [profiles, snapshot.query, latency.results, latency.order],
+    () => orderServers(found, latency.results, latency.order),
+    [found, latency.results, latency.order],
   );
-  // Until the state object exists (the first frame), the groups collapsed earlier come from their holder.
-  const collapsed = state === undefined ? collapsedGroups.value : snapshot.collapsed;
   const rows = useMemo(
-    () => selectorRows(profiles, subscriptions, collapsed, shown),
-    [profiles, subscriptions, collapsed, shown],
+    () => selectorRows(profiles, subscriptions, snapshot.collapsed, shown),
+    [profiles, subscriptions, snapshot.collapsed, shown],
   );
   const list = useRef<FlatList<SelectorRow> | null>(null);
   useScrollToActive(list, rows, isGrouped(profiles) ? activeProfile : undefined);
@@ -312,29 +314,14 @@ function useScrollToActive(
   }, [list, rows, active]);
 }
 
-interface TileProps {
-  profile: Profile;
-  isActive: boolean;
-  /** The provider's last answer no longer lists the server. */
-  unlisted: boolean;
-  latency: LatencyResult | undefined;
-  pending: boolean;
-  now: number;
+type TileProps = Omit<ProfileTileProps, 'theme' | 'onTap' | 'onDelete' | 'onShare'> & {
   state: KeySelectorSheetState | undefined;
   guardTap: GuardTap;
-}
+};
 
 /** A tile that can be swiped towards the start side to delete its profile, after a question. */
-const SwipeableTile = memo(function SwipeableTile({
-  profile,
-  isActive,
-  unlisted,
-  latency,
-  pending,
-  now,
-  state,
-  guardTap,
-}: TileProps): ReactElement {
+const SwipeableTile = memo(function SwipeableTile({ state, guardTap, ...tile }: TileProps): ReactElement {
+  const { profile } = tile;
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // A dragged tile ignores presses until it is back in place: the browser reports a press on release.
@@ -364,12 +351,7 @@ const SwipeableTile = memo(function SwipeableTile({
       }}
     >
       <ProfileTile
-        profile={profile}
-        isActive={isActive}
-        unlisted={unlisted}
-        latency={latency}
-        pending={pending}
-        now={now}
+        {...tile}
         theme={theme}
         onTap={() => {
           if (!dragged.current) {
@@ -388,6 +370,7 @@ const SwipeableTile = memo(function SwipeableTile({
 interface ProfileTileProps {
   profile: Profile;
   isActive: boolean;
+  /** The provider's last answer no longer lists the server. */
   unlisted: boolean;
   latency: LatencyResult | undefined;
   pending: boolean;
@@ -409,8 +392,8 @@ const tileActions = [
 const unlistedText = 'Нет в подписке';
 
 /** What a screen reader says after a tile's name: the lines the tile shows below it, and its latency. */
-function tileDescription(profile: Profile, ...labels: ({ text: string } | undefined)[]): string {
-  return [tileSubtitle(profile), ...labels.map((label) => label?.text)].filter((text) => text !== undefined).join(', ');
+function tileDescription(subtitle: string, ...labels: ({ text: string } | undefined)[]): string {
+  return [subtitle, ...labels.map((label) => label?.text)].filter((text) => text !== undefined).join(', ');
 }
 
 function ProfileTile({
@@ -426,8 +409,8 @@ function ProfileTile({
   onShare,
 }: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
+  const subtitle = tileSubtitle(profile);
   const latencyText = latencyLabel(latency, pending, now);
-  const expiryColor = expiry?.urgent === true ? theme.colors.error : theme.colors.onSurfaceVariant;
   const activeStyle = isActive && {
     backgroundColor: theme.colors.primaryContainer,
     borderColor: theme.colors.primary,
@@ -436,7 +419,7 @@ function ProfileTile({
     <DescribedButton
       label={profile.name}
       description={tileDescription(
-        profile,
+        subtitle,
         expiry,
         unlisted ? { text: unlistedText } : undefined,
         latencyText && { text: spokenLatency(latencyText) },
@@ -456,16 +439,16 @@ function ProfileTile({
     >
       <View style={styles.tile}>
         <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
-      <View style={styles.tileText}>
-        <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
-          {profile.name}
-        </Text>
-        <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
-          {tileSubtitle(profile)}
-        </Text>
-        {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} color={expiryColor} />}
-        {unlisted && <TileNote icon="link-variant-off" text={unlistedText} color={theme.colors.error} />}
-      </View>
+        <View style={styles.tileText}>
+          <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
+            {profile.name}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+          {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} urgent={expiry.urgent} />}
+          {unlisted && <TileNote icon="link-variant-off" text={unlistedText} urgent />}
+        </View>
         <LatencyBadge label={latencyText} theme={theme} />
         {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
       </View>
@@ -519,8 +502,7 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { flex: 1 },
-  // Every touch target is at least 48 by 48; hit slop does not reach the browser build.
-  toggle: { width: 48, height: 48, borderRadius: 24 },
+  toggle: roundTouchTarget,
   addMethods: { gap: 12, marginBottom: 12 },
   cards: { flexDirection: 'row', gap: 12 },
   card: { flex: 1, alignItems: 'center', gap: 8, paddingVertical: 16, borderRadius: 16, borderWidth: 1 },

@@ -102,25 +102,28 @@ export interface KeySelectorSheetOptions {
  * disposed when it closes; an import that outlives it still stores its profiles but touches nothing here.
  */
 export class KeySelectorSheetState {
-  static readonly initialSnapshot: KeySelectorSnapshot = {
-    isBusy: false,
-    showAddMethods: false,
-    canPop: true,
-    scannerOpen: false,
-    deleteQuestion: undefined,
-    collapsed: collapsedGroups.value,
-    refreshing: new Set(),
-    query: '',
-    sharing: undefined,
-    now: 0,
-  };
+  /** What the sheet draws before its state object exists: the groups collapsed so far, as they are now. */
+  static initialSnapshot(): KeySelectorSnapshot {
+    return {
+      isBusy: false,
+      showAddMethods: false,
+      canPop: true,
+      scannerOpen: false,
+      deleteQuestion: undefined,
+      collapsed: collapsedGroups.value,
+      refreshing: new Set(),
+      query: '',
+      sharing: undefined,
+      now: 0,
+    };
+  }
 
   private _isBusy = false;
   private _showAddMethods = false;
   private _canPop = true;
   private _disposed = false;
   private _canPopTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _snapshot = new ValueNotifier(KeySelectorSheetState.initialSnapshot);
+  private readonly _snapshot = new ValueNotifier(KeySelectorSheetState.initialSnapshot());
   private _deleteName: string | undefined;
   private readonly _deleteAnswer = new PendingAnswer(false);
   private readonly _scannerResult = new PendingAnswer<string | undefined>(undefined);
@@ -136,12 +139,15 @@ export class KeySelectorSheetState {
   private _listOffset = 0;
   private _pendingFrame: number | undefined;
   private readonly _clock: ReturnType<typeof setInterval>;
+  /** The time old results are judged by: it moves on with the clock only, so other changes leave the tiles as drawn. */
+  private _now = Date.now();
 
   constructor(private readonly _options: KeySelectorSheetOptions) {
     this._collapsed = _options.collapsedGroups ?? collapsedGroups;
     this._latency = _options.latency ?? serverLatency;
     this._frames = _options.frames ?? screenFrames;
     this._clock = setInterval(() => {
+      this._now = Date.now();
       this._publish();
     }, clockTickMs);
     this._stopLifecycle = _options.lifecycle((event) => {
@@ -470,7 +476,7 @@ export class KeySelectorSheetState {
       refreshing: this._refreshing,
       query: this._query,
       sharing: this._sharing,
-      now: Date.now(),
+      now: this._now,
     };
   }
 }

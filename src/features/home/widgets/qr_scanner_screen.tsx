@@ -9,6 +9,7 @@ import { AppSheet } from '../../../components/app_sheet';
 import { useLatest } from '../../../hooks/use_latest';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { useAppTheme } from '../../../theme/app_theme';
+import { roundTouchTarget } from '../../../theme/layout';
 import { appLifecycle } from './app_lifecycle';
 import type { CameraProblemAction, CameraProblemView } from './camera_access';
 import { cameraAccess, cameraProblem } from './camera_access';
@@ -145,8 +146,7 @@ function CameraProblem({ view, actions }: CameraProblemProps): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
-  // Every touch target is at least 48 by 48; hit slop does not reach the browser build.
-  back: { width: 48, height: 48, borderRadius: 24 },
+  back: roundTouchTarget,
   area: { flex: 1, overflow: 'hidden' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderRadius: 20, borderWidth: 3 },

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { useState } from 'react';
 import { Platform, Share, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -37,9 +38,11 @@ export function ShareServerSheet({ profile, onClose }: ShareServerSheetProps): R
   const theme = useAppTheme();
   const showNotice = useNotice();
   const insets = useSafeAreaInsets();
+  // Worked out once: the sheet is drawn again with the server list, and the snapshot never changes.
+  const [initialSnapshot] = useState(() => shareServerSnapshot(profile, shareText !== undefined));
   const { state, snapshot } = useScreenState(
     () => new ShareServerState({ profile, clipboard: platform().clipboard, showNotice, shareText }),
-    shareServerSnapshot(profile, shareText !== undefined),
+    initialSnapshot,
   );
   return (
     <AppSheet
