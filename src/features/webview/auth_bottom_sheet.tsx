@@ -25,7 +25,7 @@ const nativeTransport: BridgeTransport = { kind: 'nativeWebView' };
 
 /** The provider's web application in a sheet; open while mounted. */
 export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): ReactElement {
-  const { sheet, snapshot } = useAuthSheet(initialUrl, onClose, nativeTransport);
+  const { sheet, snapshot, retry } = useAuthSheet(initialUrl, onClose, nativeTransport);
   const url = snapshot?.url;
   const source = useMemo(() => (url === undefined ? undefined : { uri: url }), [url]);
   const attach = useCallback(
@@ -41,14 +41,7 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
     [sheet],
   );
   return (
-    <SheetFrame
-      isLoading={snapshot?.isLoading ?? true}
-      onClose={onClose}
-      loadError={snapshot?.loadError}
-      onRetry={() => {
-        sheet?.retry();
-      }}
-    >
+    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose} loadError={snapshot?.loadError} onRetry={retry}>
       {sheet !== undefined && snapshot !== undefined && source !== undefined ? (
         <WebView
           key={snapshot.loadKey}

@@ -53,7 +53,7 @@ function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
  */
 export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): ReactElement {
   const transport = useMemo<BridgeTransport>(() => ({ kind: 'parentWindow', appOrigin: window.location.origin }), []);
-  const { sheet, snapshot } = useAuthSheet(initialUrl, onClose, transport, pageCheck);
+  const { sheet, snapshot, retry } = useAuthSheet(initialUrl, onClose, transport, pageCheck);
   const frame = useRef<HTMLIFrameElement | null>(null);
   useEffect(() => {
     if (sheet === undefined) {
@@ -78,14 +78,7 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
     };
   }, [sheet]);
   return (
-    <SheetFrame
-      isLoading={snapshot?.isLoading ?? true}
-      onClose={onClose}
-      loadError={snapshot?.loadError}
-      onRetry={() => {
-        sheet?.retry();
-      }}
-    >
+    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose} loadError={snapshot?.loadError} onRetry={retry}>
       {sheet !== undefined && snapshot?.showPage === true ? (
         <iframe
           key={snapshot.loadKey}
