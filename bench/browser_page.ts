@@ -5,8 +5,7 @@
 // page here is a target of a new browser context, driven through a bare protocol session.
 import type { Browser, CDPSession } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support/browser';
-import { phone } from '../e2e/support/test_build';
+import { launchChromium, nameHelperScript, phone } from '../e2e/support/browser';
 
 interface Message {
   id?: number;
@@ -161,7 +160,7 @@ export class BenchBrowser {
     const { viewport, deviceScaleFactor } = phone;
     await page.send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor, mobile: false });
     // tsx keeps function names by wrapping functions in `__name`; functions handed to the page take the calls along.
-    await page.beforeEachDocument('globalThis.__name = function (target) { return target; };');
+    await page.beforeEachDocument(nameHelperScript);
     return page;
   }
 

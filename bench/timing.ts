@@ -49,24 +49,35 @@ export async function medianMs(task: () => unknown, samples = 20): Promise<numbe
   return median;
 }
 
+/** The median of each figure of a sample that measures several in one go (two openings of one page, say). */
+export async function pairedMedians(sample: () => Promise<readonly number[]>, samples = minimumSamples): Promise<number[]> {
+  if (samples < minimumSamples) {
+    throw new Error(`A median needs at least ${minimumSamples} samples, not ${samples}`);
+  }
+  const taken: number[][] = [];
+  for (let round = 0; round < samples; round += 1) {
+    (await sample()).forEach((value, index) => {
+      (taken[index] ??= []).push(value);
+    });
+  }
+  return taken.map(medianOf);
+}
+
 /**
  * The median of each sampler, the samplers run in turns (one of each, then again) after a warm-up of
  * each, so that no measure gains from running later on a warmer engine or a quieter machine.
  */
 export async function alternatingMedians(samplers: readonly Sampler[], samples = 20): Promise<number[]> {
-  if (samples < minimumSamples) {
-    throw new Error(`A median needs at least ${minimumSamples} samples, not ${samples}`);
-  }
   for (const sampler of samplers) {
     await sampler();
   }
-  const taken: number[][] = samplers.map(() => []);
-  for (let round = 0; round < samples; round += 1) {
-    for (const [index, sampler] of samplers.entries()) {
-      taken[index]?.push(await sampler());
+  return pairedMedians(async () => {
+    const round: number[] = [];
+    for (const sampler of samplers) {
+      round.push(await sampler());
     }
-  }
-  return taken.map(medianOf);
+    return round;
+  }, samples);
 }
 
 export type Unit = 'ms' | 'KB' | 'MB' | 'count';

@@ -14,7 +14,7 @@ import { FakeWebStorage } from '../src/test_helpers/fake_web_storage';
 import { DateTime } from '../src/utils/date_time';
 import { BenchBrowser, type BenchPage } from './browser_page';
 import { providerAnswer, providerKeyLink } from './provider_answer';
-import { alternatingMedians, floor, heading, medianOf, minimumSamples, row } from './timing';
+import { alternatingMedians, floor, heading, medianOf, minimumSamples, pairedMedians, row } from './timing';
 
 const appTitle = 'Orvel VPN';
 const blankTitle = 'Blank';
@@ -327,22 +327,12 @@ export async function run(): Promise<void> {
     );
 
     heading('The server list, a tap on its button to the list settled, a fresh page for each pair');
-    const openings = { first: [] as number[], second: [] as number[] };
-    for (let pair = 0; pair < minimumSamples; pair += 1) {
-      const [first, second] = await serverListOpenings(bench, app);
-      openings.first.push(first);
-      openings.second.push(second);
-    }
-    row('first opening', medianOf(openings.first), floor('a later opening', medianOf(openings.second)), { goal: 1.5 });
+    const [firstOpening = 0, laterOpening = 0] = await pairedMedians(() => serverListOpenings(bench, app));
+    row('first opening', firstOpening, floor('a later opening', laterOpening), { goal: 1.5 });
 
     heading('Connecting, a tap to its frame drawn');
-    const taps = { frame: [] as number[], connected: [] as number[] };
-    for (let sample = 0; sample < minimumSamples; sample += 1) {
-      const [frame, connected] = await connectTap(bench, app);
-      taps.frame.push(frame);
-      taps.connected.push(connected);
-    }
-    row('a tap on "CONNECT" to "CONNECTED" drawn', medianOf(taps.connected), floor('a tap on the title to the next frame', medianOf(taps.frame)));
+    const [frameTap = 0, connectingTap = 0] = await pairedMedians(() => connectTap(bench, app));
+    row('a tap on "CONNECT" to "CONNECTED" drawn', connectingTap, floor('a tap on the title to the next frame', frameTap));
 
     heading("The page's heap after a full collection, a user's second after the first paint");
     const tenThousand = storageWith(providerAnswer(10_000));
@@ -359,13 +349,8 @@ export async function run(): Promise<void> {
     row('  its growth over no server', (stored - none) * 1024, floor('  JSON of the 10,000 stored servers, UTF-8', jsonKilobytes, 'KB'));
 
     heading("The page's heap connected, minutes of the page's virtual time");
-    const connected = { one: [] as number[], ten: [] as number[] };
-    for (let sample = 0; sample < minimumSamples; sample += 1) {
-      const [afterOne, afterTen] = await connectedHeap(bench, app);
-      connected.one.push(afterOne / 1024 ** 2);
-      connected.ten.push(afterTen / 1024 ** 2);
-    }
-    row('heap after 10 minutes connected', medianOf(connected.ten), floor('heap after 1 minute connected', medianOf(connected.one), 'MB'));
+    const [afterOne = 0, afterTen = 0] = await pairedMedians(async () => (await connectedHeap(bench, app)).map((bytes) => bytes / 1024 ** 2));
+    row('heap after 10 minutes connected', afterTen, floor('heap after 1 minute connected', afterOne, 'MB'));
   } finally {
     await browser?.close();
     for (const { build, server } of served) {

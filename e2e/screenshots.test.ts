@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { phone } from './support/browser';
 import { screenshotFiles, screenshotViewport, takeScreenshots } from './support/screenshots';
-import { phone } from './support/test_build';
 
 const directory = mkdtempSync(join(tmpdir(), 'orvel-screenshots-'));
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -1,7 +1,15 @@
 // Serves the exported web app on 127.0.0.1 and drives it in the system's headless Chromium, off the network.
 import { resolve } from 'node:path';
 
-import { type APIResponse, type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import {
+  type APIResponse,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+  type Route,
+} from 'playwright-core';
 
 import { settings } from '../../src/config/settings';
 import { findChromium } from './chromium';
@@ -29,12 +37,15 @@ export async function launchChromium({ args = [] }: { args?: string[] } = {}): P
   return chromium.launch({ executablePath, args: [...offlineArgs, ...args] });
 }
 
+/** The page's `__name` that does nothing (see `addNameHelper`), for pages driven without Playwright's init scripts. */
+export const nameHelperScript = 'globalThis.__name = function (target) { return target; };';
+
 /**
  * tsx compiles with esbuild's keepNames, which wraps every named function in a call of `__name`; a
  * function handed to the page takes those calls along, so the page gets a `__name` that does nothing.
  */
 export async function addNameHelper(target: BrowserContext | Page): Promise<void> {
-  await target.addInitScript({ content: 'globalThis.__name = function (target) { return target; };' });
+  await target.addInitScript({ content: nameHelperScript });
 }
 
 /** Reports every content security policy violation in every frame as a console error, which `watchErrors` collects. */
@@ -85,6 +96,20 @@ export interface WebApp {
   close(): Promise<void>;
 }
 
+/** The phone the pages are sized as: the browser tests' viewport at device scale 1. */
+export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+
+/**
+ * A browser context for the app: sized as the phone, in Russian, with the page helpers every context
+ * of the tests needs (`__name`, policy violations reported as errors); `options` add to it.
+ */
+export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, locale: 'ru-RU', ...options });
+  await addNameHelper(context);
+  await reportPolicyViolations(context);
+  return context;
+}
+
 /**
  * The exported app on a local server and a browser page, sized as a phone. `permissions` are
  * granted to the app's origin (clipboard, camera); `args` go to Chromium. The IP echo services
@@ -100,14 +125,7 @@ export async function openWebApp({
   let browser: Browser | undefined;
   try {
     browser = await launchChromium({ args });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      permissions,
-      locale: 'ru-RU',
-    });
-    await addNameHelper(context);
-    await reportPolicyViolations(context);
+    const context = await newAppContext(browser, { permissions });
     const echoOrigins = new Set(settings.ipEchoServices.map((address) => new URL(address).origin));
     await context.route(
       (address) => echoOrigins.has(address.origin),

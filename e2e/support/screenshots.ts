@@ -27,7 +27,8 @@ import {
   waitForNotice,
   waitForPageBackground,
 } from './app_pages';
-import { phone, startTestApp } from './test_build';
+import { phone } from './browser';
+import { startTestApp } from './test_build';
 import { echoAddresses, type WebApplication } from './test_servers';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { addNameHelper, openWebApp, relay, reportPolicyViolations, watchErrors } from './browser';
+import { newAppContext, openWebApp, relay, watchErrors } from './browser';
 import { type BuildSettings, writePagePolicy } from './page_policy';
 import { unreadableQrFrame, writeFrameClip, writeQrClip } from './qr_clip';
 import {
@@ -22,8 +22,6 @@ import {
 const repository = resolve(__dirname, '..', '..');
 const exportLimitMs = 10 * 60_000;
 
-/** The phone the pages are sized as: the browser tests' viewport at device scale 1. */
-export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
 /** A zone away from UTC, so that an expiry date mistaken for UTC shows. */
 export const timezoneId = 'Europe/Moscow';
 /** The host of the provider's web application in the build; the pages route it to a small local page. */
@@ -208,9 +206,7 @@ export async function startTestApp(): Promise<TestApp> {
       async openPage({ path = '/', colorScheme = 'light', permissions = everyPermission, clock = false, atWebAppHost = false } = {}) {
         // Served from a host of its own, the app asks the local servers over the loopback network: the user allows it.
         const granted = atWebAppHost ? [...permissions, 'local-network-access'] : permissions;
-        const context = await app.browser.newContext({ ...phone, permissions: granted, locale: 'ru-RU', timezoneId, colorScheme });
-        await addNameHelper(context);
-        await reportPolicyViolations(context);
+        const context = await newAppContext(app.browser, { permissions: granted, timezoneId, colorScheme });
         const appOrigin = new URL(app.url).origin;
         await context.route(
           (url) => url.hostname === webAppHost,
