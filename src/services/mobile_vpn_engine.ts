@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { StreamController } from '../utils/broadcast_stream';
+import { fnv1a } from '../utils/fnv1a';
 import { logVpnError, logVpnInfo } from '../utils/logger';
 import { ProfileType } from '../vantor/src/constants/profile_type';
 import { ProxyState } from '../vantor/src/constants/proxy_state';
@@ -12,14 +13,9 @@ import { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
 
 const bridgeProfileName = 'ViradOZI';
 
-/** 32-bit FNV-1a; the hash only tells whether the configuration changed since the last start. */
+/** The hash only tells whether the configuration changed since the last start. */
 function configHash(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString();
+  return fnv1a(text).toString();
 }
 
 function directoryOf(path: string): string {

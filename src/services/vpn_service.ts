@@ -1,6 +1,7 @@
 import { firstShareLink } from '../features/keys/share_link_kinds';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { StreamController } from '../utils/broadcast_stream';
+import { firstCodePoints } from '../utils/first_code_points';
 import { logVpnError, logVpnInfo } from '../utils/logger';
 import { trimWhiteSpace } from '../utils/trim_white_space';
 import { MobileVpnEngine } from './mobile_vpn_engine';
@@ -14,7 +15,7 @@ const loggedLinkLength = 60;
 function selectLink(text: string): string {
   const link = firstShareLink(text);
   if (link !== text) {
-    const shown = Array.from(maskLinkSecrets(link)).slice(0, loggedLinkLength).join('');
+    const shown = firstCodePoints(maskLinkSecrets(link), loggedLinkLength);
     logVpnInfo(`Selected link from multiline: ${shown}...`);
   }
   return link;

@@ -116,7 +116,18 @@ export class AppState {
     subscriptionUrl: string | undefined,
     subscription?: SubscriptionDetails,
   ): Profile[] {
-    const profiles = ProfileFactory.fromAllKeys(text, expiresAt, subscriptionUrl);
+    return this.addProfiles(ProfileFactory.fromAllKeys(text, expiresAt, subscriptionUrl), subscriptionUrl, subscription);
+  }
+
+  /**
+   * Stores already parsed profiles and makes the first one active; a provider's answer also leaves
+   * what it said about the link (`subscription`). An empty list stores nothing.
+   */
+  addProfiles(
+    profiles: Profile[],
+    subscriptionUrl: string | undefined,
+    subscription?: SubscriptionDetails,
+  ): Profile[] {
     const [first] = profiles;
     if (first === undefined) {
       return [];

@@ -1,5 +1,5 @@
 import type { Profile } from '../features/profiles/profile';
-import { hostAndPort, protocolLabel } from '../features/profiles/profile';
+import { serverAddressLine } from '../features/profiles/profile';
 import { LayeredHosts } from '../utils/layered_hosts';
 import { tapGuardMs } from '../utils/tap_guard';
 import { ValueNotifier } from '../utils/value_notifier';
@@ -64,7 +64,7 @@ export function consentTexts(profiles: readonly Profile[]): ConsentTexts {
     title: count === 1 ? 'Добавить сервер?' : `Добавить серверы (${count})?`,
     servers: profiles
       .slice(0, namedServers)
-      .map(({ name, protocol, host, port }) => oneLine(`${name} — ${protocolLabel(protocol)} • ${hostAndPort(host, port)}`)),
+      .map((profile) => oneLine(`${profile.name} — ${serverAddressLine(profile)}`)),
     more: count > namedServers ? `и ещё ${count - namedServers}` : undefined,
     warning: consentWarning,
   };

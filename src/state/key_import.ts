@@ -3,6 +3,7 @@ import { KeyParser, KeyType } from '../features/keys/key_parser';
 import { KeyResolver } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
 import { ProfileFactory } from '../features/profiles/profile_factory';
+import { firstCodePoints } from '../utils/first_code_points';
 import { logVpnInfo } from '../utils/logger';
 import type { AppState } from './app_state';
 import { noticeErrorText } from './notice_error_text';
@@ -90,8 +91,8 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
       return { outcome: 'abandoned' };
     }
     const subscriptionUrl = parsed.type === KeyType.varovudevLink ? text : undefined;
+    const servers = ProfileFactory.fromAllKeys(resolved.config, resolved.expiresAt, subscriptionUrl);
     if (options.confirm !== undefined) {
-      const servers = ProfileFactory.fromAllKeys(resolved.config, resolved.expiresAt, subscriptionUrl);
       if (servers.length === 0) {
         return { outcome: 'nothingAdded' };
       }
@@ -105,7 +106,7 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
         return { outcome: 'declined' };
       }
     }
-    const profiles = state.addProfilesFromKey(resolved.config, resolved.expiresAt, subscriptionUrl, resolved.subscription);
+    const profiles = state.addProfiles(servers, subscriptionUrl, resolved.subscription);
     return profiles.length === 0 ? { outcome: 'nothingAdded' } : { outcome: 'added', profiles };
   } catch (error) {
     return { outcome: 'failed', error };
@@ -117,11 +118,9 @@ export const noticeNameMaxLength = 40;
 
 /** A server name as a notice shows it: cut to 40 characters, the last one "…", when longer. */
 export function noticeName(name: string): string {
-  // By code points, so that a cut never splits a character in two.
-  const characters = Array.from(name);
-  return characters.length <= noticeNameMaxLength
+  return firstCodePoints(name, noticeNameMaxLength) === name
     ? name
-    : `${characters.slice(0, noticeNameMaxLength - 1).join('')}…`;
+    : `${firstCodePoints(name, noticeNameMaxLength - 1)}…`;
 }
 
 /** The notice a flow shows for an import's result; none for an abandoned or declined import. */

@@ -7,7 +7,7 @@ import { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import type { SubscriptionDetails } from '../profiles/subscription_info';
 import { KeyType, type ParsedKey } from './key_parser';
-import { readSubscriptionDetails } from './subscription_headers';
+import { readSubscriptionDetails, userInfoPairs } from './subscription_headers';
 
 /** The text profiles are built from, the provider's expiry in local time and what else its answer said. */
 export class ResolvedKey {
@@ -28,12 +28,7 @@ const wholeNumber = /^(?:[+-]?[0-9]+|0x[0-9a-fA-F]+)$/;
 /** The last valid "expire" entry of a "subscription-userinfo" value, in seconds since the epoch. */
 function expirySeconds(userInfo: string): number | undefined {
   let seconds: number | undefined;
-  for (const part of userInfo.split(';')) {
-    const pieces = trimWhiteSpace(part).split('=');
-    if (pieces.length !== 2) {
-      continue;
-    }
-    const [key = '', value = ''] = pieces.map(trimWhiteSpace);
+  for (const [key, value] of userInfoPairs(userInfo)) {
     if (key !== 'expire' || !wholeNumber.test(value)) {
       continue;
     }
@@ -59,7 +54,7 @@ export class KeyResolver {
       case KeyType.hy2:
         return new ResolvedKey(key.raw);
       case KeyType.varovudevLink:
-        return KeyResolver._fetchVarovUdevConfig(key.raw);
+        return KeyResolver.refreshOrFail(key.raw);
       case KeyType.unknown:
         throw new AppException('Unsupported key type');
     }
@@ -76,10 +71,6 @@ export class KeyResolver {
 
   /** The provider's current answer for a stored key link; fails as `resolve` does, for a refresh the user asked for. */
   static async refreshOrFail(url: string): Promise<ResolvedKey> {
-    return KeyResolver._fetchVarovUdevConfig(url);
-  }
-
-  private static async _fetchVarovUdevConfig(url: string): Promise<ResolvedKey> {
     try {
       Uri.parse(url);
       const response = await platform().http.get(url, { timeoutMs: settings.keyFetchTimeoutMs });

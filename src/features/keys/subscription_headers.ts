@@ -1,4 +1,5 @@
 import type { HttpHeaders } from '../../platform/http_client';
+import { firstCodePoints } from '../../utils/first_code_points';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import type { SubscriptionDetails } from '../profiles/subscription_info';
 
@@ -15,18 +16,29 @@ interface Traffic {
 }
 
 /**
- * The traffic figures of a "subscription-userinfo" value: pairs split at ";", keys in any case; a pair
- * that cannot be read is skipped and a later one of a key wins. Used is upload plus download, known
- * once either is; a total of 0 or none means no limit.
+ * The `key=value` pairs of a "subscription-userinfo" value in the order given, split at ";", key and
+ * value trimmed; a part without exactly one "=" is skipped.
+ */
+export function userInfoPairs(userInfo: string): [key: string, value: string][] {
+  const pairs: [string, string][] = [];
+  for (const part of userInfo.split(';')) {
+    const pieces = part.split('=');
+    if (pieces.length === 2) {
+      const [key = '', value = ''] = pieces.map(trimWhiteSpace);
+      pairs.push([key, value]);
+    }
+  }
+  return pairs;
+}
+
+/**
+ * The traffic figures of a "subscription-userinfo" value: keys in any case; a pair that cannot be
+ * read is skipped and a later one of a key wins. Used is upload plus download, known once either is;
+ * a total of 0 or none means no limit.
  */
 function readTraffic(userInfo: string | undefined): Traffic {
   const figures = new Map<string, number>();
-  for (const part of (userInfo ?? '').split(';')) {
-    const pieces = part.split('=');
-    if (pieces.length !== 2) {
-      continue;
-    }
-    const [key = '', value = ''] = pieces.map(trimWhiteSpace);
+  for (const [key, value] of userInfoPairs(userInfo ?? '')) {
     const number = byteCount.test(value) ? Number(value) : Number.NaN;
     if (Number.isFinite(number)) {
       figures.set(key.toLowerCase(), number);
@@ -90,7 +102,7 @@ function readTitle(value: string | undefined): string | undefined {
   if (text === undefined) {
     return undefined;
   }
-  const title = trimWhiteSpace(Array.from(trimWhiteSpace(text)).slice(0, maxTitleLength).join(''));
+  const title = trimWhiteSpace(firstCodePoints(trimWhiteSpace(text), maxTitleLength));
   return title === '' ? undefined : title;
 }
 

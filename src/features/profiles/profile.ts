@@ -1,7 +1,7 @@
 import { AppException } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
 import type { JsonObject } from '../../utils/json_object';
-import { isJsonObject } from '../../utils/json_object';
+import { fieldReader, isFiniteNumber, isJsonObject, isString } from '../../utils/json_object';
 
 export enum ProfileProtocol {
   vless = 'vless',
@@ -20,6 +20,11 @@ export function protocolLabel(protocol: ProfileProtocol): string {
 /** The host and port as one address; an IPv6 host is bracketed so that its port stays readable. */
 export function hostAndPort(host: string, port: number): string {
   return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+}
+
+/** The line that tells a server apart: its protocol, then its address. */
+export function serverAddressLine(profile: Profile): string {
+  return `${protocolLabel(profile.protocol)} • ${hostAndPort(profile.host, profile.port)}`;
 }
 
 export interface ProfileFields {
@@ -55,24 +60,8 @@ function typeError(key: string, expected: string, value: unknown): AppException 
   return new AppException(`Profile field "${key}" must be ${expected}, got ${actual}`);
 }
 
-function readValue<T>(
-  map: JsonObject,
-  key: string,
-  expected: string,
-  isExpected: (value: unknown) => value is T,
-): T | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) {
-    return undefined;
-  }
-  if (!isExpected(value)) {
-    throw typeError(key, expected, value);
-  }
-  return value;
-}
+const readValue = fieldReader(typeError);
 
-const isString = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 
 function readString(map: JsonObject, key: string): string | undefined {
@@ -205,7 +194,7 @@ export class Profile {
       name: readString(map, 'name') ?? 'Без имени',
       protocol: readProtocol(map.protocol),
       host: readString(map, 'host') ?? '',
-      port: Math.trunc(readValue(map, 'port', 'a number', isNumber) ?? 0),
+      port: Math.trunc(readValue(map, 'port', 'a number', isFiniteNumber) ?? 0),
       userId: readString(map, 'userId'),
       tlsEnabled: readValue(map, 'tlsEnabled', 'a boolean', isBoolean) ?? true,
       rawKey: readString(map, 'rawKey') ?? '',

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { platform } from '../../platform/platform';
-import { keepUnreadableAside } from './kept_aside';
+import { KeptAsideText } from './kept_aside';
 import { Profile } from './profile';
 
 const profilesKey = 'saved_profiles';
@@ -9,14 +9,15 @@ const activeIdKey = 'active_profile_id';
 /** The user's profiles and the active id in the default store; the in-memory list is the truth. */
 export class ProfileRepository {
   private readonly _storage: KeyValueStore;
+  private readonly _stored: KeptAsideText;
   private _profiles: Profile[];
-  private _unreadableText: string | undefined;
   /** The frozen copy `getAll` hands out until the list changes, so readers can compare by reference. */
   private _snapshot: readonly Profile[] | undefined;
 
   constructor() {
     this._storage = platform().keyValueStore.defaultInstance();
-    this._profiles = this._load();
+    this._stored = new KeptAsideText(this._storage, profilesKey);
+    this._profiles = this._stored.load((text) => Profile.listFromJson(text), []);
   }
 
   getAll(): readonly Profile[] {
@@ -105,29 +106,12 @@ export class ProfileRepository {
     this._commit(kept.length === this._profiles.length ? this._profiles : kept);
   }
 
-  private _load(): Profile[] {
-    const text = this._storage.getString(profilesKey);
-    if (text === undefined || text === '') {
-      return [];
-    }
-    try {
-      return Profile.listFromJson(text);
-    } catch {
-      this._unreadableText = text;
-      return [];
-    }
-  }
-
   /**
    * Writes `profiles` and only then takes them as the list: a write the store refuses (a full
    * browser storage, for example) fails the change and leaves the list as it was.
    */
   private _commit(profiles: Profile[]): void {
-    if (this._unreadableText !== undefined) {
-      keepUnreadableAside(this._storage, profilesKey, this._unreadableText);
-      this._unreadableText = undefined;
-    }
-    this._storage.setString(profilesKey, Profile.listToJson(profiles));
+    this._stored.write(Profile.listToJson(profiles));
     if (profiles !== this._profiles) {
       this._profiles = profiles;
       this._snapshot = undefined;

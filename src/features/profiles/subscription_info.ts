@@ -1,6 +1,6 @@
 import { AppException } from '../../utils/app_exception';
 import type { JsonObject } from '../../utils/json_object';
-import { isJsonObject } from '../../utils/json_object';
+import { fieldReader, isFiniteNumber, isJsonObject, isString } from '../../utils/json_object';
 
 /** What a provider's answer says about its key link besides the servers. */
 export interface SubscriptionDetails {
@@ -34,38 +34,13 @@ function fieldError(key: string, expected: string): AppException {
   return new AppException(`Stored subscription info: "${key}" must be ${expected}`);
 }
 
+const readField = fieldReader(fieldError);
+
 function readNumber(map: JsonObject, key: string): number | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) {
-    return undefined;
-  }
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw fieldError(key, 'a number');
-  }
-  return value;
+  return readField(map, key, 'a number', isFiniteNumber);
 }
 
-function readTitle(map: JsonObject): string | undefined {
-  const value = map.title;
-  if (value === undefined || value === null) {
-    return undefined;
-  }
-  if (typeof value !== 'string') {
-    throw fieldError('title', 'a string');
-  }
-  return value;
-}
-
-function readListed(map: JsonObject): ReadonlySet<string> {
-  const value = map.listed;
-  if (value === undefined || value === null) {
-    return new Set();
-  }
-  if (!Array.isArray(value) || !value.every((id): id is string => typeof id === 'string')) {
-    throw fieldError('listed', 'a list of strings');
-  }
-  return new Set(value);
-}
+const isStringList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isString);
 
 function entryToJson(info: SubscriptionInfo): SubscriptionInfoJson {
   return {
@@ -85,11 +60,11 @@ function entryFromJson(value: unknown): SubscriptionInfo {
   return {
     used: readNumber(value, 'used'),
     total: readNumber(value, 'total'),
-    title: readTitle(value),
+    title: readField(value, 'title', 'a string', isString),
     intervalHours: readNumber(value, 'interval'),
     // An entry without a time counts as answered long ago, so its link is refreshed at the next chance.
     answeredAt: readNumber(value, 'answeredAt') ?? 0,
-    listed: readListed(value),
+    listed: new Set(readField(value, 'listed', 'a list of strings', isStringList)),
   };
 }
 

@@ -3,7 +3,6 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { PageLoadError } from './page_load_error';
 import { webViewLoadFailure } from './page_load_failure';
 import type { BridgeTransport } from './page_scripts';
 import { SheetFrame } from './sheet_frame';
@@ -26,7 +25,7 @@ const nativeTransport: BridgeTransport = { kind: 'nativeWebView' };
 
 /** The provider's web application in a sheet; open while mounted. */
 export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): ReactElement {
-  const { sheet, snapshot } = useAuthSheet(initialUrl, onClose, nativeTransport);
+  const { sheet, snapshot, retry } = useAuthSheet(initialUrl, onClose, nativeTransport);
   const url = snapshot?.url;
   const source = useMemo(() => (url === undefined ? undefined : { uri: url }), [url]);
   const attach = useCallback(
@@ -42,48 +41,40 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
     [sheet],
   );
   return (
-    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose}>
+    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose} loadError={snapshot?.loadError} onRetry={retry}>
       {sheet !== undefined && snapshot !== undefined && source !== undefined ? (
-        <>
-          <WebView
-            key={snapshot.loadKey}
-            ref={attach}
-            testID="auth-web-view"
-            style={styles.webView}
-            source={source}
-            userAgent={webViewUserAgent}
-            javaScriptEnabled
-            setBuiltInZoomControls={false}
-            originWhitelist={allOrigins}
-            allowFileAccess={false}
-            allowFileAccessFromFileURLs={false}
-            allowUniversalAccessFromFileURLs={false}
-            injectedJavaScriptBeforeContentLoaded={snapshot.pageScript}
-            injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-            onShouldStartLoadWithRequest={(request) => sheet.shouldStartLoad(request.url)}
-            onMessage={(event) => {
-              sheet.receiveMessage(event.nativeEvent.data, event.nativeEvent.url);
-            }}
-            onLoadEnd={() => {
-              sheet.onLoadStop();
-            }}
-            onError={(event) => {
-              // The sheet's own error view replaces the library's.
-              event.preventDefault();
-              const { code, description, url: failedUrl } = event.nativeEvent;
-              sheet.onLoadFailed(webViewLoadFailure(code, description), failedUrl);
-            }}
-            onHttpError={(event) => {
-              sheet.onHttpError(event.nativeEvent.statusCode, event.nativeEvent.url);
-            }}
-          />
-          <PageLoadError
-            reason={snapshot.loadError}
-            onRetry={() => {
-              sheet.retry();
-            }}
-          />
-        </>
+        <WebView
+          key={snapshot.loadKey}
+          ref={attach}
+          testID="auth-web-view"
+          style={styles.webView}
+          source={source}
+          userAgent={webViewUserAgent}
+          javaScriptEnabled
+          setBuiltInZoomControls={false}
+          originWhitelist={allOrigins}
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          injectedJavaScriptBeforeContentLoaded={snapshot.pageScript}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          onShouldStartLoadWithRequest={(request) => sheet.shouldStartLoad(request.url)}
+          onMessage={(event) => {
+            sheet.receiveMessage(event.nativeEvent.data, event.nativeEvent.url);
+          }}
+          onLoadEnd={() => {
+            sheet.onLoadStop();
+          }}
+          onError={(event) => {
+            // The sheet's own error view replaces the library's.
+            event.preventDefault();
+            const { code, description, url: failedUrl } = event.nativeEvent;
+            sheet.onLoadFailed(webViewLoadFailure(code, description), failedUrl);
+          }}
+          onHttpError={(event) => {
+            sheet.onHttpError(event.nativeEvent.statusCode, event.nativeEvent.url);
+          }}
+        />
       ) : null}
     </SheetFrame>
   );

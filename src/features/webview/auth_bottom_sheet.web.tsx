@@ -4,7 +4,6 @@ import { useEffect, useMemo, useRef } from 'react';
 import { settings } from '../../config/settings';
 import type { AuthBottomSheetProps } from './auth_bottom_sheet';
 import type { PageCheck } from './auth_sheet_state';
-import { PageLoadError } from './page_load_error';
 import type { LoadFailure } from './page_load_failure';
 import type { BridgeTransport } from './page_scripts';
 import { SheetFrame } from './sheet_frame';
@@ -32,6 +31,9 @@ async function checkPage(url: string, signal: AbortSignal): Promise<LoadFailure 
   }
 }
 
+// The time-out is fixed at build time: deployment settings do not change it.
+const pageCheck: PageCheck = { check: checkPage, timeoutMs: settings.webPageTimeoutMs };
+
 /**
  * Runs `script` in the frame's page. Only a page of the app's own origin lets it in; the browser keeps
  * every other page out of reach, so those pages get no scripts and no bridge.
@@ -51,8 +53,7 @@ function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
  */
 export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): ReactElement {
   const transport = useMemo<BridgeTransport>(() => ({ kind: 'parentWindow', appOrigin: window.location.origin }), []);
-  const pageCheck = useMemo<PageCheck>(() => ({ check: checkPage, timeoutMs: settings.webPageTimeoutMs }), []);
-  const { sheet, snapshot } = useAuthSheet(initialUrl, onClose, transport, pageCheck);
+  const { sheet, snapshot, retry } = useAuthSheet(initialUrl, onClose, transport, pageCheck);
   const frame = useRef<HTMLIFrameElement | null>(null);
   useEffect(() => {
     if (sheet === undefined) {
@@ -77,31 +78,21 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
     };
   }, [sheet]);
   return (
-    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose}>
-      {sheet !== undefined && snapshot !== undefined ? (
-        <>
-          {snapshot.showPage ? (
-            <iframe
-              key={snapshot.loadKey}
-              ref={frame}
-              src={snapshot.url}
-              title="Страница личного кабинета"
-              sandbox={frameSandbox}
-              style={frameStyle}
-              onLoad={() => {
-                // Each document gets the script with the secret the sheet holds for the next one.
-                runInFrame(frame.current, sheet.snapshot.pageScript);
-                sheet.onLoadStop();
-              }}
-            />
-          ) : null}
-          <PageLoadError
-            reason={snapshot.loadError}
-            onRetry={() => {
-              sheet.retry();
-            }}
-          />
-        </>
+    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose} loadError={snapshot?.loadError} onRetry={retry}>
+      {sheet !== undefined && snapshot?.showPage === true ? (
+        <iframe
+          key={snapshot.loadKey}
+          ref={frame}
+          src={snapshot.url}
+          title="Страница личного кабинета"
+          sandbox={frameSandbox}
+          style={frameStyle}
+          onLoad={() => {
+            // Each document gets the script with the secret the sheet holds for the next one.
+            runInFrame(frame.current, sheet.snapshot.pageScript);
+            sheet.onLoadStop();
+          }}
+        />
       ) : null}
     </SheetFrame>
   );

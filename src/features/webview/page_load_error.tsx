@@ -4,23 +4,24 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/app_theme';
 import { loadFailureTitle } from './page_load_failure';
-import { sheetBackground } from './sheet_frame';
 
 export interface PageLoadErrorProps {
   /** Why the page did not load, in words; nothing shows while it is undefined. */
   reason: string | undefined;
+  /** The sheet's background, which the view covers the page with. */
+  background: string;
   /** Loads the same address again. */
   onRetry: () => void;
 }
 
 /** Covers the page view when its page could not load. */
-export function PageLoadError({ reason, onRetry }: PageLoadErrorProps): ReactElement | null {
+export function PageLoadError({ reason, background, onRetry }: PageLoadErrorProps): ReactElement | null {
   const theme = useAppTheme();
   if (reason === undefined) {
     return null;
   }
   return (
-    <View style={[styles.cover, { backgroundColor: theme.dark ? sheetBackground.dark : sheetBackground.light }]}>
+    <View style={[styles.cover, { backgroundColor: background }]}>
       <Text variant="titleMedium" accessibilityRole="header" style={styles.text}>
         {loadFailureTitle}
       </Text>

@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AppSheet } from '../../components/app_sheet';
 import { useClosingFling } from '../../components/closing_fling';
 import { useAppTheme } from '../../theme/app_theme';
+import { PageLoadError } from './page_load_error';
 
 /** The sheet's background under the dark and the light theme. */
 export const sheetBackground = { dark: '#0D0D0F', light: '#F9FAFB' } as const;
@@ -19,21 +20,29 @@ const closeActions = [
 export interface SheetFrameProps {
   isLoading: boolean;
   onClose: () => void;
+  /** Why the page did not load, in words; the error view covers the page while it is set. */
+  loadError: string | undefined;
+  /** Loads the same address again. */
+  onRetry: () => void;
   /** The page view, filling the panel below the drag strip. */
   children: ReactNode;
 }
 
-/** The bottom sheet around the web page: a panel with the drag strip and the first-load indicator. */
-export function SheetFrame({ isLoading, onClose, children }: SheetFrameProps): ReactElement {
+/**
+ * The bottom sheet around the web page: a panel with the drag strip, the error view of a page that
+ * did not load and the first-load indicator.
+ */
+export function SheetFrame({ isLoading, onClose, loadError, onRetry, children }: SheetFrameProps): ReactElement {
   const theme = useAppTheme();
   const fling = useClosingFling(onClose, 'auth-sheet-drag');
+  const background = theme.dark ? sheetBackground.dark : sheetBackground.light;
   return (
     <AppSheet
       kind="panel"
       backdropLabel="Закрыть"
       onRequestClose={onClose}
       panelTestID="auth-sheet-panel"
-      panelStyle={[styles.panel, { backgroundColor: theme.dark ? sheetBackground.dark : sheetBackground.light }]}
+      panelStyle={[styles.panel, { backgroundColor: background }]}
     >
       <GestureDetector gesture={fling}>
         {/* Only a fast fling closes: a tap or a slow drag on the strip keeps the page. */}
@@ -51,6 +60,7 @@ export function SheetFrame({ isLoading, onClose, children }: SheetFrameProps): R
       </GestureDetector>
       <View style={styles.fill}>
         {children}
+        <PageLoadError reason={loadError} background={background} onRetry={onRetry} />
         {isLoading ? (
           <View style={styles.progress} pointerEvents="none">
             <ActivityIndicator color={theme.colors.primary} />

@@ -1,4 +1,5 @@
 import * as Crypto from 'expo-crypto';
+import { useCallback } from 'react';
 import { Appearance } from 'react-native';
 
 import { useLatest } from '../../hooks/use_latest';
@@ -27,6 +28,8 @@ export interface AuthSheet {
   /** Undefined until the mount effect has created it. */
   sheet: AuthSheetState | undefined;
   snapshot: AuthSheetSnapshot | undefined;
+  /** Loads the failed page again, once the sheet exists. */
+  retry: () => void;
 }
 
 /**
@@ -58,5 +61,8 @@ export function useAuthSheet(
       }),
     undefined,
   );
-  return { sheet: state, snapshot };
+  const retry = useCallback(() => {
+    state?.retry();
+  }, [state]);
+  return { sheet: state, snapshot, retry };
 }

@@ -1,3 +1,4 @@
+import { fnv1a } from '../../utils/fnv1a';
 import { isJsonObject } from '../../utils/json_object';
 import { MissingPluginException, PlatformException } from '../channels';
 import type { KeyValueStoreProvider } from '../key_value_store';
@@ -110,11 +111,8 @@ function isRunnable(document: unknown): boolean {
  * one host in eight that never answers (its test ends with the time-out).
  */
 export function emulatedDelayMs(host: string): number | undefined {
-  // FNV-1a over the host's code points: stable, and spread over the range.
-  let hash = 0x811c9dc5;
-  for (const character of host) {
-    hash = Math.imul(hash ^ (character.codePointAt(0) ?? 0), 0x01000193) >>> 0;
-  }
+  // A hash over the host's code points: stable, and spread over the range.
+  const hash = fnv1a(host, 'code points');
   if (hash % silentHostShare === 0) {
     return undefined;
   }

@@ -1,11 +1,11 @@
 import type { Profile } from '../../profiles/profile';
-import { hostAndPort, protocolLabel } from '../../profiles/profile';
+import { serverAddressLine } from '../../profiles/profile';
 import type { ExpiryLabel } from './location_labels';
 import { expiryLabel } from './location_labels';
 
 /** A tile's second line: the protocol, then the server's address. */
 export function tileSubtitle(profile: Profile): string {
-  return `${protocolLabel(profile.protocol)} • ${hostAndPort(profile.host, profile.port)}`;
+  return serverAddressLine(profile);
 }
 
 /** A tile's expiry line, worked out when it is drawn; none for a key without an expiry. */
