@@ -1,8 +1,30 @@
+/**
+ * What kind of failure it was, so that a notice can say it in Russian words: the message stays the technical
+ * text, for the log. A failure that wraps another keeps the inner one's kind.
+ */
+export type FailureKind =
+  | { readonly type: 'unknown' }
+  | { readonly type: 'httpStatus'; readonly status: number }
+  | { readonly type: 'noNetwork' }
+  | { readonly type: 'timeout' }
+  | { readonly type: 'emptyAnswer' }
+  | { readonly type: 'unreadableAnswer' }
+  | { readonly type: 'tooLarge' }
+  | { readonly type: 'redirected' }
+  | { readonly type: 'nativeStart' }
+  | { readonly type: 'nativeStop' }
+  | { readonly type: 'storageFull' };
+
+export const unknownFailure: FailureKind = { type: 'unknown' };
+
 /** A failure raised by the app's own code; shown to users and logged as "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string) {
+  readonly kind: FailureKind;
+
+  constructor(message: string, kind: FailureKind = unknownFailure) {
     super(message);
     this.name = 'AppException';
+    this.kind = kind;
   }
 
   override toString(): string {
