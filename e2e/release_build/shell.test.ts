@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { laterScreensFailedText } from '../../src/features/later_screens_module';
+import { laterScreensFailedText } from '../../src/features/later/later';
 import { answerServerQuestion, importLink, pageBackground, pageLinkPath, sendLaterLink, tileAnswers, waitForPageBackground } from '../support/app_pages';
 import { echoedAddress, openWebApp, type WebApp } from '../support/browser';
 
