@@ -26,21 +26,30 @@ import type { AppThemeData } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/app_theme';
 import { roundTouchTarget } from '../../../theme/layout';
 import type { Profile } from '../../profiles/profile';
-import { GroupHeader } from '../../servers/key_selector_group_header';
-import type { SelectorRow } from '../../servers/key_selector_groups';
-import { isGrouped, rowIndexOf, selectorRows } from '../../servers/key_selector_groups';
-import { tileExpiry, tileSubtitle } from '../../servers/key_selector_labels';
-import { LatencyBadge } from '../../servers/latency_badge';
-import { isPending, latencyLabel, spokenLatency } from '../../servers/latency_labels';
-import { ServerListControls } from '../../servers/server_list_controls';
-import { orderServers } from '../../servers/server_order';
-import { nothingFoundText, shownServers,showsSearchField } from '../../servers/server_search';
-import { ShareServerSheet } from '../../servers/share_server_sheet';
+import type { SelectorRow } from '../../servers/servers';
+import {
+  GroupHeader,
+  isGrouped,
+  isPending,
+  LatencyBadge,
+  latencyLabel,
+  nothingFoundText,
+  orderServers,
+  rowIndexOf,
+  selectorRows,
+  ServerListControls,
+  ShareServerSheet,
+  shownServers,
+  showsSearchField,
+  spokenLatency,
+  tileExpiry,
+  TileNote,
+  tileSubtitle,
+} from '../../servers/servers';
 import { appLifecycle } from './app_lifecycle';
 import { KeySelectorSheetState } from './key_selector_state';
 import { flagEmoji } from './location_labels';
 import { QrScannerScreen } from './qr_scanner_screen';
-import { TileNote } from './tile_note';
 
 const subscribeLatency = (listener: () => void): (() => void) => serverLatency.subscribe(listener);
 const readLatency = (): typeof serverLatency.snapshot => serverLatency.snapshot;

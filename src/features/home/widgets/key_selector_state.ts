@@ -11,8 +11,12 @@ import { serverLatency } from '../../../state/server_latency';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
-import { latencyUnavailableNotice } from '../../servers/latency_labels';
-import { PendingAnswer } from '../../servers/pending_answer';
+import {
+  clipboardEmptyNotice,
+  clipboardRefusedNotice,
+  latencyUnavailableNotice,
+  PendingAnswer,
+} from '../../servers/servers';
 import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
 
 /** How long after the app comes back the back action may close the sheet again. */
@@ -20,9 +24,6 @@ export const canPopDelayMs = 500;
 /** How often the time the tiles judge a result's age by moves on. */
 export const clockTickMs = 60_000;
 
-export const clipboardEmptyNotice = 'Буфер обмена пуст.';
-/** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
-export const clipboardRefusedNotice = 'Нет доступа к буферу обмена.';
 export const deletedNotice = 'Удалён: ';
 /** Followed by the number of the provider's servers in the list after its refresh. */
 export const refreshedNotice = 'Обновлено серверов: ';
