@@ -1,4 +1,4 @@
-// The home screen's folder as the rest of the app sees it: the screen, and the cards' pieces the server list shares.
+// The home folder's face: the screen, the app's lifecycle source, and the cards' pieces the server list draws too.
 export { HomeScreen } from './home_screen';
 export type { LifecycleEvent, LifecycleSource } from './widgets/app_lifecycle';
 export { appLifecycle } from './widgets/app_lifecycle';
