@@ -26,7 +26,6 @@ import type { AppThemeData } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/app_theme';
 import { roundTouchTarget } from '../../../theme/layout';
 import type { Profile } from '../../profiles/profile';
-import { appLifecycle } from './app_lifecycle';
 import { GroupHeader } from './key_selector_group_header';
 import type { SelectorRow } from './key_selector_groups';
 import { isGrouped, rowIndexOf, selectorRows } from './key_selector_groups';
@@ -73,7 +72,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         appState,
         clipboard: platform().clipboard,
         showNotice,
-        lifecycle: appLifecycle,
+        lifecycle: platform().lifecycle,
         close: () => {
           callbacks.current.onClose();
         },

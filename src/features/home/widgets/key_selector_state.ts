@@ -1,5 +1,6 @@
 import type { ShowNotice } from '../../../components/notice_center';
 import { NoticeFlow } from '../../../components/notice_center';
+import type { AppLifecycle, LifecycleEvent } from '../../../platform/app_lifecycle';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
@@ -11,7 +12,6 @@ import { serverLatency } from '../../../state/server_latency';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
-import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
 import { latencyUnavailableNotice } from './latency_labels';
 import { PendingAnswer } from './pending_answer';
 
@@ -85,7 +85,7 @@ export interface KeySelectorSheetOptions {
   appState: AppState;
   clipboard: Clipboard;
   showNotice: ShowNotice;
-  lifecycle: LifecycleSource;
+  lifecycle: AppLifecycle;
   /** Closes the sheet; the opener unmounts it. */
   close: () => void;
   onBuyKey: () => void;
@@ -150,7 +150,7 @@ export class KeySelectorSheetState {
       this._now = Date.now();
       this._publish();
     }, clockTickMs);
-    this._stopLifecycle = _options.lifecycle((event) => {
+    this._stopLifecycle = _options.lifecycle.listen((event) => {
       this._onLifecycle(event);
     });
     this._publish();

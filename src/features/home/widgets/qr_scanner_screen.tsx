@@ -8,9 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppSheet } from '../../../components/app_sheet';
 import { useLatest } from '../../../hooks/use_latest';
 import { useScreenState } from '../../../hooks/use_screen_state';
+import { platform } from '../../../platform/platform';
 import { useAppTheme } from '../../../theme/app_theme';
 import { roundTouchTarget } from '../../../theme/layout';
-import { appLifecycle } from './app_lifecycle';
 import type { CameraProblemAction, CameraProblemView } from './camera_access';
 import { cameraAccess, cameraProblem } from './camera_access';
 import { probeCamera } from './camera_probe';
@@ -41,7 +41,7 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
         onResult: (text) => {
           latest.current(text);
         },
-        lifecycle: appLifecycle,
+        lifecycle: platform().lifecycle,
         probeCamera,
       }),
     QrScannerScreenState.initialSnapshot,
