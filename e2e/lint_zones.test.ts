@@ -23,6 +23,7 @@ async function importProblems(filePath: string, text: string): Promise<string[]>
 // Each case: what imports what, the file, the import, and whether the floors refuse it.
 const cases: [what: string, file: string, source: string, verdict: 'refused' | 'allowed'][] = [
   ['the core, the state', 'src/utils/case.ts', '../state/app_state', 'refused'],
+  ['the core, the notice center', 'src/features/keys/case.ts', '../../state/notice_center', 'refused'],
   ['the core, the shared components', 'src/features/keys/case.ts', '../../components/notice_host', 'refused'],
   ['the core, the hooks', 'src/services/case.ts', '../hooks/use_notice', 'refused'],
   ['the core, the theme', 'src/platform/memory/case.ts', '../../theme/app_theme', 'refused'],
@@ -35,7 +36,7 @@ const cases: [what: string, file: string, source: string, verdict: 'refused' | '
   ['a device service, the state', 'src/platform/native/case.ts', '../../state/app_state', 'refused'],
   ['the state, a screen', 'src/state/case.ts', '../features/home/home_screen_state', 'refused'],
   ['the state, the shell', 'src/state/case.ts', '../shell/app_shell_state', 'refused'],
-  ['the state, the shared components', 'src/state/case.ts', '../components/notice_center', 'refused'],
+  ['the state, the shared components', 'src/state/case.ts', '../components/notice_host', 'refused'],
   ['the state, a device service', 'src/state/case.ts', '../platform/native/expo_files', 'refused'],
   ['the theme, the shared components', 'src/theme/case.ts', '../components/notice_host', 'refused'],
   ['a component, a screen', 'src/components/case.tsx', '../features/settings/settings_screen', 'refused'],
@@ -51,6 +52,7 @@ const cases: [what: string, file: string, source: string, verdict: 'refused' | '
   ['a screen\'s test, the shell', 'src/features/home/case.test.tsx', '../../shell/app_links', 'refused'],
   ['a screen, the state', 'src/features/webview/case.ts', '../../state/app_state', 'allowed'],
   ['a component, the state', 'src/components/case.tsx', '../state/app_state_scope', 'allowed'],
+  ['a screen\'s state, the notice center', 'src/features/settings/case.ts', '../../state/notice_center', 'allowed'],
   ['the state, the tunnel', 'src/state/case.ts', '../services/vpn_service', 'allowed'],
   ['the shell, a screen', 'src/shell/case.tsx', '../features/home/home_screen', 'allowed'],
   ['the home screen\'s state, the tunnel service', 'src/features/home/home_screen_state.ts', '../../services/vpn_service', 'allowed'],

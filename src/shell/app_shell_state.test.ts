@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import type { NoticeFlow } from '../components/notice_center';
 import type { Profile } from '../features/profiles/profile';
 import type { Uri } from '../platform/uri';
+import type { NoticeFlow } from '../state/notice_center';
 import { ConsentUser } from '../test_helpers/consent_user';
 import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
 import type { FreshProcess } from '../test_helpers/fresh_process';

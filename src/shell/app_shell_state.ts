@@ -1,7 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { noticeCenter, NoticeFlow } from '../components/notice_center';
 import { settings } from '../config/settings';
 import { KeyType } from '../features/keys/key_parser';
 import { authRedirectNotifier } from '../features/webview/auth_redirect';
@@ -12,6 +11,7 @@ import type { Uri } from '../platform/uri';
 import { AppState } from '../state/app_state';
 import { ConsentQuestions } from '../state/key_consent';
 import { importFlows, importKeyText, importNotice } from '../state/key_import';
+import { noticeCenter, NoticeFlow } from '../state/notice_center';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import { linkAction } from './app_links';
 

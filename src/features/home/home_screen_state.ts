@@ -1,9 +1,9 @@
-import type { ShowNotice } from '../../components/notice_center';
-import { NoticeFlow } from '../../components/notice_center';
 import { settings } from '../../config/settings';
 import { VpnService } from '../../services/vpn_service';
 import type { AppState } from '../../state/app_state';
 import { ConnectionStatus } from '../../state/app_state';
+import type { ShowNotice } from '../../state/notice_center';
+import { NoticeFlow } from '../../state/notice_center';
 import { noticeErrorText } from '../../state/notice_error_text';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';

@@ -12,6 +12,7 @@ import { AppDialog } from '../../../components/app_dialog';
 import { AppSheet } from '../../../components/app_sheet';
 import { useClosingFling } from '../../../components/closing_fling';
 import { DescribedButton } from '../../../components/described_button';
+import { keyQuestions } from '../../../components/key_consent_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
 import { useOverlayHistory } from '../../../hooks/use_overlay_history';
@@ -175,6 +176,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       kind="panel"
       backdropLabel="Закрыть список серверов"
       onRequestClose={requestClose}
+      questions={keyQuestions}
       noticesAbovePanel
       panelStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
     >

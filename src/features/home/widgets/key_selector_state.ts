@@ -1,11 +1,11 @@
-import type { ShowNotice } from '../../../components/notice_center';
-import { NoticeFlow } from '../../../components/notice_center';
 import type { AppLifecycle, LifecycleEvent } from '../../../platform/app_lifecycle';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
 import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
+import type { ShowNotice } from '../../../state/notice_center';
+import { NoticeFlow } from '../../../state/notice_center';
 import { noticeErrorText } from '../../../state/notice_error_text';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';

@@ -6,6 +6,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppSheet } from '../../../components/app_sheet';
+import { keyQuestions } from '../../../components/key_consent_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { platform } from '../../../platform/platform';
@@ -79,7 +80,7 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
   const problem = view === undefined ? undefined : <CameraProblem view={view} actions={actions} />;
 
   return (
-    <AppSheet kind="page" onRequestClose={leave}>
+    <AppSheet kind="page" onRequestClose={leave} questions={keyQuestions}>
       <View style={[styles.page, { backgroundColor: pageColor }]}>
         <Appbar.Header style={styles.bar} statusBarHeight={insets.top} elevated={false}>
           <Appbar.Action icon="arrow-left" color={barColor} accessibilityLabel="Назад" style={styles.back} onPress={leave} />
