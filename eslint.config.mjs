@@ -65,10 +65,11 @@ const zones = [
   zone(['src/theme/**'], belowScreens, { modulesBan: ['implementations'] }),
   zone(['src/components/**', 'src/hooks/**'], ['screens', 'shell'], { modulesBan: ['implementations'] }),
   zone(screenFiles, ['shell'], { modulesBan: ['tunnel', 'implementations'] }),
-  // The home screen's toggle starts and stops the tunnel through VpnService itself, and its engine line shows
-  // the engine's own status: the one screen that reaches the tunnel without AppState.
+  // The home screen's toggle starts and stops the tunnel through VpnService itself, its speeds come from the
+  // service's traffic, and its engine line shows the engine's own status: the one screen that reaches the
+  // tunnel without AppState.
   {
-    files: ['src/features/home/home_screen_state.ts', 'src/features/home/home_labels.ts'],
+    files: ['src/features/home/home_screen_state.ts', 'src/features/home/connection_meter.ts', 'src/features/home/home_labels.ts'],
     rules: restrict([
       floors.shell,
       floors.implementations,

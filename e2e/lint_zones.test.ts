@@ -57,6 +57,8 @@ const cases: [what: string, file: string, source: string, verdict: 'refused' | '
   ['the shell, a screen', 'src/shell/case.tsx', '../features/home/home_screen', 'allowed'],
   ['the home screen\'s state, the tunnel service', 'src/features/home/home_screen_state.ts', '../../services/vpn_service', 'allowed'],
   ['the home screen\'s labels, the engine\'s status', 'src/features/home/home_labels.ts', '../../services/vpn_engine', 'allowed'],
+  ['the home screen\'s speeds, the tunnel service', 'src/features/home/connection_meter.ts', '../../services/vpn_service', 'allowed'],
+  ['the home screen\'s speeds, the tunnel beyond the service', 'src/features/home/connection_meter.ts', '../../services/config_generator', 'refused'],
   ['a screen\'s test, the emulated core', 'src/features/home/case.test.tsx', '../../platform/emulated_core/emulated_core', 'allowed'],
   ['a core test, the emulated core', 'src/services/case.test.ts', '../platform/emulated_core/emulated_core', 'allowed'],
   ['the platform\'s installer, the device services', 'src/platform/install_platform.ts', './native/expo_files', 'allowed'],
