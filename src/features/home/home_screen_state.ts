@@ -6,7 +6,7 @@ import { NoticeFlow } from '../../state/notice_center';
 import { noticeErrorText } from '../../state/notice_error_text';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
-import { laterScreensFailedText } from '../later_screens_module';
+import { laterScreensFailedText } from '../later/later';
 import { webAppStartUrl } from '../webview/navigation_policy';
 import { ConnectionMeter } from './connection_meter';
 import { ExternalIpLookups, ipLookupSchedule } from './external_ip_lookups';

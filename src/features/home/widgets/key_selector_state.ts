@@ -12,8 +12,8 @@ import { serverLatency } from '../../../state/server_latency';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
-import { latencyUnavailableNotice } from './latency_labels';
-import { PendingAnswer } from './pending_answer';
+import { latencyUnavailableNotice } from '../../servers/latency_labels';
+import { PendingAnswer } from '../../servers/pending_answer';
 
 /** How long after the app comes back the back action may close the sheet again. */
 export const canPopDelayMs = 500;

@@ -3,7 +3,7 @@ import type { BarcodeScanningResult } from 'expo-camera';
 import type { LifecycleEvent } from '../../../platform/app_lifecycle';
 import { MemoryLifecycle } from '../../../platform/memory/memory_lifecycle';
 import { flush } from '../../../test_helpers/flush';
-import type { CameraProbe } from './camera_probe';
+import type { CameraProbe } from '../../scanner/camera_probe';
 import type { ScannedCode } from './qr_scanner_state';
 import { everyBarcodeType, QrScannerScreenState, reportIntervalMs, scannedCode } from './qr_scanner_state';
 

@@ -2,7 +2,7 @@ import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 
 import type { AppLifecycle, LifecycleEvent } from '../../../platform/app_lifecycle';
 import { ValueNotifier } from '../../../utils/value_notifier';
-import type { CameraProbe } from './camera_probe';
+import type { CameraProbe } from '../../scanner/camera_probe';
 
 /** The scanner passes on at most one report in this time. */
 export const reportIntervalMs = 250;
