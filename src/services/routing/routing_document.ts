@@ -1,5 +1,5 @@
 import { settings } from '../../config/settings';
-import type { JsonObject, JsonValue } from '../config_generator';
+import type { JsonObject } from '../config_generator';
 import { coreAddresses } from '../core_addresses';
 import type { RoutingSettings } from './routing_settings';
 import { chosenApps, ownPackage } from './routing_settings';
@@ -14,62 +14,78 @@ export interface DocumentParts {
   readonly proxyOutbound: JsonObject;
 }
 
-/** A rule with its match, then the action and its target; left out when the match has nothing to name. */
-function rule(match: JsonObject, action: JsonObject, when = true): JsonObject[] {
-  return when ? [{ ...match, ...action }] : [];
+/** The lists a document names, each taken once from the settings and shared by the rules that name it. */
+interface Lists {
+  readonly proxyDomains: string[];
+  readonly directDomains: string[];
+  /** Never the app itself. */
+  readonly excluded: string[];
+  /** With the app itself: the core's tracker reports include mode failing unless the VPN app is listed. */
+  readonly included: string[];
 }
 
-function suffixes(domains: readonly string[]): JsonObject {
-  return { domain_suffix: [...domains] };
+function listsOf(routing: RoutingSettings): Lists {
+  const chosen = chosenApps(routing);
+  // The store never holds the app itself, so the copy is the common case.
+  const apps = chosen.includes(ownPackage) ? chosen.filter((app) => app !== ownPackage) : [...chosen];
+  return {
+    proxyDomains: [...routing.proxyDomains],
+    directDomains: [...routing.directDomains],
+    excluded: routing.appsMode === 'exclude' ? apps : [],
+    included: routing.appsMode === 'include' && apps.length > 0 ? [...apps, ownPackage] : [],
+  };
 }
 
-/** The chosen apps of `mode`, never the app itself. */
-function appsOf(routing: RoutingSettings, mode: RoutingSettings['appsMode']): string[] {
-  return routing.appsMode === mode ? chosenApps(routing).filter((app) => app !== ownPackage) : [];
-}
-
-/** The TUN inbound with the per-app list: the app itself is never left out and always taken in. */
-function tunInbound(routing: RoutingSettings): JsonObject {
-  const excluded = appsOf(routing, 'exclude');
-  const included = appsOf(routing, 'include');
+/** The TUN inbound with the per-app list the system applies. */
+function tunInbound(lists: Lists): JsonObject {
   return {
     type: 'tun',
     tag: 'tun-in',
     address: [coreAddresses.tun],
     auto_route: true,
     stack: 'mixed',
-    ...(excluded.length > 0 ? { exclude_package: excluded } : {}),
-    // The core's tracker reports include mode failing unless the VPN app itself is in the list.
-    ...(included.length > 0 ? { include_package: [...included, ownPackage] } : {}),
+    ...(lists.excluded.length > 0 ? { exclude_package: lists.excluded } : {}),
+    ...(lists.included.length > 0 ? { include_package: lists.included } : {}),
   };
 }
 
-function dnsRules(routing: RoutingSettings): JsonObject[] {
-  const toRemote = { action: 'route', server: 'remote' };
-  const toDirect = { action: 'route', server: directDns };
-  return [
-    ...rule(suffixes(routing.proxyDomains), toRemote, routing.proxyDomains.length > 0),
-    ...rule(suffixes(routing.directDomains), toDirect, routing.directDomains.length > 0),
-    ...rule({ rule_set: russiaRuleSet }, toDirect, routing.russiaDirect),
-  ];
+function dnsRules(routing: RoutingSettings, lists: Lists): JsonObject[] {
+  const rules: JsonObject[] = [];
+  if (lists.proxyDomains.length > 0) {
+    rules.push({ domain_suffix: lists.proxyDomains, action: 'route', server: 'remote' });
+  }
+  if (lists.directDomains.length > 0) {
+    rules.push({ domain_suffix: lists.directDomains, action: 'route', server: directDns });
+  }
+  if (routing.russiaDirect) {
+    rules.push({ rule_set: russiaRuleSet, action: 'route', server: directDns });
+  }
+  return rules;
 }
 
 /** First match wins among the rules that decide; sniff and hijack-dns come first, before any address rule. */
-function routeRules(routing: RoutingSettings): JsonObject[] {
-  const toProxy = { action: 'route', outbound: 'proxy' };
-  const toDirect = { action: 'route', outbound: 'direct' };
-  const excluded = appsOf(routing, 'exclude');
-  const dns: JsonValue[] = [{ protocol: 'dns' }, { port: 53 }];
-  return [
+function routeRules(routing: RoutingSettings, lists: Lists): JsonObject[] {
+  const rules: JsonObject[] = [
     { inbound: 'tun-in', action: 'sniff' },
-    { type: 'logical', mode: 'or', rules: dns, action: 'hijack-dns' },
-    // The system keeps excluded apps out of the tunnel; should one still reach it, it gets nothing.
-    ...rule({ package_name: excluded }, { action: 'reject' }, excluded.length > 0),
-    ...rule(suffixes(routing.proxyDomains), toProxy, routing.proxyDomains.length > 0),
-    ...rule({ ip_is_private: true }, toDirect, routing.lanDirect),
-    ...rule(suffixes(routing.directDomains), toDirect, routing.directDomains.length > 0),
-    ...rule({ rule_set: russiaRuleSet }, toDirect, routing.russiaDirect),
+    { type: 'logical', mode: 'or', rules: [{ protocol: 'dns' }, { port: 53 }], action: 'hijack-dns' },
   ];
+  if (lists.excluded.length > 0) {
+    // The system keeps excluded apps out of the tunnel; should one still reach it, it gets nothing.
+    rules.push({ package_name: lists.excluded, action: 'reject' });
+  }
+  if (lists.proxyDomains.length > 0) {
+    rules.push({ domain_suffix: lists.proxyDomains, action: 'route', outbound: 'proxy' });
+  }
+  if (routing.lanDirect) {
+    rules.push({ ip_is_private: true, action: 'route', outbound: 'direct' });
+  }
+  if (lists.directDomains.length > 0) {
+    rules.push({ domain_suffix: lists.directDomains, action: 'route', outbound: 'direct' });
+  }
+  if (routing.russiaDirect) {
+    rules.push({ rule_set: russiaRuleSet, action: 'route', outbound: 'direct' });
+  }
+  return rules;
 }
 
 /**
@@ -78,13 +94,14 @@ function routeRules(routing: RoutingSettings): JsonObject[] {
  * servers, an inline rule set), so that it also starts on the versions after it.
  */
 export function routedDocument(parts: DocumentParts, routing: RoutingSettings): JsonObject {
+  const lists = listsOf(routing);
   const ruleSets: JsonObject = routing.russiaDirect
     ? {
         rule_set: [
           {
             type: 'inline',
             tag: russiaRuleSet,
-            rules: [suffixes([...russianTopLevelDomains, ...russianServicesElsewhere])],
+            rules: [{ domain_suffix: [...russianTopLevelDomains, ...russianServicesElsewhere] }],
           },
         ],
       }
@@ -99,14 +116,14 @@ export function routedDocument(parts: DocumentParts, routing: RoutingSettings): 
         { type: 'udp', tag: 'local', server: coreAddresses.localDns },
         { type: 'udp', tag: directDns, server: settings.directDnsServer },
       ],
-      rules: dnsRules(routing),
+      rules: dnsRules(routing, lists),
       final: 'remote',
       strategy: 'ipv4_only',
     },
-    inbounds: [tunInbound(routing)],
+    inbounds: [tunInbound(lists)],
     outbounds: [parts.proxyOutbound, { type: 'direct', tag: 'direct' }],
     route: {
-      rules: routeRules(routing),
+      rules: routeRules(routing, lists),
       ...ruleSets,
       final: 'proxy',
       auto_detect_interface: true,
