@@ -1,0 +1,204 @@
+import type { ShowNotice } from '../../components/notice_center';
+import { NoticeFlow } from '../../components/notice_center';
+import type { ScreenState } from '../../hooks/use_screen_state';
+import type { SystemSettings } from '../../platform/system_settings';
+import { noticeErrorText } from '../../state/notice_error_text';
+import type { RoutingApplied, RoutingControl, RoutingSettings } from '../../state/routing_control';
+import { readDomainEntry, routingLimits } from '../../state/routing_control';
+import { errorText } from '../../utils/app_exception';
+import { ValueNotifier } from '../../utils/value_notifier';
+import type { DomainList, RoutingSwitch } from './routing_labels';
+import {
+  domainLists,
+  reconnectFailedNotice,
+  routingUpdatedNotice,
+  russianPlural,
+  saveFailedNotice,
+  vpnSettingsFailedNotice,
+} from './routing_labels';
+
+/** The routing screens' outcomes: a newer one takes the place of an older one still showing. */
+export const routingNoticeFlow = new NoticeFlow('routing');
+
+/** What the field of one domain list holds and what went wrong with its last entry. */
+export interface DomainDraft {
+  readonly text: string;
+  readonly error: string | undefined;
+}
+
+export interface RoutingScreenSnapshot {
+  readonly settings: RoutingSettings;
+  readonly drafts: Readonly<Record<DomainList, DomainDraft>>;
+}
+
+const emptyDraft: DomainDraft = { text: '', error: undefined };
+
+export interface RoutingScreenOptions {
+  control: RoutingControl;
+  systemSettings: SystemSettings;
+  showNotice: ShowNotice;
+}
+
+/**
+ * What the user hears of a stored change: "Маршрутизация обновлена" once a reconnect has applied it, the
+ * failure when the store or the reconnect failed, nothing when it waits for the next connect. A notice comes
+ * only while the screen that made the change is still shown.
+ */
+export class ChangeNotices {
+  constructor(
+    private readonly _showNotice: ShowNotice,
+    private readonly _shown: () => boolean,
+  ) {}
+
+  /** Runs `store` (which stores and gives how it applies); false when the store refused the change. */
+  store(store: () => Promise<RoutingApplied>): boolean {
+    let applied: Promise<RoutingApplied>;
+    try {
+      applied = store();
+    } catch (error) {
+      this._show(saveFailedNotice + noticeErrorText(error));
+      return false;
+    }
+    applied.then(
+      (outcome) => {
+        if (outcome === 'reconnected') {
+          this._show(routingUpdatedNotice);
+        }
+      },
+      (error: unknown) => {
+        this._show(reconnectFailedNotice + noticeErrorText(error));
+      },
+    );
+    return true;
+  }
+
+  private _show(message: string): void {
+    if (this._shown()) {
+      this._showNotice(message, routingNoticeFlow);
+    }
+  }
+}
+
+const domainWord = { one: 'домена', few: 'доменов', many: 'доменов' };
+
+/** The routing screen: its switches and domain lists stored at once, and the way to the system's VPN settings. */
+export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
+  private readonly _control: RoutingControl;
+  private readonly _systemSettings: SystemSettings;
+  private readonly _showNotice: ShowNotice;
+  private readonly _notices: ChangeNotices;
+  private readonly _snapshot: ValueNotifier<RoutingScreenSnapshot>;
+  private readonly _stopListening: () => void;
+  private _disposed = false;
+
+  constructor(options: RoutingScreenOptions) {
+    this._control = options.control;
+    this._systemSettings = options.systemSettings;
+    this._showNotice = options.showNotice;
+    this._notices = new ChangeNotices(options.showNotice, () => !this._disposed);
+    this._snapshot = new ValueNotifier<RoutingScreenSnapshot>({
+      settings: this._control.settings,
+      drafts: { directDomains: emptyDraft, proxyDomains: emptyDraft },
+    });
+    this._stopListening = this._control.subscribe(() => {
+      this._publish({ settings: this._control.settings });
+    });
+  }
+
+  get snapshot(): RoutingScreenSnapshot {
+    return this._snapshot.value;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this._snapshot.subscribe(listener);
+  }
+
+  /** Whether the system's VPN settings can be opened here; the browser says they are set on the phone. */
+  get hasVpnSettings(): boolean {
+    return this._systemSettings.hasVpnSettings;
+  }
+
+  setSwitch(name: RoutingSwitch, on: boolean): void {
+    if (this._disposed || this.snapshot.settings[name] === on) {
+      return;
+    }
+    this._notices.store(() => this._control.update({ ...this._control.settings, [name]: on }));
+  }
+
+  setDraft(list: DomainList, text: string): void {
+    this._setDraft(list, { text, error: undefined });
+  }
+
+  /** Reads the list's field as a domain and puts it at the head of the list; a fault stays under the field in words. */
+  addDomain(list: DomainList): void {
+    if (this._disposed) {
+      return;
+    }
+    const settings = this._control.settings;
+    const draft = this.snapshot.drafts[list];
+    let domain: string;
+    try {
+      domain = readDomainEntry(draft.text);
+    } catch (error) {
+      this._setDraft(list, { ...draft, error: error instanceof Error ? error.message : errorText(error) });
+      return;
+    }
+    const fault = this._listFault(list, domain, settings);
+    if (fault !== undefined) {
+      this._setDraft(list, { ...draft, error: fault });
+      return;
+    }
+    if (this._notices.store(() => this._control.update({ ...settings, [list]: [domain, ...settings[list]] }))) {
+      this._setDraft(list, emptyDraft);
+    }
+  }
+
+  removeDomain(list: DomainList, domain: string): void {
+    if (this._disposed) {
+      return;
+    }
+    const settings = this._control.settings;
+    this._notices.store(() => this._control.update({ ...settings, [list]: settings[list].filter((kept) => kept !== domain) }));
+  }
+
+  /** Opens the system's VPN settings, where always-on VPN is set; a refusal is told in a notice. */
+  async openVpnSettings(): Promise<void> {
+    try {
+      await this._systemSettings.openVpnSettings();
+    } catch (error) {
+      if (!this._disposed) {
+        this._showNotice(vpnSettingsFailedNotice + noticeErrorText(error), routingNoticeFlow);
+      }
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopListening();
+  }
+
+  /** Why `domain` cannot join `list`: already there, in the other list, or the list is full. */
+  private _listFault(list: DomainList, domain: string, settings: RoutingSettings): string | undefined {
+    if (settings[list].includes(domain)) {
+      return `${domain} уже в списке`;
+    }
+    const other: DomainList = list === 'directDomains' ? 'proxyDomains' : 'directDomains';
+    if (settings[other].includes(domain)) {
+      return `${domain} уже в списке «${domainLists[other].title}»`;
+    }
+    if (settings[list].length >= routingLimits.domains) {
+      return `В списке не больше ${routingLimits.domains} ${russianPlural(routingLimits.domains, domainWord)}`;
+    }
+    return undefined;
+  }
+
+  private _setDraft(list: DomainList, draft: DomainDraft): void {
+    if (!this._disposed) {
+      this._publish({ drafts: { ...this.snapshot.drafts, [list]: draft } });
+    }
+  }
+
+  private _publish(change: Partial<RoutingScreenSnapshot>): void {
+    this._snapshot.value = { ...this._snapshot.value, ...change };
+  }
+}
