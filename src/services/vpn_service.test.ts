@@ -299,4 +299,49 @@ describe('VpnService', () => {
     const text = log().join('\n');
     expect(secrets.filter((secret) => text.includes(secret))).toEqual([]);
   });
+
+  describe('installedApps', () => {
+    it('answers the launcher apps the native side lists, in its order', async () => {
+      const answer = await service().installedApps();
+      expect(answer.available).toBe(true);
+      const apps = answer.available ? answer.apps : [];
+      expect(apps.length).toBeGreaterThanOrEqual(35);
+      expect(apps[0]).toEqual({ packageName: expect.any(String) as string, label: '2ГИС', system: false });
+      expect(world.core.methodCalls).toEqual(['installedApps']);
+    });
+
+    it('answers the list unavailable on an older native side', async () => {
+      world.core.failInstalledApps('missing');
+      await expect(service().installedApps()).resolves.toEqual({ available: false });
+    });
+
+    it('passes other failures on', async () => {
+      world.core.failInstalledApps('error');
+      await expect(service().installedApps()).rejects.toMatchObject({ code: 'INSTALLED_APPS_FAILED' });
+    });
+
+    it('keeps out the app itself and names no package can have', async () => {
+      const gosuslugi = { packageName: 'ru.rostel', label: 'Госуслуги', system: false };
+      world.platform.channels.setMethodHandler('vantor_method', () =>
+        JSON.stringify([
+          { packageName: 'ro.zozududu.rez', label: 'Orvel VPN', system: false },
+          { packageName: 'bad name', label: '?', system: false },
+          gosuslugi,
+        ]),
+      );
+      await expect(service().installedApps()).resolves.toEqual({ available: true, apps: [gosuslugi] });
+    });
+
+    it.each<[string, unknown]>([
+      ['text that is not JSON', '[{'],
+      ['an object', '{"packageName":"ru.rostel"}'],
+      ['an entry without a label', '[{"packageName":"ru.rostel","system":false}]'],
+      ['an entry whose system flag is text', '[{"packageName":"ru.rostel","label":"Г","system":"no"}]'],
+    ])('refuses an answer of %s', async (_case, native) => {
+      world.platform.channels.setMethodHandler('vantor_method', () => native);
+      await expect(service().installedApps()).rejects.toThrow(
+        'installedApps must answer a JSON list of {"packageName","label","system"}',
+      );
+    });
+  });
 });

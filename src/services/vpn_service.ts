@@ -1,10 +1,14 @@
 import { firstShareLink } from '../features/keys/share_link_kinds';
+import { MissingPluginException } from '../platform/channels';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { StreamController } from '../utils/broadcast_stream';
 import { firstCodePoints } from '../utils/first_code_points';
 import { logVpnError, logVpnInfo } from '../utils/logger';
 import { trimWhiteSpace } from '../utils/trim_white_space';
+import { Vantor } from '../vantor/vantor';
 import { MobileVpnEngine } from './mobile_vpn_engine';
+import type { InstalledAppsAnswer } from './routing/installed_apps';
+import { installedAppsFromJson } from './routing/installed_apps';
 import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
 import { configDocumentOf } from './server_outbound';
 import type { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
@@ -79,6 +83,21 @@ export class VpnService {
   static async stopVpn(): Promise<void> {
     logVpnInfo('stopVpn called');
     await VpnService._engine?.stop();
+  }
+
+  /**
+   * The apps the phone's launcher shows, for the per-app choice; `available: false` when the native
+   * side is older than the list. Other failures reach the caller.
+   */
+  static async installedApps(): Promise<InstalledAppsAnswer> {
+    try {
+      return { available: true, apps: installedAppsFromJson(await new Vantor().installedApps()) };
+    } catch (error) {
+      if (error instanceof MissingPluginException) {
+        return { available: false };
+      }
+      throw error;
+    }
   }
 
   /** The configuration text of one share link, or of a JSON configuration passed through unchanged. */

@@ -187,6 +187,42 @@ describe('emulated core', () => {
     await expect(call('init')).rejects.toThrow('No implementation found');
   });
 
+  it('keeps every configuration a start read, the refused ones too', async () => {
+    await call('init');
+    const refused = withHysteria2({ ...hysteria2Outbound, server: '' });
+    await select(refused);
+    await expect(call('startVpn')).rejects.toMatchObject({ code: 'INVALID_CONFIG' });
+    await select(runnable);
+    await call('startVpn');
+    expect(core.receivedConfigs).toEqual([refused, runnable]);
+  });
+
+  describe('installedApps', () => {
+    const installedApps = async (): Promise<{ packageName: string; label: string; system: boolean }[]> =>
+      JSON.parse(String(await call('installedApps'))) as { packageName: string; label: string; system: boolean }[];
+
+    it('answers about 40 launcher apps as JSON text, Russian and foreign, some of the system, sorted by label', async () => {
+      const apps = await installedApps();
+      expect(apps.length).toBeGreaterThanOrEqual(35);
+      expect(apps.length).toBeLessThanOrEqual(50);
+      expect(apps.map((app) => app.label)).toEqual(apps.map((app) => app.label).sort((a, b) => a.localeCompare(b, 'ru')));
+      expect(apps.some((app) => app.system)).toBe(true);
+      expect(apps.some((app) => !app.system)).toBe(true);
+      expect(apps.map((app) => app.packageName)).toEqual(expect.arrayContaining(['ru.rostel', 'ru.sberbankmobile', 'org.telegram.messenger']));
+      expect(new Set(apps.map((app) => app.packageName)).size).toBe(apps.length);
+      expect(apps.map((app) => app.packageName)).not.toContain('ro.zozududu.rez');
+    });
+
+    it('fails with an error reply, or as an older native side, while set so', async () => {
+      core.failInstalledApps('error');
+      await expect(call('installedApps')).rejects.toMatchObject({ code: 'INSTALLED_APPS_FAILED' });
+      core.failInstalledApps('missing');
+      await expect(call('installedApps')).rejects.toThrow('No implementation found for method installedApps');
+      core.failInstalledApps(undefined);
+      expect((await installedApps()).length).toBeGreaterThan(0);
+    });
+  });
+
   describe('urlTest', () => {
     const hosts = Array.from({ length: 400 }, (_, index) => `s${index}.example.net`);
     const answering = hosts.filter((host) => (emulatedDelayMs(host) ?? 0) > 0);
