@@ -4,9 +4,9 @@ import { ExpoClipboardService } from './native/expo_clipboard';
 import { ExpoDeepLinks } from './native/expo_deep_links';
 import { ExpoFiles } from './native/expo_files';
 import { ExpoSecretStore } from './native/expo_secret_store';
+import { ExpoSystemSettings } from './native/expo_system_settings';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
 import { NativeChannels } from './native/native_channels';
-import { ExpoSystemSettings } from './native/expo_system_settings';
 import { installPlatform } from './platform';
 
 /** The device's services. */

@@ -8,6 +8,7 @@ import { ConnectionStatus } from './app_state';
 
 // The routing screens reach the tunnel's settings through this floor only.
 export { readDomainEntry } from '../services/routing/domain_entry';
+export { readPackageEntry } from '../services/routing/package_entry';
 export { leavesAppsOutside, routesSomeTrafficDirect, routingLimits } from '../services/routing/routing_settings';
 export type { AppsMode, InstalledApp, InstalledAppsAnswer, RoutingSettings };
 

@@ -4,15 +4,14 @@ import type { ScreenState } from '../../hooks/use_screen_state';
 import type { SystemSettings } from '../../platform/system_settings';
 import { noticeErrorText } from '../../state/notice_error_text';
 import type { RoutingApplied, RoutingControl, RoutingSettings } from '../../state/routing_control';
-import { readDomainEntry, routingLimits } from '../../state/routing_control';
-import { errorText } from '../../utils/app_exception';
+import { readDomainEntry } from '../../state/routing_control';
+import { AppException } from '../../utils/app_exception';
 import { ValueNotifier } from '../../utils/value_notifier';
 import type { DomainList, RoutingSwitch } from './routing_labels';
 import {
   domainLists,
   reconnectFailedNotice,
   routingUpdatedNotice,
-  russianPlural,
   saveFailedNotice,
   vpnSettingsFailedNotice,
 } from './routing_labels';
@@ -39,10 +38,15 @@ export interface RoutingScreenOptions {
   showNotice: ShowNotice;
 }
 
+/** A failure in words: the app's own failures carry them (the readers', the store's limits), others their text. */
+export function failureWords(error: unknown): string {
+  return error instanceof AppException ? error.message : noticeErrorText(error);
+}
+
 /**
- * What the user hears of a stored change: "Маршрутизация обновлена" once a reconnect has applied it, the
- * failure when the store or the reconnect failed, nothing when it waits for the next connect. A notice comes
- * only while the screen that made the change is still shown.
+ * What the user hears of a stored change once it has reached the tunnel: "Маршрутизация обновлена" after a
+ * reconnect, the failure of the reconnect, nothing when it waits for the next connect. A notice comes only
+ * while the screen that made the change is still shown.
  */
 export class ChangeNotices {
   constructor(
@@ -50,42 +54,42 @@ export class ChangeNotices {
     private readonly _shown: () => boolean,
   ) {}
 
-  /** Runs `store` (which stores and gives how it applies); false when the store refused the change. */
+  /** Stores with `store`, which throws when the store refuses; a refusal is told too. False when refused. */
   store(store: () => Promise<RoutingApplied>): boolean {
-    let applied: Promise<RoutingApplied>;
     try {
-      applied = store();
+      this.follow(store());
+      return true;
     } catch (error) {
-      this._show(saveFailedNotice + noticeErrorText(error));
+      this.show(saveFailedNotice + failureWords(error));
       return false;
     }
+  }
+
+  /** Tells how the stored change `applied` reached the tunnel. */
+  follow(applied: Promise<RoutingApplied>): void {
     applied.then(
       (outcome) => {
         if (outcome === 'reconnected') {
-          this._show(routingUpdatedNotice);
+          this.show(routingUpdatedNotice);
         }
       },
       (error: unknown) => {
-        this._show(reconnectFailedNotice + noticeErrorText(error));
+        this.show(reconnectFailedNotice + noticeErrorText(error));
       },
     );
-    return true;
   }
 
-  private _show(message: string): void {
+  show(message: string): void {
     if (this._shown()) {
       this._showNotice(message, routingNoticeFlow);
     }
   }
 }
 
-const domainWord = { one: 'домена', few: 'доменов', many: 'доменов' };
-
 /** The routing screen: its switches and domain lists stored at once, and the way to the system's VPN settings. */
 export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
   private readonly _control: RoutingControl;
   private readonly _systemSettings: SystemSettings;
-  private readonly _showNotice: ShowNotice;
   private readonly _notices: ChangeNotices;
   private readonly _snapshot: ValueNotifier<RoutingScreenSnapshot>;
   private readonly _stopListening: () => void;
@@ -94,7 +98,6 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
   constructor(options: RoutingScreenOptions) {
     this._control = options.control;
     this._systemSettings = options.systemSettings;
-    this._showNotice = options.showNotice;
     this._notices = new ChangeNotices(options.showNotice, () => !this._disposed);
     this._snapshot = new ValueNotifier<RoutingScreenSnapshot>({
       settings: this._control.settings,
@@ -136,21 +139,20 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
     }
     const settings = this._control.settings;
     const draft = this.snapshot.drafts[list];
-    let domain: string;
     try {
-      domain = readDomainEntry(draft.text);
+      const domain = readDomainEntry(draft.text);
+      const fault = this._listFault(list, domain, settings);
+      if (fault !== undefined) {
+        this._setDraft(list, { ...draft, error: fault });
+        return;
+      }
+      this._notices.follow(this._control.update({ ...settings, [list]: [domain, ...settings[list]] }));
     } catch (error) {
-      this._setDraft(list, { ...draft, error: error instanceof Error ? error.message : errorText(error) });
+      // The reader's fault, or the store's refusal (a full list among them), in words under the field.
+      this._setDraft(list, { ...draft, error: failureWords(error) });
       return;
     }
-    const fault = this._listFault(list, domain, settings);
-    if (fault !== undefined) {
-      this._setDraft(list, { ...draft, error: fault });
-      return;
-    }
-    if (this._notices.store(() => this._control.update({ ...settings, [list]: [domain, ...settings[list]] }))) {
-      this._setDraft(list, emptyDraft);
-    }
+    this._setDraft(list, emptyDraft);
   }
 
   removeDomain(list: DomainList, domain: string): void {
@@ -166,9 +168,7 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
     try {
       await this._systemSettings.openVpnSettings();
     } catch (error) {
-      if (!this._disposed) {
-        this._showNotice(vpnSettingsFailedNotice + noticeErrorText(error), routingNoticeFlow);
-      }
+      this._notices.show(vpnSettingsFailedNotice + noticeErrorText(error));
     }
   }
 
@@ -177,7 +177,7 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
     this._stopListening();
   }
 
-  /** Why `domain` cannot join `list`: already there, in the other list, or the list is full. */
+  /** Why `domain` cannot join `list`: it is there already, or in the other list, where it would contradict itself. */
   private _listFault(list: DomainList, domain: string, settings: RoutingSettings): string | undefined {
     if (settings[list].includes(domain)) {
       return `${domain} уже в списке`;
@@ -185,9 +185,6 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
     const other: DomainList = list === 'directDomains' ? 'proxyDomains' : 'directDomains';
     if (settings[other].includes(domain)) {
       return `${domain} уже в списке «${domainLists[other].title}»`;
-    }
-    if (settings[list].length >= routingLimits.domains) {
-      return `В списке не больше ${routingLimits.domains} ${russianPlural(routingLimits.domains, domainWord)}`;
     }
     return undefined;
   }
