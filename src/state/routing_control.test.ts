@@ -1,45 +1,19 @@
 import { flush } from '../test_helpers/flush';
-import { type FreshProcess, freshProcess } from '../test_helpers/fresh_process';
-import type { AppState } from './app_state';
+import type { RoutingModules, RoutingProcess } from '../test_helpers/routing_process';
+import { routingProcess } from '../test_helpers/routing_process';
 import type { RoutingSettings } from './routing_control';
 
-function loadModules() {
-  return {
-    ...jest.requireActual<typeof import('./app_state')>('./app_state'),
-    ...jest.requireActual<typeof import('./routing_control')>('./routing_control'),
-    ...jest.requireActual<typeof import('../services/routing/routing_settings')>('../services/routing/routing_settings'),
-    ...jest.requireActual<typeof import('../services/vpn_service')>('../services/vpn_service'),
-  };
-}
-
-type Modules = ReturnType<typeof loadModules>;
-
-const amsterdam = 'vless://11111111-aaaa@203.0.113.7:443?security=tls&sni=a.example#Amsterdam';
-
-let app: FreshProcess<Modules>;
-let m: Modules;
+let app: RoutingProcess;
+let m: RoutingModules;
 
 beforeEach(async () => {
-  app = await freshProcess(loadModules);
+  app = await routingProcess();
   m = app.modules;
 });
 
 afterEach(() => {
   app.core.stop();
 });
-
-/** A state whose active profile is Amsterdam, bound to the tunnel status; connected through the emulated core when asked. */
-async function stateWithServer(connected: boolean): Promise<AppState> {
-  const state = new m.AppState();
-  state.addProfilesFromKey(amsterdam, undefined, undefined);
-  state.bindVpnStatus();
-  if (connected) {
-    await m.VpnService.startVpn(amsterdam);
-    await flush();
-    expect(state.status).toBe(m.ConnectionStatus.connected);
-  }
-  return state;
-}
 
 /** How many tunnel starts the core received after the first `from` method calls: one a reconnect. */
 function starts(from = 0): number {
@@ -48,6 +22,15 @@ function starts(from = 0): number {
 
 function withRussiaDirect(): RoutingSettings {
   return { ...m.defaultRoutingSettings, russiaDirect: true };
+}
+
+/** The process's state, connected through the emulated core when asked. */
+async function stateWithServer(connected: boolean): Promise<typeof app.appState> {
+  if (connected) {
+    await app.connect();
+    expect(app.appState.status).toBe(m.ConnectionStatus.connected);
+  }
+  return app.appState;
 }
 
 describe('a routing change', () => {
@@ -135,7 +118,8 @@ describe('a routing change', () => {
   });
 
   it('without an active profile waits for the next connect', async () => {
-    const state = new m.AppState();
+    const state = app.appState;
+    state.removeProfile(state.activeProfile?.id ?? '');
     state.setStatus(m.ConnectionStatus.connected);
     await expect(m.routingControlOf(state).update(withRussiaDirect())).resolves.toBe('atNextConnect');
     expect(app.core.methodCalls).toEqual([]);
