@@ -123,7 +123,7 @@ describe('the domain lists', () => {
 
   it('refuse a domain past the limit with the store\'s words', async () => {
     const full = Array.from({ length: m.routingLimits.domains }, (_, index) => `site${index}.example`);
-    m.routingControlOf(app.appState).update({ ...m.defaultRoutingSettings, directDomains: full });
+    await m.routingControlOf(app.appState).update({ ...m.defaultRoutingSettings, directDomains: full });
     await typeAndAdd('directDomains', 'one-more.example');
     expect(screen.snapshot.drafts.directDomains.error).toBe(`В списке не больше ${m.routingLimits.domains} доменов`);
     expect(screen.snapshot.settings.directDomains).toHaveLength(m.routingLimits.domains);
