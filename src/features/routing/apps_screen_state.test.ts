@@ -1,7 +1,7 @@
+import type { RoutingSettings } from '../../state/routing_control';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
 import type { RoutingModules, RoutingProcess } from '../../test_helpers/routing_process';
 import { routingProcess } from '../../test_helpers/routing_process';
-import type { RoutingSettings } from '../../state/routing_control';
 import type { AppsScreenState } from './apps_screen_state';
 
 let app: RoutingProcess;
