@@ -14,7 +14,7 @@ const into = (folders) => `^(\\.\\./)+(${folders})(/|$)`;
 const floors = {
   state: { regex: into('state'), message: 'Only screens and the shell use the application state.' },
   ui: { regex: into('theme|components|hooks'), message: 'The shared screen pieces are for screens and the shell.' },
-  screens: { regex: into('(features/)?(home|settings|webview)'), message: 'Only the shell mounts screens.' },
+  screens: { regex: into('(features/)?(home|settings|webview|routing)'), message: 'Only the shell mounts screens.' },
   shell: { regex: into('shell|app|main'), message: 'Nothing below the shell imports it.' },
   tunnel: { regex: into('services|vantor'), message: 'Screens reach the tunnel through AppState.' },
   implementations: {
@@ -54,7 +54,7 @@ const coreFiles = [
   'src/platform/emulated_core/**',
 ];
 const installers = ['src/platform/install_platform*.ts'];
-const screenFiles = ['src/features/home/**', 'src/features/settings/**', 'src/features/webview/**'];
+const screenFiles = ['src/features/home/**', 'src/features/settings/**', 'src/features/webview/**', 'src/features/routing/**'];
 const belowScreens = ['state', 'ui', 'screens', 'shell'];
 
 /** The floors, lowest first. */

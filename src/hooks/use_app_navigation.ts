@@ -6,6 +6,8 @@ export type RootStackParamList = {
   Home: undefined;
   Settings: undefined;
   Logs: undefined;
+  Routing: undefined;
+  RoutingApps: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

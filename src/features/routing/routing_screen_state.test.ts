@@ -142,19 +142,11 @@ describe('the domain lists', () => {
 
 describe('the system VPN settings', () => {
   it('open on a phone, and a refusal is told', async () => {
-    expect(screen.hasVpnSettings).toBe(true);
     await screen.openVpnSettings();
     expect(systemSettings.vpnSettingsOpened).toBe(1);
     systemSettings.opensFail = true;
     await screen.openVpnSettings();
     expect(notices).toEqual([expect.stringMatching(/^Не удалось открыть настройки VPN: .+/)]);
-  });
-
-  it('are not there in the browser', () => {
-    screen.dispose();
-    systemSettings = new MemorySystemSettings(false);
-    screen = openScreen();
-    expect(screen.hasVpnSettings).toBe(false);
   });
 });
 

@@ -116,11 +116,6 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
     return this._snapshot.subscribe(listener);
   }
 
-  /** Whether the system's VPN settings can be opened here; the browser says they are set on the phone. */
-  get hasVpnSettings(): boolean {
-    return this._systemSettings.hasVpnSettings;
-  }
-
   setSwitch(name: RoutingSwitch, on: boolean): void {
     if (this._disposed || this.snapshot.settings[name] === on) {
       return;

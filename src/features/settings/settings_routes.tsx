@@ -20,6 +20,16 @@ export function LogsRoute(): ReactElement | null {
   return <LaterRoute title="Логи" draw={(screens) => <screens.LogsScreen />} />;
 }
 
+/** The routing route: the screen once its code has arrived. */
+export function RoutingRoute(): ReactElement | null {
+  return <LaterRoute title="Маршрутизация" draw={(screens) => <screens.RoutingScreen />} />;
+}
+
+/** The route of the apps that skip the tunnel or alone use it: the screen once its code has arrived. */
+export function RoutingAppsRoute(): ReactElement | null {
+  return <LaterRoute title="Приложения" draw={(screens) => <screens.AppsScreen />} />;
+}
+
 /** A route whose screen comes in the later bundle; a failed fetch says so and offers another try. */
 function LaterRoute({ title, draw }: { title: string; draw: (screens: LaterScreens) => ReactElement }): ReactElement | null {
   const theme = useAppTheme();
