@@ -59,7 +59,7 @@ export function renderInStack(
   screens: Partial<Record<keyof RootStackParamList, () => ReactElement>>,
   options: RenderOptions & { initialRoute?: keyof RootStackParamList } = {},
 ): RenderResult {
-  const routeNames: (keyof RootStackParamList)[] = ['Home', 'Settings', 'Logs'];
+  const routeNames: (keyof RootStackParamList)[] = ['Home', 'Settings', 'Logs', 'Routing', 'RoutingApps'];
   return render(
     <TestProviders {...options}>
       <NavigationContainer>

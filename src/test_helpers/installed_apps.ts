@@ -1,0 +1,22 @@
+import type { MemoryChannels } from '../platform/memory/memory_channels';
+import type { InstalledApp } from '../services/routing/installed_apps';
+
+/** `count` apps named "Приложение 1" … (all but the first `banks`, which are "Банк 1" …), none of the system. */
+export function numberedApps(count: number, banks = 0): InstalledApp[] {
+  return Array.from({ length: count }, (_, index) => {
+    const number = index + 1;
+    return index < banks
+      ? { packageName: `ru.bank${number}.app`, label: `Банк ${number}`, system: false }
+      : { packageName: `com.example.app${number}`, label: `Приложение ${number}`, system: false };
+  });
+}
+
+/** The native side answers "installedApps" with `apps`, and nothing else. */
+export function answerInstalledApps(channels: MemoryChannels, apps: readonly InstalledApp[]): void {
+  channels.setMethodHandler('vantor_method', (method) => {
+    if (method !== 'installedApps') {
+      throw new Error(`Only installedApps is answered here, not ${method}`);
+    }
+    return JSON.stringify(apps);
+  });
+}
