@@ -50,8 +50,9 @@ async function press(role: 'button' | 'radio' | 'switch' | 'checkbox', name: str
   await act(flush);
 }
 
-function checked(role: 'radio' | 'checkbox' | 'switch', name: string): boolean | undefined {
-  return screen.getByRole(role, { name }).props.accessibilityState?.checked as boolean | undefined;
+function checked(role: 'radio' | 'checkbox' | 'switch', name: string): boolean {
+  screen.getByRole(role, { name });
+  return screen.queryByRole(role, { name, checked: true }) !== null;
 }
 
 async function search(text: string): Promise<void> {

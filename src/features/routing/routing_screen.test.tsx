@@ -66,8 +66,9 @@ async function press(role: 'button' | 'switch', name: string): Promise<void> {
   await act(flush);
 }
 
-function isOn(name: string): boolean | undefined {
-  return screen.getByRole('switch', { name }).props.accessibilityState?.checked as boolean | undefined;
+function isOn(name: string): boolean {
+  screen.getByRole('switch', { name });
+  return screen.queryByRole('switch', { name, checked: true }) !== null;
 }
 
 describe('RoutingScreen', () => {
@@ -145,7 +146,7 @@ describe('RoutingScreen', () => {
     await openRouting();
     expect(screen.getByText(`${alwaysOnText} Приложения вне VPN при блокировке останутся без сети.`)).toBeTruthy();
     await press('button', 'Постоянная защита');
-    expect((services.systemSettings as MemorySystemSettings).vpnSettingsOpened).toBe(1);
+    expect(services.systemSettings.vpnSettingsOpened).toBe(1);
   });
 
   it('says in the browser that always-on VPN is set on the phone', async () => {
