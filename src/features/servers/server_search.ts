@@ -1,5 +1,5 @@
-import { searchKey } from '../../../utils/search_key';
-import type { Profile } from '../../profiles/profile';
+import { searchKey } from '../../utils/search_key';
+import type { Profile } from '../profiles/profile';
 
 /** The selector shows its search field above the list with more servers than this. */
 const searchFieldAfter = 8;
