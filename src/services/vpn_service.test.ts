@@ -51,6 +51,30 @@ describe('VpnService', () => {
     expect(world.core.methodCalls).toEqual(['init', 'startVpn']);
   });
 
+  it.each([
+    ['no stored routing settings', undefined],
+    ['stored routing settings of {}', '{}'],
+    ['unreadable routing settings', '{"russiaDirect":'],
+  ])('hands the native side the plain document with %s', async (_case, stored) => {
+    if (stored !== undefined) {
+      world.platform.keyValueStore.defaultInstance().setString('routing_settings', stored);
+    }
+    await service().startVpn(realityLink);
+    expect(world.core.receivedConfigs).toEqual([await service()['_buildConfigJson'](realityLink)]);
+    expect(world.core.receivedConfigs[0]).toContain('"sniff":true');
+  });
+
+  it('builds the document with the stored routing settings', async () => {
+    world.platform.keyValueStore
+      .defaultInstance()
+      .setString('routing_settings', '{"russiaDirect":true,"appsMode":"exclude","apps":["ru.sberbankmobile"]}');
+    await service().startVpn(hy2Link);
+    const document = JSON.parse(world.core.receivedConfigs[0] ?? '{}') as { inbounds: unknown[]; route: { rule_set: unknown[] } };
+    expect(document.inbounds).toEqual([expect.objectContaining({ exclude_package: ['ru.sberbankmobile'] })]);
+    expect(document.route.rule_set).toEqual([expect.objectContaining({ type: 'inline', tag: 'russia' })]);
+    expect(world.core.isRunning).toBe(true);
+  });
+
   it('delivers status and traffic to listeners that subscribed before the first start', async () => {
     const statuses: VpnConnectionStatus[] = [];
     const downlinks: number[] = [];

@@ -9,6 +9,8 @@ import { Vantor } from '../vantor/vantor';
 import { MobileVpnEngine } from './mobile_vpn_engine';
 import type { InstalledAppsAnswer } from './routing/installed_apps';
 import { installedAppsFromJson } from './routing/installed_apps';
+import type { RoutingSettings } from './routing/routing_settings';
+import { routingSettingsStore } from './routing/routing_settings_store';
 import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
 import { configDocumentOf } from './server_outbound';
 import type { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
@@ -63,7 +65,8 @@ export class VpnService {
       VpnService._cancelForwarding();
       const engine = await VpnService._engineAfterPreviousSession();
       try {
-        const config = await VpnService._buildConfigJson(selectLink(trimWhiteSpace(rawKey)));
+        const link = selectLink(trimWhiteSpace(rawKey));
+        const config = await VpnService._buildConfigJson(link, routingSettingsStore().settings);
         logVpnInfo(`Config built, length=${config.length}`);
         logVpnInfo(`Config JSON: ${maskConfigSecrets(config)}`);
         await engine.init(config);
@@ -100,13 +103,16 @@ export class VpnService {
     }
   }
 
-  /** The configuration text of one share link, or of a JSON configuration passed through unchanged. */
-  private static async _buildConfigJson(text: string): Promise<string> {
+  /**
+   * The configuration text of one share link with the routing settings, or of a JSON configuration
+   * passed through unchanged.
+   */
+  private static async _buildConfigJson(text: string, routing?: RoutingSettings): Promise<string> {
     if (text.startsWith('{')) {
       parseJsonConfig(text);
       return text;
     }
-    return JSON.stringify(configDocumentOf(text));
+    return JSON.stringify(configDocumentOf(text, routing));
   }
 
   private static async _engineAfterPreviousSession(): Promise<VpnEngine> {

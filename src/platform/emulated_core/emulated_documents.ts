@@ -36,17 +36,61 @@ function isSoundOutbound(outbound: Record<string, unknown>): boolean {
   );
 }
 
-/** Whether the core can run the document: a TUN inbound, an outbound that proxies, and sound outbounds. */
+const section = (document: Record<string, unknown>, key: string): Record<string, unknown> => {
+  const value = document[key];
+  return isJsonObject(value) ? value : {};
+};
+
+/** The tags of a list's entries. */
+const tagsOf = (list: Record<string, unknown>[]): Set<unknown> => new Set(list.map((entry) => entry.tag));
+
+/**
+ * Whether every name the route and DNS sections use is defined, as the core checks at start: rules'
+ * outbounds, rule sets and DNS servers, and DNS servers' detours, none to a direct outbound (the core
+ * refuses that detour as making no sense).
+ */
+function resolvesEveryName(document: Record<string, unknown>): boolean {
+  const route = section(document, 'route');
+  const dns = section(document, 'dns');
+  const outbounds = entries(document, 'outbounds');
+  const outboundTags = tagsOf(outbounds);
+  const ruleSetTags = tagsOf(entries(route, 'rule_set'));
+  const servers = entries(dns, 'servers');
+  const serverTags = tagsOf(servers);
+  const directTags = tagsOf(outbounds.filter((outbound) => outbound.type === 'direct'));
+  const named = (tags: Set<unknown>, value: unknown): boolean => value === undefined || tags.has(value);
+  const namesSets = (rule: Record<string, unknown>): boolean =>
+    (Array.isArray(rule.rule_set) ? rule.rule_set : [rule.rule_set]).every((tag) => named(ruleSetTags, tag));
+  return (
+    entries(route, 'rules').every((rule) => named(outboundTags, rule.outbound) && namesSets(rule)) &&
+    named(outboundTags, route.final) &&
+    entries(dns, 'rules').every((rule) => named(serverTags, rule.server) && namesSets(rule)) &&
+    named(serverTags, dns.final) &&
+    named(serverTags, route.default_domain_resolver) &&
+    servers.every((server) => named(outboundTags, server.detour) && !directTags.has(server.detour))
+  );
+}
+
+/**
+ * Whether the core can run the document: a TUN inbound that does not take and leave out apps at once,
+ * an outbound that proxies, sound outbounds, and every name it uses defined.
+ */
 export function isRunnable(document: unknown): boolean {
   if (!isJsonObject(document)) {
     return false;
   }
   const outbounds = entries(document, 'outbounds');
-  const hasTun = entries(document, 'inbounds').some((inbound) => inbound.type === 'tun');
+  const tun = entries(document, 'inbounds').find((inbound) => inbound.type === 'tun');
   const hasProxy = outbounds.some(
     (outbound) => typeof outbound.type === 'string' && !nonProxyOutbounds.has(outbound.type),
   );
-  return hasTun && hasProxy && outbounds.every(isSoundOutbound);
+  return (
+    tun !== undefined &&
+    !(tun.include_package !== undefined && tun.exclude_package !== undefined) &&
+    hasProxy &&
+    outbounds.every(isSoundOutbound) &&
+    resolvesEveryName(document)
+  );
 }
 
 /** What a "urlTest" call carries, read as the native side reads it. */
