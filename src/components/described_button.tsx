@@ -47,6 +47,8 @@ export function DescribedButton({
     accessibilityLabel: label,
     accessibilityHint: description,
     accessibilityState,
+    // The browser reads the checked state only from here.
+    'aria-checked': accessibilityState?.checked,
     accessibilityActions,
     onAccessibilityAction,
     rippleColor,

@@ -140,6 +140,18 @@ describe('AppsScreen', () => {
     expect(within(screen.getByRole('checkbox', { name: 'ru.sberbankmobile' })).getByText('Введено вручную')).toBeTruthy();
   });
 
+  it('takes a package the list does not hold once asked for its field', async () => {
+    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
+    await openApps();
+    expect(screen.queryByLabelText('Имя пакета')).toBeNull();
+    await press('button', 'Ввести имя пакета');
+    fireEvent.changeText(screen.getByLabelText('Имя пакета'), 'com.example.service');
+    fireEvent(screen.getByLabelText('Имя пакета'), 'submitEditing');
+    await act(flush);
+    expect(control.settings.apps).toEqual(['com.example.service']);
+    expect(checked('checkbox', 'com.example.service')).toBe(true);
+  });
+
   it('offers another try when the list could not be read', async () => {
     core.failInstalledApps('error');
     await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));

@@ -176,34 +176,41 @@ function AppsListHeader({
               </Button>
             </>
           )}
-          <View>
-            <View style={styles.fieldRow}>
-              <TextInput
-                {...theme.components.textInput}
-                dense
-                placeholder="ru.example.app"
-                accessibilityLabel="Имя пакета"
-                value={entry.text}
-                error={entry.error !== undefined}
-                onChangeText={(text) => {
-                  state?.setEntry(text);
-                }}
-                onSubmitEditing={addEntry}
-                autoCorrect={false}
-                autoCapitalize="none"
-                returnKeyType="done"
-                style={[theme.components.textInput.style, styles.field]}
-              />
-              <Button mode="contained-tonal" accessibilityLabel="Добавить пакет" style={styles.button} onPress={addEntry}>
-                Добавить
-              </Button>
+          {!entry.shown && (
+            <Button mode="text" accessibilityLabel="Ввести имя пакета" style={styles.button} onPress={() => state?.showEntry()}>
+              Ввести имя пакета
+            </Button>
+          )}
+          {entry.shown && (
+            <View>
+              <View style={styles.fieldRow}>
+                <TextInput
+                  {...theme.components.textInput}
+                  dense
+                  placeholder="ru.example.app"
+                  accessibilityLabel="Имя пакета"
+                  value={entry.text}
+                  error={entry.error !== undefined}
+                  onChangeText={(text) => {
+                    state?.setEntry(text);
+                  }}
+                  onSubmitEditing={addEntry}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  returnKeyType="done"
+                  style={[theme.components.textInput.style, styles.field]}
+                />
+                <Button mode="contained-tonal" accessibilityLabel="Добавить пакет" style={styles.button} onPress={addEntry}>
+                  Добавить
+                </Button>
+              </View>
+              {entry.error !== undefined && (
+                <HelperText type="error" accessibilityLiveRegion="polite">
+                  {entry.error}
+                </HelperText>
+              )}
             </View>
-            {entry.error !== undefined && (
-              <HelperText type="error" accessibilityLiveRegion="polite">
-                {entry.error}
-              </HelperText>
-            )}
-          </View>
+          )}
         </>
       )}
     </View>
@@ -222,7 +229,7 @@ export function AppsScreen(): ReactElement {
     rows: noRows,
     query: '',
     showSystem: false,
-    entry: { text: '', error: undefined },
+    entry: { shown: false, text: '', error: undefined },
   }));
   const { state, snapshot } = useScreenState(() => new AppsScreenState({ control, showNotice }), opening);
   const onToggle = useCallback(

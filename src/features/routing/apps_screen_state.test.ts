@@ -55,6 +55,7 @@ describe('the list of apps', () => {
     const state = await openScreen();
     expect(state.snapshot.list).toEqual({ kind: 'unavailable' });
     expect(state.snapshot.rows).toEqual([{ packageName: 'ru.rostel', label: 'ru.rostel', system: false, listed: false }]);
+    expect(state.snapshot.entry.shown).toBe(true);
   });
 
   it('says why it failed, and comes on another try', async () => {
@@ -138,13 +139,16 @@ describe('choosing apps', () => {
 });
 
 describe('a package typed by hand', () => {
-  it('is chosen and shown first, and the field empties', async () => {
+  it('has its field on request, is chosen and shown first, and the field empties for the next', async () => {
     const state = await openScreen();
     state.setMode('exclude');
+    expect(state.snapshot.entry.shown).toBe(false);
+    state.showEntry();
+    expect(state.snapshot.entry).toEqual({ shown: true, text: '', error: undefined });
     state.setEntry(' com.example.Hidden ');
     state.addEntry();
     expect(stored().apps).toEqual(['com.example.Hidden']);
-    expect(state.snapshot.entry).toEqual({ text: '', error: undefined });
+    expect(state.snapshot.entry).toEqual({ shown: true, text: '', error: undefined });
     expect(state.snapshot.rows[0]).toEqual({ packageName: 'com.example.Hidden', label: 'com.example.Hidden', system: false, listed: false });
   });
 
@@ -156,7 +160,7 @@ describe('a package typed by hand', () => {
     const state = await openScreen();
     state.setEntry(text);
     state.addEntry();
-    expect(state.snapshot.entry).toEqual({ text, error });
+    expect(state.snapshot.entry).toEqual({ shown: true, text, error });
     expect(stored().apps).toEqual([]);
   });
 

@@ -17,6 +17,8 @@ export type AppsList =
   | { readonly kind: 'failed'; readonly message: string };
 
 export interface PackageEntry {
+  /** The field shows on request, or at once where the phone cannot list its apps. */
+  readonly shown: boolean;
   readonly text: string;
   readonly error: string | undefined;
 }
@@ -39,7 +41,8 @@ export const appsListUnavailableText = 'Список приложений нед
 export const nothingToMarkNotice = 'Новых банков, госуслуг и маркетплейсов среди приложений нет';
 export const alreadyChosenText = 'Это приложение уже выбрано';
 
-const emptyEntry: PackageEntry = { text: '', error: undefined };
+const hiddenEntry: PackageEntry = { shown: false, text: '', error: undefined };
+const emptyEntry: PackageEntry = { shown: true, text: '', error: undefined };
 
 export interface AppsScreenOptions {
   control: RoutingControl;
@@ -70,7 +73,7 @@ export class AppsScreenState implements ScreenState<AppsScreenSnapshot> {
       rows: [],
       query: '',
       showSystem: false,
-      entry: emptyEntry,
+      entry: hiddenEntry,
     });
     this._stopListening = this._control.subscribe(() => {
       const { appsMode, apps } = this._control.settings;
@@ -96,7 +99,7 @@ export class AppsScreenState implements ScreenState<AppsScreenSnapshot> {
         return;
       }
       this._installed = answer.available ? installedRows(answer.apps) : [];
-      this._arrange({ list: answer.available ? { kind: 'ready' } : { kind: 'unavailable' } });
+      this._arrange(answer.available ? { list: { kind: 'ready' } } : { list: { kind: 'unavailable' }, entry: emptyEntry });
     } catch (error) {
       if (!this._disposed) {
         this._arrange({ list: { kind: 'failed', message: appsListFailedText + noticeErrorText(error) } });
@@ -148,9 +151,16 @@ export class AppsScreenState implements ScreenState<AppsScreenSnapshot> {
     }
   }
 
+  /** Shows the field for a package name the list does not hold (an app without a launcher icon). */
+  showEntry(): void {
+    if (!this._disposed && !this.snapshot.entry.shown) {
+      this._publish({ entry: emptyEntry });
+    }
+  }
+
   setEntry(text: string): void {
     if (!this._disposed) {
-      this._publish({ entry: { text, error: undefined } });
+      this._publish({ entry: { shown: true, text, error: undefined } });
     }
   }
 
