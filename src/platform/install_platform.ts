@@ -7,6 +7,7 @@ import { ExpoSecretStore } from './native/expo_secret_store';
 import { ExpoSystemSettings } from './native/expo_system_settings';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
 import { NativeChannels } from './native/native_channels';
+import { NativeLifecycle } from './native/native_lifecycle';
 import { installPlatform } from './platform';
 
 /** The device's services. */
@@ -21,5 +22,6 @@ export function installAppPlatform(): void {
     deepLinks: new ExpoDeepLinks(),
     browser: new ExpoBrowser(),
     systemSettings: new ExpoSystemSettings(),
+    lifecycle: new NativeLifecycle(),
   });
 }

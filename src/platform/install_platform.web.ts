@@ -6,20 +6,21 @@ import { MemorySystemSettings } from './memory/memory_system_settings';
 import { ExpoClipboardService } from './native/expo_clipboard';
 import { installPlatform } from './platform';
 import { LocalStorageKeyValueStoreProvider } from './web/local_storage_key_value_store';
+import { PageLifecycle } from './web/page_lifecycle';
 import { keepLogForSession } from './web/session_log';
 import { WebDeepLinks } from './web/web_deep_links';
 import { WindowBrowser } from './web/window_browser';
 
 /**
  * The browser build: the store in the browser's storage for this origin, in-memory files, the
- * emulated core and tile handler, the browser's clipboard and windows, links from the page
- * address, and no system VPN settings. Two page address parameters steer the emulation for
- * demonstrations and browser tests:
- * `tileAnswer` picks the tile handler's answer ("1", "2", another number, or "error"), and
- * `emulateFailure` makes the next tunnel "start" or "stop" fail once, every latency test fail
- * ("urlTest") or meet an older native side without the method ("urlTestMissing"), or the list of
- * installed apps do so ("installedApps", "installedAppsMissing"). The documents the core received
- * are readable on `window.emulatedCore` for browser tests.
+ * emulated core and tile handler, the browser's clipboard and windows, links from the page address,
+ * the tab's visibility as the app's lifecycle, and no system VPN settings. Two page address
+ * parameters steer the emulation for demonstrations and browser tests: `tileAnswer` picks the tile
+ * handler's answer ("1", "2", another number, or "error"), and `emulateFailure` makes the next tunnel
+ * "start" or "stop" fail once, every latency test fail ("urlTest") or meet an older native side
+ * without the method ("urlTestMissing"), or the list of installed apps do so ("installedApps",
+ * "installedAppsMissing"). The documents the core received are readable on `window.emulatedCore` for
+ * browser tests.
  */
 export function installAppPlatform(): void {
   const parameters = new URLSearchParams(window.location.search);
@@ -31,6 +32,7 @@ export function installAppPlatform(): void {
     deepLinks: new WebDeepLinks(window),
     // The browser has no VPN settings: the routing screen says that they are set on the phone.
     systemSettings: new MemorySystemSettings(false),
+    lifecycle: new PageLifecycle(document),
   };
   installPlatform(services);
   keepLogForSession(window.sessionStorage, window);

@@ -1,4 +1,5 @@
 import { AppException } from '../utils/app_exception';
+import type { AppLifecycle } from './app_lifecycle';
 import type { Browser } from './browser';
 import type { Channels } from './channels';
 import type { Clipboard } from './clipboard';
@@ -18,6 +19,7 @@ export interface Platform {
   deepLinks: DeepLinks;
   browser: Browser;
   systemSettings: SystemSettings;
+  lifecycle: AppLifecycle;
 }
 
 let installed: Platform | undefined;

@@ -1,5 +1,5 @@
-import type { ShowNotice } from '../../components/notice_center';
 import type { ScreenState } from '../../hooks/use_screen_state';
+import type { ShowNotice } from '../../state/notice_center';
 import { noticeErrorText } from '../../state/notice_error_text';
 import type { AppsMode, RoutingControl, RoutingSettings } from '../../state/routing_control';
 import { readPackageEntry } from '../../state/routing_control';

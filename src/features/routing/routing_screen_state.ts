@@ -1,7 +1,7 @@
-import type { ShowNotice } from '../../components/notice_center';
-import { NoticeFlow } from '../../components/notice_center';
 import type { ScreenState } from '../../hooks/use_screen_state';
 import type { SystemSettings } from '../../platform/system_settings';
+import type { ShowNotice } from '../../state/notice_center';
+import { NoticeFlow } from '../../state/notice_center';
 import { noticeErrorText } from '../../state/notice_error_text';
 import type { RoutingApplied, RoutingControl, RoutingSettings } from '../../state/routing_control';
 import { readDomainEntry } from '../../state/routing_control';

@@ -6,6 +6,7 @@ import { MemoryClipboard } from './memory_clipboard';
 import { MemoryDeepLinks } from './memory_deep_links';
 import { MemoryFiles } from './memory_files';
 import { MemoryKeyValueStoreProvider } from './memory_key_value_store';
+import { MemoryLifecycle } from './memory_lifecycle';
 import { MemorySystemSettings } from './memory_system_settings';
 
 export interface MemoryPlatform extends Platform {
@@ -16,6 +17,7 @@ export interface MemoryPlatform extends Platform {
   deepLinks: MemoryDeepLinks;
   browser: MemoryBrowser;
   systemSettings: MemorySystemSettings;
+  lifecycle: MemoryLifecycle;
 }
 
 /** Fresh in-memory services; HTTP stays real so tests can talk to servers on 127.0.0.1. */
@@ -29,5 +31,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     deepLinks: new MemoryDeepLinks(),
     browser: new MemoryBrowser(),
     systemSettings: new MemorySystemSettings(),
+    lifecycle: new MemoryLifecycle(),
   };
 }
