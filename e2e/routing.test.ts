@@ -83,7 +83,8 @@ void describe('split tunnelling', () => {
   });
 
   void test('an older native side without the app list takes a package name by hand', async () => {
-    await runJourney(app, { path: '/routing/apps?emulateFailure=installedAppsMissing' }, async ({ page }) => {
+    await runJourney(app, { path: '/routing?emulateFailure=installedAppsMissing' }, async ({ page }) => {
+      await openApps(page);
       await chooseAppsMode(page, 'Только выбранные');
       await page.getByText('Список приложений недоступен', { exact: true }).waitFor();
       await page.getByLabel('Имя пакета', { exact: true }).fill('org.telegram.messenger');

@@ -1,47 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { EmulatedCore } from '../../platform/emulated_core/emulated_core';
-import { startEmulatedCore } from '../../platform/emulated_core/emulated_core';
-import type { MemoryPlatform } from '../../platform/memory/memory_platform';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { installPlatform } from '../../platform/platform';
 import { defaultRoutingSettings } from '../../services/routing/routing_settings';
-import { AppState } from '../../state/app_state';
-import type { RoutingControl } from '../../state/routing_control';
-import { routingControlOf } from '../../state/routing_control';
-import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
+import { flush } from '../../test_helpers/flush';
 import { answerInstalledApps, numberedApps } from '../../test_helpers/installed_apps';
 import { renderInStack } from '../../test_helpers/render';
+import { routingScreensWorld } from '../../test_helpers/routing_screens_world';
 import { AppsScreen } from './apps_screen';
 
-let services: MemoryPlatform;
-let core: EmulatedCore;
-let appState: AppState;
-let control: RoutingControl;
-
-beforeAll(async () => {
-  // One platform for the whole file: the bridge and the routing store keep the services they met first.
-  services = createMemoryPlatform();
-  installPlatform(services);
-  await services.keyValueStore.initialize();
-});
-
-beforeEach(() => {
-  useFakeTimersKeepingMicrotasks();
-  core = startEmulatedCore(services);
-  appState = new AppState();
-  control = routingControlOf(appState);
-});
-
-afterEach(async () => {
-  await control.update(defaultRoutingSettings);
-  core.stop();
-  appState.dispose();
-  jest.useRealTimers();
-});
+const world = routingScreensWorld();
 
 async function openApps(): Promise<void> {
-  renderInStack({ RoutingApps: () => <AppsScreen /> }, { state: appState, initialRoute: 'RoutingApps' });
+  renderInStack({ RoutingApps: () => <AppsScreen /> }, { state: world.appState, initialRoute: 'RoutingApps' });
   await act(flush);
 }
 
@@ -73,7 +42,7 @@ describe('AppsScreen', () => {
     expect(checked('radio', 'Только выбранные')).toBe(false);
     expect(appNames()).toEqual([]);
     await press('radio', 'Все, кроме выбранных');
-    expect(control.settings.appsMode).toBe('exclude');
+    expect(world.control.settings.appsMode).toBe('exclude');
     expect(checked('radio', 'Все, кроме выбранных')).toBe(true);
     expect(appNames()).toContain('Госуслуги');
     const row = screen.getByRole('checkbox', { name: 'Госуслуги' });
@@ -82,19 +51,19 @@ describe('AppsScreen', () => {
   });
 
   it('ticks an app, stores it, and lets it go again', async () => {
-    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'include' }));
+    await act(() => world.control.update({ ...defaultRoutingSettings, appsMode: 'include' }));
     await openApps();
     await search('telegram');
     await press('checkbox', 'Telegram');
     expect(checked('checkbox', 'Telegram')).toBe(true);
-    expect(control.settings.apps).toEqual(['org.telegram.messenger']);
+    expect(world.control.settings.apps).toEqual(['org.telegram.messenger']);
     await press('checkbox', 'Telegram');
     expect(checked('checkbox', 'Telegram')).toBe(false);
-    expect(control.settings.apps).toEqual([]);
+    expect(world.control.settings.apps).toEqual([]);
   });
 
   it('searches by name or package in any case, shows the system apps on request, and says when nothing matches', async () => {
-    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
+    await act(() => world.control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
     await openApps();
     await search('chrome');
     expect(appNames()).toEqual([]);
@@ -111,10 +80,10 @@ describe('AppsScreen', () => {
   });
 
   it('marks the banks, government services and marketplaces among the installed apps, and shows them first', async () => {
-    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
+    await act(() => world.control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
     await openApps();
     await press('button', 'Отметить банки, госуслуги и маркетплейсы');
-    const marked = control.settings.apps;
+    const marked = world.control.settings.apps;
     expect(marked).toEqual(expect.arrayContaining(['ru.rostel', 'ru.sberbankmobile', 'ru.ozon.app.android', 'ru.rzd.pass', 'ru.mts.mymts']));
     expect(marked).not.toContain('org.telegram.messenger');
     expect(await screen.findByText(`Отмечено: ${marked.length} приложений`)).toBeTruthy();
@@ -125,8 +94,8 @@ describe('AppsScreen', () => {
   });
 
   it('on an older native side says the list is missing and takes a package typed by hand', async () => {
-    core.failInstalledApps('missing');
-    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
+    world.core.failInstalledApps('missing');
+    await act(() => world.control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
     await openApps();
     expect(screen.getByText('Список приложений недоступен')).toBeTruthy();
     expect(screen.queryByLabelText('Поиск приложений')).toBeNull();
@@ -135,36 +104,36 @@ describe('AppsScreen', () => {
     expect(screen.getByText('Это не имя пакета: латинские буквы, цифры и «_» через точку, например ru.sberbankmobile')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Имя пакета'), 'ru.sberbankmobile');
     await press('button', 'Добавить пакет');
-    expect(control.settings.apps).toEqual(['ru.sberbankmobile']);
+    expect(world.control.settings.apps).toEqual(['ru.sberbankmobile']);
     expect(checked('checkbox', 'ru.sberbankmobile')).toBe(true);
     expect(within(screen.getByRole('checkbox', { name: 'ru.sberbankmobile' })).getByText('Введено вручную')).toBeTruthy();
   });
 
   it('takes a package the list does not hold once asked for its field', async () => {
-    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
+    await act(() => world.control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
     await openApps();
     expect(screen.queryByLabelText('Имя пакета')).toBeNull();
     await press('button', 'Ввести имя пакета');
     fireEvent.changeText(screen.getByLabelText('Имя пакета'), 'com.example.service');
     fireEvent(screen.getByLabelText('Имя пакета'), 'submitEditing');
     await act(flush);
-    expect(control.settings.apps).toEqual(['com.example.service']);
+    expect(world.control.settings.apps).toEqual(['com.example.service']);
     expect(checked('checkbox', 'com.example.service')).toBe(true);
   });
 
   it('offers another try when the list could not be read', async () => {
-    core.failInstalledApps('error');
-    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
+    world.core.failInstalledApps('error');
+    await act(() => world.control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
     await openApps();
     expect(screen.getByText(/^Не удалось получить список приложений: /)).toBeTruthy();
-    core.failInstalledApps(undefined);
+    world.core.failInstalledApps(undefined);
     await press('button', 'Повторить');
     expect(appNames()).toContain('Госуслуги');
   });
 
   it('mounts only a screenful of 500 apps', async () => {
-    answerInstalledApps(services.channels, numberedApps(500));
-    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
+    answerInstalledApps(world.services.channels, numberedApps(500));
+    await act(() => world.control.update({ ...defaultRoutingSettings, appsMode: 'exclude' }));
     await openApps();
     const mounted = appNames().length;
     expect(mounted).toBeGreaterThan(0);

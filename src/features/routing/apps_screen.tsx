@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { ContentColumn } from '../../components/content_column';
+import { SearchField } from '../../components/search_field';
 import { TitleBar } from '../../components/title_bar';
 import { useNotice } from '../../hooks/use_notice';
 import { useRoutingControl } from '../../hooks/use_routing_settings';
@@ -18,6 +19,7 @@ import type { AppRow } from './app_rows';
 import type { AppsScreenSnapshot } from './apps_screen_state';
 import { appsListUnavailableText, AppsScreenState } from './apps_screen_state';
 import { ChoiceRow } from './choice_row';
+import { EntryField } from './entry_field';
 import { appsModeChoices } from './routing_labels';
 
 const modeNotes: Record<AppsMode, string> = {
@@ -82,9 +84,6 @@ function AppsListHeader({
 }): ReactElement {
   const { colors } = theme;
   const { list, entry } = snapshot;
-  const addEntry = (): void => {
-    state?.addEntry();
-  };
   return (
     <View style={styles.header}>
       <Card {...theme.components.card} style={[theme.components.card.style, styles.card]}>
@@ -130,31 +129,14 @@ function AppsListHeader({
           )}
           {list.kind === 'ready' && (
             <>
-              <View style={styles.fieldRow}>
-                <TextInput
-                  {...theme.components.textInput}
-                  dense
-                  placeholder="Название или пакет"
-                  accessibilityLabel="Поиск приложений"
-                  value={snapshot.query}
-                  onChangeText={(text) => {
-                    state?.setQuery(text);
-                  }}
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                  style={[theme.components.textInput.style, styles.field]}
-                />
-                {snapshot.query !== '' && (
-                  <IconButton
-                    icon="close"
-                    accessibilityLabel="Очистить поиск"
-                    style={styles.clear}
-                    onPress={() => {
-                      state?.setQuery('');
-                    }}
-                  />
-                )}
-              </View>
+              <SearchField
+                label="Поиск приложений"
+                placeholder="Название или пакет"
+                query={snapshot.query}
+                onQuery={(text) => {
+                  state?.setQuery(text);
+                }}
+              />
               <Card {...theme.components.card} style={[theme.components.card.style, styles.card]}>
                 <ChoiceRow
                   kind="switch"
@@ -182,34 +164,19 @@ function AppsListHeader({
             </Button>
           )}
           {entry.shown && (
-            <View>
-              <View style={styles.fieldRow}>
-                <TextInput
-                  {...theme.components.textInput}
-                  dense
-                  placeholder="ru.example.app"
-                  accessibilityLabel="Имя пакета"
-                  value={entry.text}
-                  error={entry.error !== undefined}
-                  onChangeText={(text) => {
-                    state?.setEntry(text);
-                  }}
-                  onSubmitEditing={addEntry}
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                  returnKeyType="done"
-                  style={[theme.components.textInput.style, styles.field]}
-                />
-                <Button mode="contained-tonal" accessibilityLabel="Добавить пакет" style={styles.button} onPress={addEntry}>
-                  Добавить
-                </Button>
-              </View>
-              {entry.error !== undefined && (
-                <HelperText type="error" accessibilityLiveRegion="polite">
-                  {entry.error}
-                </HelperText>
-              )}
-            </View>
+            <EntryField
+              label="Имя пакета"
+              placeholder="ru.example.app"
+              addLabel="Добавить пакет"
+              text={entry.text}
+              error={entry.error}
+              onText={(text) => {
+                state?.setEntry(text);
+              }}
+              onAdd={() => {
+                state?.addEntry();
+              }}
+            />
           )}
         </>
       )}
@@ -274,9 +241,6 @@ const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
   loading: { paddingVertical: 16 },
   problem: { gap: 8 },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1, height: minTouchTarget },
-  clear: { width: minTouchTarget, height: minTouchTarget, margin: 0 },
   button: { justifyContent: 'center', minHeight: minTouchTarget },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   nothing: { paddingVertical: 16, textAlign: 'center' },

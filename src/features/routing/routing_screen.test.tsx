@@ -1,63 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { EmulatedCore } from '../../platform/emulated_core/emulated_core';
-import { startEmulatedCore } from '../../platform/emulated_core/emulated_core';
-import type { MemoryPlatform } from '../../platform/memory/memory_platform';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { MemorySystemSettings } from '../../platform/memory/memory_system_settings';
-import { installPlatform } from '../../platform/platform';
 import { defaultRoutingSettings } from '../../services/routing/routing_settings';
 import { VpnService } from '../../services/vpn_service';
-import { AppState, ConnectionStatus } from '../../state/app_state';
-import type { RoutingControl } from '../../state/routing_control';
-import { routingControlOf } from '../../state/routing_control';
-import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
+import { ConnectionStatus } from '../../state/app_state';
+import { flush } from '../../test_helpers/flush';
 import { renderInStack } from '../../test_helpers/render';
+import { routingScreensWorld } from '../../test_helpers/routing_screens_world';
 import { RoutingScreen } from './routing_screen';
 
 const amsterdam = 'vless://11111111-aaaa@203.0.113.7:443?security=tls&sni=a.example#Amsterdam';
 const alwaysOnText =
   'Нажмите ⚙ рядом с приложением и включите «Постоянная VPN» и «Блокировать соединения без VPN»: если VPN оборвётся, трафик не уйдёт мимо него.';
 
-let services: MemoryPlatform;
-let core: EmulatedCore;
-let appState: AppState;
-let control: RoutingControl;
-
-beforeAll(async () => {
-  // One platform for the whole file: the bridge and the routing store keep the services they met first.
-  services = createMemoryPlatform();
-  installPlatform(services);
-  await services.keyValueStore.initialize();
-  core = startEmulatedCore(services);
-});
-
-afterAll(() => {
-  core.stop();
-});
+const world = routingScreensWorld();
 
 beforeEach(() => {
-  useFakeTimersKeepingMicrotasks();
-  services.systemSettings = new MemorySystemSettings();
-  appState = new AppState();
-  appState.bindVpnStatus();
-  control = routingControlOf(appState);
-});
-
-afterEach(async () => {
-  if (core.isRunning) {
-    await VpnService.stopVpn();
-  }
-  await control.update(defaultRoutingSettings);
-  for (const profile of appState.profiles) {
-    appState.removeProfile(profile.id);
-  }
-  appState.dispose();
-  jest.useRealTimers();
+  world.services.systemSettings = new MemorySystemSettings();
 });
 
 async function openRouting(): Promise<void> {
-  renderInStack({ Routing: () => <RoutingScreen /> }, { state: appState, initialRoute: 'Routing' });
+  renderInStack({ Routing: () => <RoutingScreen /> }, { state: world.appState, initialRoute: 'Routing' });
   await act(flush);
 }
 
@@ -96,20 +59,20 @@ describe('RoutingScreen', () => {
     await openRouting();
     await press('switch', 'Российские сайты напрямую');
     expect(isOn('Российские сайты напрямую')).toBe(true);
-    expect(control.settings.russiaDirect).toBe(true);
+    expect(world.control.settings.russiaDirect).toBe(true);
     await press('switch', 'Российские сайты напрямую');
-    expect(control.settings.russiaDirect).toBe(false);
+    expect(world.control.settings.russiaDirect).toBe(false);
   });
 
   it('while connected reconnects and says "Маршрутизация обновлена"', async () => {
-    appState.addProfilesFromKey(amsterdam, undefined, undefined);
+    world.appState.addProfilesFromKey(amsterdam, undefined, undefined);
     await VpnService.startVpn(amsterdam);
     await act(flush);
-    expect(appState.status).toBe(ConnectionStatus.connected);
+    expect(world.appState.status).toBe(ConnectionStatus.connected);
     await openRouting();
     await press('switch', 'Локальная сеть напрямую');
     expect(await screen.findByText('Маршрутизация обновлена')).toBeTruthy();
-    expect(appState.status).toBe(ConnectionStatus.connected);
+    expect(world.appState.status).toBe(ConnectionStatus.connected);
   });
 
   it('adds a domain from its field, says what is wrong in words, and removes it again', async () => {
@@ -124,17 +87,17 @@ describe('RoutingScreen', () => {
     await act(flush);
     expect(screen.getByText('shop.example.ru')).toBeTruthy();
     expect(screen.getByLabelText('Домен напрямую').props.value).toBe('');
-    expect(control.settings.directDomains).toEqual(['shop.example.ru']);
+    expect(world.control.settings.directDomains).toEqual(['shop.example.ru']);
     fireEvent.changeText(screen.getByLabelText('Домен через VPN'), 'mail.ru');
     await press('button', 'Добавить в «Всегда через VPN»');
-    expect(control.settings.proxyDomains).toEqual(['mail.ru']);
+    expect(world.control.settings.proxyDomains).toEqual(['mail.ru']);
     await press('button', 'Удалить shop.example.ru');
     expect(screen.queryByText('shop.example.ru')).toBeNull();
-    expect(control.settings.directDomains).toEqual([]);
+    expect(world.control.settings.directDomains).toEqual([]);
   });
 
   it('opens the apps screen, and its row tells the choice', async () => {
-    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'exclude', apps: ['ru.rostel', 'ru.sberbankmobile'] }));
+    await act(() => world.control.update({ ...defaultRoutingSettings, appsMode: 'exclude', apps: ['ru.rostel', 'ru.sberbankmobile'] }));
     await openRouting();
     expect(screen.getByText('Без VPN: 2 приложения')).toBeTruthy();
     await press('button', 'Приложения');
@@ -142,15 +105,15 @@ describe('RoutingScreen', () => {
   });
 
   it('opens the system\'s VPN settings, warning that blocking leaves the apps outside without network', async () => {
-    await act(() => control.update({ ...defaultRoutingSettings, appsMode: 'include', apps: ['org.telegram.messenger'] }));
+    await act(() => world.control.update({ ...defaultRoutingSettings, appsMode: 'include', apps: ['org.telegram.messenger'] }));
     await openRouting();
     expect(screen.getByText(`${alwaysOnText} Приложения вне VPN при блокировке останутся без сети.`)).toBeTruthy();
     await press('button', 'Постоянная защита');
-    expect(services.systemSettings.vpnSettingsOpened).toBe(1);
+    expect(world.services.systemSettings.vpnSettingsOpened).toBe(1);
   });
 
   it('says in the browser that always-on VPN is set on the phone', async () => {
-    services.systemSettings = new MemorySystemSettings(false);
+    world.services.systemSettings = new MemorySystemSettings(false);
     await openRouting();
     expect(screen.queryByRole('button', { name: 'Постоянная защита' })).toBeNull();
     expect(screen.getByText('Включается в настройках VPN на телефоне: «Постоянная VPN» и «Блокировать соединения без VPN».')).toBeTruthy();

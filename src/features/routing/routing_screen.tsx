@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
-import { Button, Card, HelperText, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Card, Icon, IconButton, Text } from 'react-native-paper';
 
 import { ContentColumn } from '../../components/content_column';
 import { DescribedButton } from '../../components/described_button';
@@ -12,10 +12,10 @@ import { useRoutingControl } from '../../hooks/use_routing_settings';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { useTapGuard } from '../../hooks/use_tap_guard';
 import { platform } from '../../platform/platform';
-import type { AppThemeData } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/app_theme';
-import { minTouchTarget, roundTouchTarget } from '../../theme/layout';
+import { roundTouchTarget } from '../../theme/layout';
 import { ChoiceRow } from './choice_row';
+import { EntryField } from './entry_field';
 import type { DomainList, RoutingSwitch } from './routing_labels';
 import {
   alwaysOnDescription,
@@ -62,53 +62,28 @@ function LinkRow({ title, description, onPress }: { title: string; description: 
   );
 }
 
-function DomainField({
-  list,
-  draft,
-  state,
-  theme,
-}: {
-  list: DomainList;
-  draft: DomainDraft;
-  state: RoutingScreenState | undefined;
-  theme: AppThemeData;
-}): ReactElement {
+function DomainField({ list, draft, state }: { list: DomainList; draft: DomainDraft; state: RoutingScreenState | undefined }): ReactElement {
+  const { colors } = useAppTheme();
   const { title, field } = domainLists[list];
-  const add = (): void => {
-    state?.addDomain(list);
-  };
   return (
     <View style={styles.domainHeader}>
-      <Text variant="titleSmall" accessibilityRole="header" style={{ color: theme.colors.onSurfaceVariant }}>
+      <Text variant="titleSmall" accessibilityRole="header" style={{ color: colors.onSurfaceVariant }}>
         {title}
       </Text>
-      <View style={styles.fieldRow}>
-        <TextInput
-          {...theme.components.textInput}
-          dense
-          placeholder="example.ru"
-          accessibilityLabel={field}
-          value={draft.text}
-          error={draft.error !== undefined}
-          onChangeText={(text) => {
-            state?.setDraft(list, text);
-          }}
-          onSubmitEditing={add}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
-          returnKeyType="done"
-          style={[theme.components.textInput.style, styles.field]}
-        />
-        <Button mode="contained-tonal" accessibilityLabel={`Добавить в «${title}»`} style={styles.add} onPress={add}>
-          Добавить
-        </Button>
-      </View>
-      {draft.error !== undefined && (
-        <HelperText type="error" accessibilityLiveRegion="polite">
-          {draft.error}
-        </HelperText>
-      )}
+      <EntryField
+        label={field}
+        placeholder="example.ru"
+        addLabel={`Добавить в «${title}»`}
+        text={draft.text}
+        error={draft.error}
+        keyboardType="url"
+        onText={(text) => {
+          state?.setDraft(list, text);
+        }}
+        onAdd={() => {
+          state?.addDomain(list);
+        }}
+      />
     </View>
   );
 }
@@ -188,7 +163,7 @@ export function RoutingScreen(): ReactElement {
           stickySectionHeadersEnabled={false}
           keyboardShouldPersistTaps="handled"
           renderSectionHeader={({ section }) => (
-            <DomainField list={section.list} draft={snapshot.drafts[section.list]} state={state} theme={theme} />
+            <DomainField list={section.list} draft={snapshot.drafts[section.list]} state={state} />
           )}
           renderSectionFooter={({ section }) =>
             section.data.length === 0 ? (
@@ -228,9 +203,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
   domainHeader: { gap: 8, paddingTop: 24, paddingBottom: 4 },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1, height: minTouchTarget },
-  add: { justifyContent: 'center', minHeight: minTouchTarget },
   emptyList: { paddingVertical: 8 },
   domainRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, minHeight: 56 },
   domain: { flex: 1 },
