@@ -64,7 +64,7 @@ async function firstRender(ui: ReactElement): Promise<{ elapsed: number; rows: n
   if (view === undefined) {
     throw new Error('Nothing was rendered');
   }
-  return { elapsed, rows: screen.queryAllByRole('checkbox').length + screen.queryAllByText(/^com\.example/).length, view };
+  return { elapsed, rows: screen.queryAllByRole('checkbox').length, view };
 }
 
 /** The apps screen over `apps`, from its render to the list drawn. */

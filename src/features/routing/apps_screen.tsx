@@ -214,6 +214,8 @@ export function AppsScreen(): ReactElement {
           data={shown ? snapshot.rows : noRows}
           extraData={snapshot.chosen}
           keyExtractor={(row) => row.packageName}
+          // The controls above take about half a phone's height: six rows fill the rest of the first screen.
+          initialNumToRender={6}
           renderItem={({ item }) => (
             <AppRowView row={item} checked={snapshot.chosen.has(item.packageName)} onToggle={onToggle} theme={theme} />
           )}
