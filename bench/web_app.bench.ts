@@ -394,7 +394,7 @@ export async function run(): Promise<void> {
       screenOpenings(bench, app, {
         path: '/routing',
         row: 'Приложения',
-        drawn: 'ru.rostel',
+        drawn: 'ru.dublgis.dgismobile',
         storage: storageWith(oneServer, { appsMode: 'exclude' }),
       }),
     );

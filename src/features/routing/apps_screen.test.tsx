@@ -44,7 +44,8 @@ describe('AppsScreen', () => {
     await press('radio', 'Все, кроме выбранных');
     expect(world.control.settings.appsMode).toBe('exclude');
     expect(checked('radio', 'Все, кроме выбранных')).toBe(true);
-    expect(appNames()).toContain('Госуслуги');
+    expect(appNames()).toContain('2ГИС');
+    await search('госуслуги');
     const row = screen.getByRole('checkbox', { name: 'Госуслуги' });
     expect(within(row).getByText('ru.rostel')).toBeTruthy();
     expect(within(row).getByText('Г')).toBeTruthy();
@@ -128,7 +129,7 @@ describe('AppsScreen', () => {
     expect(screen.getByText(/^Не удалось получить список приложений: /)).toBeTruthy();
     world.core.failInstalledApps(undefined);
     await press('button', 'Повторить');
-    expect(appNames()).toContain('Госуслуги');
+    expect(appNames()).toContain('2ГИС');
   });
 
   it('mounts only a screenful of 500 apps', async () => {
