@@ -9,6 +9,7 @@ import { openWebApp, watchErrors, type WebApp } from '../support/browser';
 import { importLink, sendLaterLink } from '../support/pages/app';
 import { waitForElapsed, waitForHome } from '../support/pages/home';
 import { startScan } from '../support/pages/scanner';
+import { appCheckbox, chooseAppsMode, isChecked, openApps, routingSwitch, setRoutingSwitch } from '../support/pages/routing';
 import { answerServerQuestion, serverQuestion } from '../support/pages/server_question';
 import { closeSelector, openSelector, pasteKey, selectorSheet, serverSearch, serverTile, swipeAway } from '../support/pages/servers';
 import { openShareSheet } from '../support/pages/share_sheet';
@@ -106,6 +107,24 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   ['the logs', async (page) => {
     await button(page, 'Логи').click();
     await button(page, 'Обновить').waitFor();
+  }],
+  ['the routing screen with a switch on and a domain listed, or its fault when listed already', async (page) => {
+    await page.goto(`${app.url}routing`);
+    await routingSwitch(page, 'Российские сайты напрямую').waitFor();
+    await setRoutingSwitch(page, 'Российские сайты напрямую', true);
+    await page.getByLabel('Домен напрямую', { exact: true }).fill('example.ru');
+    await button(page, 'Добавить в «Всегда напрямую»').click();
+    await button(page, 'Удалить example.ru').waitFor();
+  }],
+  ['the apps screen with the phone\'s apps, one chosen, and the package field', async (page) => {
+    await openApps(page);
+    await chooseAppsMode(page, 'Все, кроме выбранных');
+    const rostel = appCheckbox(page, 'Госуслуги');
+    if (!(await isChecked(rostel))) {
+      await rostel.click();
+    }
+    await button(page, 'Ввести имя пакета').click();
+    await page.getByLabel('Имя пакета', { exact: true }).waitFor();
   }],
 ];
 

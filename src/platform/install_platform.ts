@@ -4,6 +4,7 @@ import { ExpoClipboardService } from './native/expo_clipboard';
 import { ExpoDeepLinks } from './native/expo_deep_links';
 import { ExpoFiles } from './native/expo_files';
 import { ExpoSecretStore } from './native/expo_secret_store';
+import { ExpoSystemSettings } from './native/expo_system_settings';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
 import { NativeChannels } from './native/native_channels';
 import { NativeLifecycle } from './native/native_lifecycle';
@@ -20,6 +21,7 @@ export function installAppPlatform(): void {
     clipboard: new ExpoClipboardService(),
     deepLinks: new ExpoDeepLinks(),
     browser: new ExpoBrowser(),
+    systemSettings: new ExpoSystemSettings(),
     lifecycle: new NativeLifecycle(),
   });
 }

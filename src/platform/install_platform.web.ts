@@ -2,6 +2,7 @@ import type { EmulatedCoreWindowHandle } from './emulated_core/emulated_core';
 import { emulatedCoreWindowName, startEmulatedCore } from './emulated_core/emulated_core';
 import { startEmulatedTile, tileAnswerFromText } from './emulated_core/emulated_tile';
 import { createMemoryPlatform } from './memory/memory_platform';
+import { MemorySystemSettings } from './memory/memory_system_settings';
 import { ExpoClipboardService } from './native/expo_clipboard';
 import { installPlatform } from './platform';
 import { LocalStorageKeyValueStoreProvider } from './web/local_storage_key_value_store';
@@ -12,13 +13,14 @@ import { WindowBrowser } from './web/window_browser';
 
 /**
  * The browser build: the store in the browser's storage for this origin, in-memory files, the
- * emulated core and tile handler, the browser's clipboard and windows, links from the page address
- * and the tab's visibility as the app's lifecycle. Two page address parameters steer the emulation for
- * demonstrations and browser tests: `tileAnswer` picks the tile handler's answer ("1", "2", another
- * number, or "error"), and `emulateFailure` makes the next tunnel "start" or "stop" fail once, every
- * latency test fail ("urlTest") or meet an older native side without the method ("urlTestMissing"),
- * or the list of installed apps do so ("installedApps", "installedAppsMissing"). The documents the core
- * received are readable on `window.emulatedCore` for browser tests.
+ * emulated core and tile handler, the browser's clipboard and windows, links from the page address,
+ * the tab's visibility as the app's lifecycle, and no system VPN settings. Two page address
+ * parameters steer the emulation for demonstrations and browser tests: `tileAnswer` picks the tile
+ * handler's answer ("1", "2", another number, or "error"), and `emulateFailure` makes the next tunnel
+ * "start" or "stop" fail once, every latency test fail ("urlTest") or meet an older native side
+ * without the method ("urlTestMissing"), or the list of installed apps do so ("installedApps",
+ * "installedAppsMissing"). The documents the core received are readable on `window.emulatedCore` for
+ * browser tests.
  */
 export function installAppPlatform(): void {
   const parameters = new URLSearchParams(window.location.search);
@@ -28,6 +30,8 @@ export function installAppPlatform(): void {
     clipboard: new ExpoClipboardService(),
     browser: new WindowBrowser(window),
     deepLinks: new WebDeepLinks(window),
+    // The browser has no VPN settings: the routing screen says that they are set on the phone.
+    systemSettings: new MemorySystemSettings(false),
     lifecycle: new PageLifecycle(document),
   };
   installPlatform(services);

@@ -7,6 +7,7 @@ import type { DeepLinks } from './deep_links';
 import type { Files } from './files';
 import type { HttpClient } from './http_client';
 import type { KeyValueStoreProvider } from './key_value_store';
+import type { SystemSettings } from './system_settings';
 
 /** The platform services the app uses, installed once at start-up. */
 export interface Platform {
@@ -17,6 +18,7 @@ export interface Platform {
   clipboard: Clipboard;
   deepLinks: DeepLinks;
   browser: Browser;
+  systemSettings: SystemSettings;
   lifecycle: AppLifecycle;
 }
 

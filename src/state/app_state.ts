@@ -154,6 +154,19 @@ export class AppState {
       this._notify();
       return;
     }
+    try {
+      await this.reconnect();
+    } catch {
+      // Logged where it failed; the screens only need to show that no tunnel runs.
+    }
+  }
+
+  /**
+   * Stops the tunnel and starts it again with the active profile, so that a changed setting reaches it;
+   * completes once the native side has the start. A failed stop or start ends disconnected and is passed on.
+   */
+  async reconnect(): Promise<void> {
+    const rawKey = this._activeProfile?.rawKey ?? '';
     this._status = ConnectionStatus.connecting;
     this._notify();
     try {
@@ -161,13 +174,14 @@ export class AppState {
     } catch (error) {
       logVpnError('AppState: stopVpn failed', error);
       this._endFailedSwitch();
-      return;
+      throw error;
     }
     try {
-      await VpnService.startVpn(profile.rawKey);
-    } catch {
-      // The service has logged why the start failed; the screens only need to show that no tunnel runs.
+      await VpnService.startVpn(rawKey);
+    } catch (error) {
+      // The service has logged why the start failed.
       this._endFailedSwitch();
+      throw error;
     }
   }
 

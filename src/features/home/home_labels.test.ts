@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { defaultRoutingSettings } from '../../services/routing/routing_settings';
 import { VpnConnectionStatus } from '../../services/vpn_engine';
 import { ConnectionStatus } from '../../state/app_state';
 import {
@@ -9,6 +10,7 @@ import {
   formatElapsed,
   formatMbps,
   mbpsOf,
+  splitTunnelLine,
   statusColor,
   statusPillText,
   toggleLabel,
@@ -41,6 +43,21 @@ describe('the engine line', () => {
     [VpnConnectionStatus.unknown, 'VPN: Unknown'],
   ])('shows %s as "%s"', (vpnStatus, line) => {
     expect(vpnStatusLine(vpnStatus)).toBe(line);
+  });
+});
+
+describe('the split tunnelling line', () => {
+  it.each([
+    ['everything through the tunnel', defaultRoutingSettings, undefined],
+    ['only domains forced through the tunnel and TLS cut', { ...defaultRoutingSettings, proxyDomains: ['mail.ru'], tlsFragment: true }, undefined],
+    ['an include list without apps', { ...defaultRoutingSettings, appsMode: 'include' }, undefined],
+    ['Russian sites direct', { ...defaultRoutingSettings, russiaDirect: true }, 'Раздельное туннелирование'],
+    ['the LAN direct', { ...defaultRoutingSettings, lanDirect: true }, 'Раздельное туннелирование'],
+    ['a direct domain', { ...defaultRoutingSettings, directDomains: ['example.ru'] }, 'Раздельное туннелирование'],
+    ['excluded apps', { ...defaultRoutingSettings, appsMode: 'exclude', apps: ['ru.rostel'] }, 'Раздельное туннелирование'],
+    ['included apps', { ...defaultRoutingSettings, appsMode: 'include', apps: ['org.telegram.messenger'] }, 'Раздельное туннелирование'],
+  ] as const)('with %s reads %s', (_, routing, line) => {
+    expect(splitTunnelLine(routing)).toBe(line);
   });
 });
 

@@ -1,5 +1,7 @@
 import { VpnConnectionStatus } from '../../services/vpn_engine';
 import { ConnectionStatus } from '../../state/app_state';
+import type { RoutingSettings } from '../../state/routing_control';
+import { routesSomeTrafficDirect } from '../../state/routing_control';
 
 /** The status colour while connected; the location card's connected mark shares it. */
 export const connectedColor = '#22C55E';
@@ -34,6 +36,11 @@ const vpnStatusLabels = {
 /** The engine line under the address. */
 export function vpnStatusLine(vpnStatus: VpnConnectionStatus): string {
   return `VPN: ${vpnStatusLabels[vpnStatus]}`;
+}
+
+/** The line under the status when some traffic goes past the tunnel; none while everything goes through it. */
+export function splitTunnelLine(routing: RoutingSettings): string | undefined {
+  return routesSomeTrafficDirect(routing) ? 'Раздельное туннелирование' : undefined;
 }
 
 /** The connect toggle's text, which is also its accessible name. */

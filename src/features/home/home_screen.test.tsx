@@ -9,8 +9,10 @@ import { startEmulatedCore } from '../../platform/emulated_core/emulated_core';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
+import { defaultRoutingSettings } from '../../services/routing/routing_settings';
 import { VpnService } from '../../services/vpn_service';
 import { AppState, ConnectionStatus } from '../../state/app_state';
+import { routingControlOf } from '../../state/routing_control';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
 import type { EchoBehaviour, IpEchoServer } from '../../test_helpers/ip_echo_server';
 import { startIpEchoServer } from '../../test_helpers/ip_echo_server';
@@ -161,6 +163,16 @@ describe('HomeScreen', () => {
     await renderHome();
     expect(screen.getByText(demoLine)).toBeTruthy();
     os.restore();
+  });
+
+  it('says "Раздельное туннелирование" under the status while some traffic goes past the tunnel', async () => {
+    await renderHome();
+    expect(screen.queryByText('Раздельное туннелирование')).toBeNull();
+    const routing = routingControlOf(appState);
+    await act(() => routing.update({ ...defaultRoutingSettings, russiaDirect: true }));
+    expect(screen.getByText('Раздельное туннелирование')).toBeTruthy();
+    await act(() => routing.update(defaultRoutingSettings));
+    expect(screen.queryByText('Раздельное туннелирование')).toBeNull();
   });
 
   it('connects with the toggle, counts the time and shows the speeds, and disconnects again', async () => {

@@ -10,6 +10,7 @@ import { useAppNavigation } from '../../hooks/use_app_navigation';
 import { useLatest } from '../../hooks/use_latest';
 import { useLazyModule } from '../../hooks/use_lazy_module';
 import { useNotice } from '../../hooks/use_notice';
+import { useRoutingSettings } from '../../hooks/use_routing_settings';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { useTapGuard } from '../../hooks/use_tap_guard';
 import { ConnectionStatus } from '../../state/app_state';
@@ -20,6 +21,7 @@ import {
   addressLine,
   formatElapsed,
   formatMbps,
+  splitTunnelLine,
   statusColor,
   statusPillText,
   toggleLabel,
@@ -59,6 +61,7 @@ export function HomeScreen(): ReactElement {
     state?.sheetsFailedToLoad();
   });
 
+  const splitLine = splitTunnelLine(useRoutingSettings());
   const { status, activeProfile } = appState;
   const connected = status === ConnectionStatus.connected;
   const tone = statusColor(status, colors.primary);
@@ -115,6 +118,11 @@ export function HomeScreen(): ReactElement {
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {vpnStatusLine(appState.vpnStatus)}
           </Text>
+          {splitLine !== undefined && (
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {splitLine}
+            </Text>
+          )}
           {Platform.OS === 'web' && (
             <Text variant="bodySmall" style={[styles.demo, { color: colors.onSurfaceVariant }]}>
               {demoModeLine}

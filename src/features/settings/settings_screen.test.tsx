@@ -52,13 +52,16 @@ async function tapQuickTile(): Promise<void> {
 }
 
 describe('SettingsScreen', () => {
-  it('shows its three sections, each with its row', async () => {
+  it('shows its four sections, each with its row', async () => {
     await showSettings();
     for (const text of [
       'Настройки',
       'Быстрый доступ',
       'Плитка в шторке',
       'Включение VPN из панели уведомлений',
+      'Подключение',
+      'Маршрутизация',
+      'Российские сайты и выбранные приложения без VPN',
       'Диагностика',
       'Логи',
       'Журнал работы VPN-движка',
@@ -143,6 +146,13 @@ describe('SettingsScreen', () => {
     await act(flush);
     expect(screen.getByText('Быстрый доступ')).toBeTruthy();
     expect(screen.queryByText('Логи пусты')).toBeNull();
+  });
+
+  it('opens the routing screen from its row', async () => {
+    await showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Маршрутизация' }));
+    await act(flush);
+    expect(screen.getByText('Routing route')).toBeTruthy();
   });
 
   it('does nothing when the row of the app is tapped', async () => {

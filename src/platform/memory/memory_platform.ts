@@ -7,6 +7,7 @@ import { MemoryDeepLinks } from './memory_deep_links';
 import { MemoryFiles } from './memory_files';
 import { MemoryKeyValueStoreProvider } from './memory_key_value_store';
 import { MemoryLifecycle } from './memory_lifecycle';
+import { MemorySystemSettings } from './memory_system_settings';
 
 export interface MemoryPlatform extends Platform {
   keyValueStore: MemoryKeyValueStoreProvider;
@@ -15,6 +16,7 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   deepLinks: MemoryDeepLinks;
   browser: MemoryBrowser;
+  systemSettings: MemorySystemSettings;
   lifecycle: MemoryLifecycle;
 }
 
@@ -28,6 +30,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     deepLinks: new MemoryDeepLinks(),
     browser: new MemoryBrowser(),
+    systemSettings: new MemorySystemSettings(),
     lifecycle: new MemoryLifecycle(),
   };
 }
