@@ -8,8 +8,8 @@ import { type AxeFinding, axeFindings, smallTouchTargets, waitForStillness } fro
 import { openWebApp, watchErrors, type WebApp } from '../support/browser';
 import { importLink, sendLaterLink } from '../support/pages/app';
 import { waitForElapsed, waitForHome } from '../support/pages/home';
-import { startScan } from '../support/pages/scanner';
 import { appCheckbox, chooseAppsMode, isChecked, openApps, routingSwitch, setRoutingSwitch } from '../support/pages/routing';
+import { startScan } from '../support/pages/scanner';
 import { answerServerQuestion, serverQuestion } from '../support/pages/server_question';
 import { closeSelector, openSelector, pasteKey, selectorSheet, serverSearch, serverTile, swipeAway } from '../support/pages/servers';
 import { openShareSheet } from '../support/pages/share_sheet';
