@@ -37,6 +37,10 @@ export const settings = {
   webBridgeName: 'OrvelBridge',
   /** Time-out for the complete answer of a provider key link. */
   keyFetchTimeoutMs: 15_000,
+  /** The most bytes of body a provider's answer may have; a phone runs out of memory on much more. */
+  providerAnswerMaxBytes: 5 * 1024 * 1024,
+  /** The most servers a provider's answer may list. */
+  providerAnswerMaxServers: 10_000,
   /** How old a provider's answer may grow before a return to the foreground asks again, when it names no interval. */
   subscriptionRefreshMs: 12 * 3_600_000,
   /** The address a latency test requests through each server; it answers 204 with an empty body. */

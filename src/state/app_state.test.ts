@@ -16,6 +16,7 @@ function loadModules() {
     ...jest.requireActual<typeof import('../services/vpn_service')>('../services/vpn_service'),
     ...jest.requireActual<typeof import('../services/vpn_engine')>('../services/vpn_engine'),
     ...jest.requireActual<typeof import('../utils/date_time')>('../utils/date_time'),
+    ...jest.requireActual<typeof import('../config/settings')>('../config/settings'),
   };
 }
 
@@ -374,6 +375,8 @@ describe('refreshing provider keys', () => {
   });
 
   beforeEach(() => {
+    // Key links are asked only of the key-link host: here the test server's.
+    m.settings.keyLinkHost = '127.0.0.1';
     answers.clear();
     held.clear();
     waiting.clear();
