@@ -31,6 +31,11 @@ export const settings = {
     { match: 'exact', host: 'oauth.telegram.org' },
     { match: 'exact', host: 'telegram.org' },
   ] as HostRule[],
+  /**
+   * The sign-in pages a provider's page may show in the browser build's frame, by host: whole domains
+   * such as google.com also serve pages anyone can write.
+   */
+  signInFrameHosts: ['id.vk.com', 'oauth.telegram.org'],
   /** Public IP echo services, asked in order; each answers a GET with the caller's address. */
   ipEchoServices: ['https://api.ipify.org', 'https://icanhazip.com', 'https://ifconfig.me/ip'],
   /** Global name of the bridge object the web sheet gives the provider's pages. */
