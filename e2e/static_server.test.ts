@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { type StaticServer, startStaticServer } from './support/static_server';
+import { startStaticServer,type StaticServer } from './support/static_server';
 
 const folder = mkdtempSync(join(tmpdir(), 'orvel-static-server-'));
 const policy = "default-src 'self'; form-action 'self'";

@@ -7,7 +7,6 @@ import { errorText } from '../utils/app_exception';
 import type { AppState } from './app_state';
 import { importKeyText } from './key_import';
 
-const MB = 1024 * 1024;
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
 
