@@ -52,6 +52,8 @@ export const settings = {
   latencyTestUrl: 'https://cp.cloudflare.com/generate_204',
   /** How long a latency test waits for its answer before the server counts as not answering. */
   latencyTestTimeoutMs: 5000,
+  /** How long a browser tab that asks for the app waits for the tab running it to let go before it takes the app anyway. */
+  tabHandOverTimeoutMs: 3000,
   /** How long the browser build's web sheet waits for its page before it says the server does not answer. */
   webPageTimeoutMs: 20_000,
 };
