@@ -1,7 +1,5 @@
-import type { ServerResponse } from 'node:http';
-
 import type { RequestHandler, TestHttpServer } from '../test_helpers/http_server';
-import { refusingOrigin, startTestHttpServer } from '../test_helpers/http_server';
+import { refusingOrigin, startTestHttpServer, streamShareLinks } from '../test_helpers/http_server';
 import { FetchHttpClient, HttpTooLargeException } from './http_client';
 
 let server: TestHttpServer;
@@ -22,23 +20,6 @@ afterAll(async () => {
 const client = new FetchHttpClient();
 const MB = 1024 * 1024;
 const limits = { timeoutMs: 5000, maxBytes: 5 * MB };
-
-/** Writes `megabytes` of share links in 64 KB chunks as the socket takes them, stopping when the client goes away. */
-function streamMegabytes(response: ServerResponse, megabytes: number): void {
-  const chunk = Buffer.from('vless://u@h.example:443#S\n'.repeat(64 * 1024).slice(0, 64 * 1024));
-  let left = megabytes * 16;
-  const write = (): void => {
-    while (left > 0 && !response.destroyed) {
-      left -= 1;
-      if (!response.write(chunk)) {
-        response.once('drain', write);
-        return;
-      }
-    }
-    response.end();
-  };
-  write();
-}
 
 /** Bytes of the JavaScript heap and of array buffers in use. */
 function memoryInUse(): number {
@@ -104,7 +85,7 @@ describe('FetchHttpClient', () => {
         response.on('close', () => {
           written = response.writableLength;
         });
-        streamMegabytes(response, 50);
+        streamShareLinks(response, 50);
       };
       const failure: unknown = await client.get(baseUrl, limits).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(HttpTooLargeException);
@@ -116,7 +97,7 @@ describe('FetchHttpClient', () => {
     it('stops reading a 50 MB body without a length once it passes the limit, the heap growing by far less', async () => {
       handler = (_request, response) => {
         response.writeHead(200, { 'content-type': 'text/plain' });
-        streamMegabytes(response, 50);
+        streamShareLinks(response, 50);
       };
       const before = memoryInUse();
       const failure: unknown = await client.get(baseUrl, limits).catch((e: unknown) => e);

@@ -1,8 +1,6 @@
-import type { ServerResponse } from 'node:http';
-
 import type { KeyValueStore } from '../platform/key_value_store';
 import { freshAppState, keyLinksOnTestServers } from '../test_helpers/app_state_fixture';
-import { startTestHttpServer, type TestHttpServer } from '../test_helpers/http_server';
+import { startTestHttpServer, streamShareLinks, type TestHttpServer } from '../test_helpers/http_server';
 import { errorText } from '../utils/app_exception';
 import type { AppState } from './app_state';
 import { importKeyText } from './key_import';
@@ -22,24 +20,6 @@ function servers(count: number): string {
   return Array.from({ length: count }, (_, index) => `vless://u${index}@h${index}.example:443#S${index}`).join('\n');
 }
 
-/** Share links in 64 KB chunks without a declared length, as the socket takes them, until the client goes away. */
-function streamMegabytes(response: ServerResponse, megabytes: number): void {
-  const chunk = Buffer.from(`${servers(2000)}\n`.slice(0, 64 * 1024));
-  let left = megabytes * 16;
-  const write = (): void => {
-    while (left > 0 && !response.destroyed) {
-      left -= 1;
-      if (!response.write(chunk)) {
-        response.once('drain', write);
-        return;
-      }
-    }
-    response.end();
-  };
-  response.writeHead(200, { 'content-type': 'text/plain' });
-  write();
-}
-
 beforeAll(async () => {
   server = await startTestHttpServer((request, response) => {
     const answer = answers.get(request.url ?? '');
@@ -51,7 +31,8 @@ beforeAll(async () => {
       // Another name of this machine: an answer from there comes from another host than the key link's.
       response.writeHead(302, { location: `http://localhost:${new URL(server.origin).port}/to/other` }).end();
     } else {
-      streamMegabytes(response, answer.megabytes);
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      streamShareLinks(response, answer.megabytes);
     }
   });
 });
