@@ -8,8 +8,8 @@ import { noticeErrorText } from '../../state/notice_error_text';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
-import { laterScreensFailedText } from '../later_screens_module';
-import { webAppStartUrl } from '../webview/navigation_policy';
+import { laterScreensFailedText } from '../later/later';
+import { webAppStartUrl } from '../webview/webview';
 import { lookUpExternalIp } from './external_ip';
 import { mbpsOf } from './home_labels';
 

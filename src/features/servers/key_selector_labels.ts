@@ -1,0 +1,18 @@
+import type { ExpiryLabel } from '../home/home';
+import { expiryLabel } from '../home/home';
+import type { Profile } from '../profiles/profile';
+import { serverAddressLine } from '../profiles/profile';
+
+export const clipboardEmptyNotice = 'Буфер обмена пуст.';
+/** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
+export const clipboardRefusedNotice = 'Нет доступа к буферу обмена.';
+
+/** A tile's second line: the protocol, then the server's address. */
+export function tileSubtitle(profile: Profile): string {
+  return serverAddressLine(profile);
+}
+
+/** A tile's expiry line, worked out when it is drawn; none for a key without an expiry. */
+export function tileExpiry(profile: Profile, now: Date): ExpiryLabel | undefined {
+  return profile.expiresAt === undefined ? undefined : expiryLabel(profile.expiresAt, now);
+}
