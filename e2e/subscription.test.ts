@@ -1,5 +1,5 @@
 // A provider's subscription in the browser build: its traffic on the home card, the server list in
-// groups by key link, "Обновить", and a refresh when the user comes back to the tab.
+// groups by key link, "Обновить", a refresh when the user comes back to the tab, and answers too large to take.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -25,6 +25,26 @@ const app = testAppForThisFile();
 function journey(options: PageOptions, body: (opened: AppPage) => Promise<void>): Promise<void> {
   return runJourney(app, { ...options, clock: true }, body);
 }
+
+/** Bytes of the page's JavaScript heap in use, garbage included unless `collected`. */
+async function usedHeap(page: Page, { collected }: { collected: boolean }): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    if (collected) {
+      await session.send('HeapProfiler.collectGarbage');
+    }
+    await session.send('Performance.enable');
+    const { metrics } = await session.send('Performance.getMetrics');
+    return metrics.find(({ name }) => name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The failure notice of the selector for an answer too large to take, in the log's words or the user's. */
+const tooLargeNotice = /^Ошибка: .*(слишком больш|larger than \d+ bytes|more than \d+ servers)/i;
+/** Longer than a notice shows. */
+const noticeMs = 5_000;
 
 /** The selector's label for a key that expires at `expiresAt`, some whole days ahead. */
 function daysLabel(expiresAt: Date, days: number): string {
@@ -187,6 +207,37 @@ void describe("a provider's subscription", () => {
       await pasteNext(page, tokyo.link);
       await waitForNotice(page, 'Добавлен: Tokyo');
       await waitUntilScrolledIntoView(serverTile(page, 'Tokyo'));
+    });
+  });
+
+  void test('refuses a 50 MB answer and one of 10,001 servers, its heap growing by far less, and keeps the servers it had', async () => {
+    app.provider.answer('huge', { megabytes: 50 });
+    app.provider.answer('crowded', {
+      links: Array.from({ length: 10_001 }, (_, index) => `vless://u${index}@s${index}.nl.example:443#Server${index}`),
+    });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, tokyo.link);
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      const before = await usedHeap(page, { collected: true });
+      for (const id of ['huge', 'crowded']) {
+        await pasteNext(page, app.provider.keyLink(id));
+        const notice = page.getByText(tooLargeNotice);
+        await notice.waitFor();
+        assert.equal(app.provider.requestCount(id), 1);
+        // Its notice goes before the next one comes, which may say the same.
+        await page.clock.fastForward(noticeMs);
+        await notice.waitFor({ state: 'detached' });
+      }
+      const growth = (await usedHeap(page, { collected: false })) - before;
+      // Loosely, garbage included: what the refused answers left behind, never the 50 MB or the servers of either.
+      assert.ok(growth < 30 * 1024 ** 2, `the heap grew by ${growth} bytes`);
+      assert.deepEqual(await selectorOutline(page), ['Tokyo']);
+      await page.reload();
+      await waitForHome(page);
+      await openSelector(page);
+      assert.deepEqual(await selectorOutline(page), ['Tokyo']);
     });
   });
 });

@@ -1,20 +1,30 @@
 // The web sheet and the browser build among other pages, end to end: a page that cannot load, the app
-// inside another page's frame, and the bridge secret of each page load.
+// inside another page's frame, the app in two tabs, and the bridge secret of each page load.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { APIResponse, Frame, Page } from 'playwright-core';
 
 import { settings } from '../src/config/settings';
+import { activeTabLockName } from '../src/platform/active_tab.web';
 import { startTestHttpServer, type TestHttpServer } from '../src/test_helpers/http_server';
-import { relay } from './support/browser';
+import { relay, watchErrors } from './support/browser';
 import { runJourney, testAppForThisFile } from './support/journey';
 import { pagePolicy } from './support/page_policy';
 import { importLink, pageLinkPath } from './support/pages/app';
 import { waitForHome } from './support/pages/home';
 import { copyLog, openLogs } from './support/pages/logs';
 import { answerServerQuestion, serverQuestion } from './support/pages/server_question';
-import { closeSelector, listedServers, openSelector, pasteKey, serverTile } from './support/pages/servers';
+import {
+  closeSelector,
+  listedServers,
+  openSelector,
+  pasteKey,
+  selectorOutline,
+  selectorSheet,
+  serverTile,
+  swipeAway,
+} from './support/pages/servers';
 import { button, servers, waitForNotice } from './support/pages/shared';
 import { openWebSheet, webSheetAddress } from './support/pages/web_sheet';
 import { webAppHost } from './support/test_build';
@@ -22,6 +32,7 @@ import { echoAddresses } from './support/test_servers';
 
 const { amsterdam, frankfurt, tokyo } = servers;
 const refusal = 'Откройте приложение в отдельной вкладке';
+const otherTab = 'Приложение открыто в другой вкладке';
 const refusedFetch = 'Failed to load resource: net::ERR_CONNECTION_REFUSED';
 
 const app = testAppForThisFile();
@@ -44,6 +55,11 @@ after(async () => {
 /** The address of another local origin's page that frames `address`. */
 function framingPage(address: string): string {
   return `${framing.origin}/?app=${encodeURIComponent(address)}`;
+}
+
+/** What the app's origin keeps in the storage its tabs share, in a page of that origin. */
+function sharedStoredText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
 }
 
 /** Everything the app's origin keeps in the browser's storage, in a page or frame of that origin. */
@@ -162,6 +178,91 @@ void describe('the app inside another page', () => {
     } finally {
       await opened.close();
     }
+  });
+});
+
+void describe('the app in two tabs of one browser', () => {
+  /** Waits until `page` shows that another tab runs the app, and nothing of the app. */
+  async function waitForOtherTabLine(page: Page): Promise<void> {
+    await page.getByText(otherTab, { exact: true }).waitFor();
+    await button(page, 'Открыть здесь').waitFor();
+    assert.equal(await page.getByText('Orvel VPN').count(), 0);
+  }
+
+  void test('runs in one tab: the other shows the line and writes nothing, "Открыть здесь" brings the app over, and nothing is lost across reloads', async () => {
+    await runJourney(app, {}, async ({ page: first }) => {
+      await waitForHome(first);
+      await openSelector(first);
+      await pasteKey(first, amsterdam.link);
+      await waitForNotice(first, 'Добавлен: Amsterdam');
+      const stored = await sharedStoredText(first);
+      const second = await first.context().newPage();
+      const secondErrors = watchErrors(second);
+      try {
+        await second.goto(first.url());
+        await waitForOtherTabLine(second);
+        assert.equal(await sharedStoredText(second), stored);
+
+        await button(second, 'Открыть здесь').click();
+        await waitForHome(second);
+        await waitForOtherTabLine(first);
+        await openSelector(second);
+        assert.deepEqual(await selectorOutline(second), ['Amsterdam']);
+        await swipeAway(second, serverTile(second, 'Amsterdam'));
+        await button(selectorSheet(second), 'Удалить').click();
+        await waitForNotice(second, 'Удалён: Amsterdam');
+        await pasteKey(second, frankfurt.link);
+        await waitForNotice(second, 'Добавлен: Frankfurt');
+
+        await button(first, 'Открыть здесь').click();
+        await waitForHome(first);
+        await waitForOtherTabLine(second);
+        await first.reload();
+        await waitForHome(first);
+        await openSelector(first);
+        assert.deepEqual(await selectorOutline(first), ['Frankfurt']);
+        await second.reload();
+        await waitForOtherTabLine(second);
+        assert.deepEqual(secondErrors, []);
+      } finally {
+        await second.close();
+      }
+    });
+  });
+
+  void test('takes the app from a tab that holds it without answering, once it has waited for it', async () => {
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      const appOrigin = new URL(page.url()).origin;
+      const holder = await page.context().newPage();
+      try {
+        // A file of the origin that is no page of the app holds the lock and never hears the ask.
+        await holder.goto(`${appOrigin}/metadata.json`);
+        await page.goto('about:blank');
+        await holder.evaluate(
+          (name) =>
+            new Promise<void>((granted) => {
+              (window as unknown as { lost: Promise<string> }).lost = navigator.locks
+                .request(name, () => {
+                  granted();
+                  return new Promise(() => undefined);
+                })
+                .then(
+                  () => 'released',
+                  (error: unknown) => (error instanceof DOMException ? error.name : 'failed'),
+                );
+            }),
+          activeTabLockName,
+        );
+        await page.goto(`${appOrigin}/`);
+        await waitForOtherTabLine(page);
+        await button(page, 'Открыть здесь').click();
+        await waitForHome(page);
+        assert.equal(await holder.evaluate(() => (window as unknown as { lost: Promise<string> }).lost), 'AbortError');
+      } finally {
+        await holder.close();
+      }
+    });
   });
 });
 

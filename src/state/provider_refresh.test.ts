@@ -53,6 +53,8 @@ describe('refreshing provider keys', () => {
   });
 
   beforeEach(() => {
+    // Key links are asked only of the key-link host: here the test server's.
+    world.modules.settings.keyLinkHost = '127.0.0.1';
     answers.clear();
     held.clear();
     waiting.clear();

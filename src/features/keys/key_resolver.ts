@@ -7,6 +7,7 @@ import { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import type { SubscriptionDetails } from '../profiles/subscription_info';
 import { KeyType, type ParsedKey } from './key_parser';
+import { shareLinkLines } from './share_link_kinds';
 import { readSubscriptionDetails, userInfoPairs } from './subscription_headers';
 
 /** The text profiles are built from, the provider's expiry in local time and what else its answer said. */
@@ -45,6 +46,34 @@ function readExpiry(userInfo: string | undefined): DateTime | undefined {
   return seconds === undefined ? undefined : DateTime.fromSecondsSinceEpoch(seconds, { isUtc: false });
 }
 
+/** Key-link hosts of the test builds, which serve plain http on this machine. */
+const localKeyLinkHosts = new Set(['127.0.0.1', 'localhost']);
+
+/**
+ * What keeps `address`, read as fetch reads it, from being asked as a key link: another host than the
+ * key-link host, or a scheme other than https (http too while that host is this machine); none when nothing.
+ */
+function keyLinkAddressFault(address: string): 'elsewhere' | 'insecure' | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return 'elsewhere';
+  }
+  if (url.hostname.toLowerCase() !== settings.keyLinkHost) {
+    return 'elsewhere';
+  }
+  const local = localKeyLinkHosts.has(settings.keyLinkHost);
+  return url.protocol === 'https:' || (local && url.protocol === 'http:') ? undefined : 'insecure';
+}
+
+/** Fails unless the provider's answer lists at most the servers one answer may hold. */
+function checkServerCount(config: string): void {
+  if (shareLinkLines(config).length > settings.providerAnswerMaxServers) {
+    throw new AppException(`Answer lists more than ${settings.providerAnswerMaxServers} servers`, { type: 'tooLarge' });
+  }
+}
+
 /** Turns a classified key into the text profiles are built from; keeps no state or cache. */
 export class KeyResolver {
   static async resolve(key: ParsedKey): Promise<ResolvedKey> {
@@ -73,7 +102,18 @@ export class KeyResolver {
   static async refreshOrFail(url: string): Promise<ResolvedKey> {
     try {
       Uri.parse(url);
-      const response = await platform().http.get(url, { timeoutMs: settings.keyFetchTimeoutMs });
+      const fault = keyLinkAddressFault(url);
+      if (fault !== undefined) {
+        throw new AppException(fault === 'insecure' ? 'Key links are fetched only over https' : 'Not a link of the key-link host');
+      }
+      const response = await platform().http.get(url, {
+        timeoutMs: settings.keyFetchTimeoutMs,
+        maxBytes: settings.providerAnswerMaxBytes,
+      });
+      // The final address, never `redirected`, which the phone's fetch leaves false after a redirect it followed.
+      if (keyLinkAddressFault(response.url) !== undefined) {
+        throw new AppException('The answer came from another address than the key link', { type: 'redirected' });
+      }
       if (response.status !== 200) {
         throw new AppException(`Failed to load config: HTTP ${response.status}`);
       }
@@ -81,6 +121,7 @@ export class KeyResolver {
       if (config === '') {
         throw new AppException('Received empty config from server');
       }
+      checkServerCount(config);
       const { headers } = response;
       return new ResolvedKey(
         config,

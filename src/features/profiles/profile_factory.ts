@@ -2,7 +2,7 @@ import { controlCharacters, Uri } from '../../platform/uri';
 import type { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { readHysteria2Address } from '../keys/hysteria2_address';
-import { shareLinkKindOf } from '../keys/share_link_kinds';
+import { shareLinkKindOf, shareLinkLines } from '../keys/share_link_kinds';
 import { Profile, ProfileProtocol } from './profile';
 
 const defaultProfileName = 'Новый профиль';
@@ -54,17 +54,7 @@ export class ProfileFactory {
   }
 
   private static _extractAllLinks(text: string): string[] {
-    const links: string[] = [];
-    for (let start = 0; start <= text.length; ) {
-      const end = text.indexOf('\n', start);
-      const lineEnd = end === -1 ? text.length : end;
-      const line = trimWhiteSpace(text.slice(start, lineEnd));
-      if (ProfileFactory._protocolFromLink(line) !== undefined) {
-        links.push(line);
-      }
-      start = lineEnd + 1;
-    }
-    return links;
+    return shareLinkLines(text);
   }
 
   private static _buildProfile(
