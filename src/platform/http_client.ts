@@ -18,14 +18,14 @@ export interface HttpClient {
 
 export class HttpTimeoutException extends AppException {
   constructor(timeoutMs: number) {
-    super(`No complete response within ${timeoutMs} ms`);
+    super(`No complete response within ${timeoutMs} ms`, { type: 'timeout' });
     this.name = 'HttpTimeoutException';
   }
 }
 
 export class HttpConnectionException extends AppException {
   constructor(reason: string) {
-    super(`Connection failed: ${reason}`);
+    super(`Connection failed: ${reason}`, { type: 'noNetwork' });
     this.name = 'HttpConnectionException';
   }
 }

@@ -13,7 +13,11 @@ export type FailureKind =
   | { readonly type: 'redirected' }
   | { readonly type: 'nativeStart' }
   | { readonly type: 'nativeStop' }
-  | { readonly type: 'storageFull' };
+  | { readonly type: 'storageFull' }
+  /** A key or share link the user gave that cannot be read. */
+  | { readonly type: 'unreadableKey' }
+  /** The system share sheet could not be opened. */
+  | { readonly type: 'shareFailed' };
 
 export const unknownFailure: FailureKind = { type: 'unknown' };
 
@@ -30,6 +34,11 @@ export class AppException extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+/** The kind of any caught failure: an `AppException`'s own, unknown for every other. */
+export function failureKindOf(error: unknown): FailureKind {
+  return error instanceof AppException ? error.kind : unknownFailure;
 }
 
 /** The text form of any caught failure, as logs and notices show it. */

@@ -46,8 +46,8 @@ jest.mock('../webview/auth_bottom_sheet', () => ({
 const uuid = '0d7e5a1c-36b2-4f0e-9a58-7c1b2d3e4f50';
 const berlin = `vless://${uuid}@fra.de.example.net:443?security=tls&sni=fra.de.example.net#Berlin`;
 // Notices show the native side's message, not the channel's raw form.
-const startFailureNotice = 'Ошибка подключения: The VPN service could not start';
-const stopFailureNotice = 'Ошибка отключения: The VPN service could not stop';
+const startFailureNotice = 'Ошибка подключения: не удалось запустить VPN — попробуйте ещё раз';
+const stopFailureNotice = 'Ошибка отключения: не удалось отключить VPN — попробуйте ещё раз';
 const originalServices = settings.ipEchoServices;
 
 let echo: IpEchoServer;

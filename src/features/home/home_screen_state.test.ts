@@ -22,9 +22,10 @@ type Modules = {
 const uuid = '5f0c2a3e-9d41-4b7a-8e62-1c3d4b5a6f70';
 const berlin = `vless://${uuid}@192.0.2.10:443?security=tls&sni=berlin.example#Berlin`;
 const startFailure = 'PlatformException(START_FAILED, The VPN service could not start, null, null)';
-// Notices show the native side's message, not the channel's raw form, which the log keeps.
-const startFailureNotice = 'Ошибка подключения: The VPN service could not start';
-const stopFailureNotice = 'Ошибка отключения: The VPN service could not stop';
+const stopFailure = 'PlatformException(STOP_FAILED, The VPN service could not stop, null, null)';
+// Notices say in words what failed; the log keeps the channel's raw form.
+const startFailureNotice = 'Ошибка подключения: не удалось запустить VPN — попробуйте ещё раз';
+const stopFailureNotice = 'Ошибка отключения: не удалось отключить VPN — попробуйте ещё раз';
 
 let echo: IpEchoServer;
 let world: FreshProcess<Modules>;
@@ -229,12 +230,23 @@ describe('the connect toggle', () => {
     expect(appState.status).toBe(ConnectionStatus.disconnected);
   });
 
-  it('shows a failed stop and still ends disconnected', async () => {
+  it('says that a stored key cannot be read, not that the VPN failed', async () => {
+    await setUp(['good']);
+    await attach();
+    appState.addProfilesFromKey(`vless://${uuid}@192.0.2.10:443?sni=%E2%9#Broken`, undefined, undefined);
+    await home._handleConnectPressed(appState);
+    expect(logLines()).toContain('✗ Connection failed: Exception: Invalid percent-encoded UTF-8: ***');
+    expect(notices).toEqual(['Ошибка подключения: ключ не читается — скопируйте его заново']);
+    expect(appState.status).toBe(ConnectionStatus.disconnected);
+  });
+
+  it('logs a failed stop, shows it and still ends disconnected', async () => {
     await setUp(['good']);
     await attach();
     await connectWithToggle();
     world.core.failNextStop();
     await home._handleConnectPressed(appState);
+    expect(logLines()).toContain(`✗ Disconnect failed: ${stopFailure}`);
     expect(notices).toEqual([stopFailureNotice]);
     expect(appState.status).toBe(ConnectionStatus.disconnected);
   });

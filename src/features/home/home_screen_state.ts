@@ -4,7 +4,7 @@ import { settings } from '../../config/settings';
 import { VpnService } from '../../services/vpn_service';
 import type { AppState } from '../../state/app_state';
 import { ConnectionStatus } from '../../state/app_state';
-import { noticeErrorText } from '../../state/notice_error_text';
+import { failureWords } from '../../state/failure_words';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
@@ -26,6 +26,9 @@ export const ipLookupSchedule = {
 } as const;
 
 const elapsedTickMs = 1000;
+
+/** The log line of a failed stop, followed by the failure's technical text. */
+export const disconnectFailedLogLine = 'Disconnect failed';
 
 /** The toggle's failures: a newer one takes the place of an older one still showing. */
 const connectionNoticeFlow = new NoticeFlow('connection');
@@ -206,8 +209,9 @@ export class _HomeScreenState {
         try {
           await VpnService.stopVpn();
         } catch (error) {
+          logVpnError(disconnectFailedLogLine, error);
           if (!this._disposed) {
-            this._showNotice(`Ошибка отключения: ${noticeErrorText(error)}`, connectionNoticeFlow);
+            this._showNotice(`Ошибка отключения: ${failureWords(error, { type: 'nativeStop' })}`, connectionNoticeFlow);
           }
         } finally {
           appState.setStatus(ConnectionStatus.disconnected);
@@ -237,7 +241,7 @@ export class _HomeScreenState {
         }
         return;
       }
-      this._showNotice(`Ошибка подключения: ${noticeErrorText(error)}`, connectionNoticeFlow);
+      this._showNotice(`Ошибка подключения: ${failureWords(error, { type: 'nativeStart' })}`, connectionNoticeFlow);
       appState.setStatus(ConnectionStatus.disconnected);
     }
   }

@@ -67,7 +67,7 @@ class LocalStorageKeyValueStore implements KeyValueStore {
     try {
       this._storage.setItem(this._prefix + key, stored);
     } catch (error) {
-      throw isQuotaExceeded(error) ? new AppException(storageFullMessage) : error;
+      throw isQuotaExceeded(error) ? new AppException(storageFullMessage, { type: 'storageFull' }) : error;
     }
   }
 }

@@ -190,7 +190,7 @@ describe('the grouped server list', () => {
     await openSheet();
     answers.set('/to/family', { status: 500, links: [] });
     await press('Обновить «127.0.0.1»');
-    await screen.findByText('Ошибка обновления: Exception: Connection error: Exception: Failed to load config: HTTP 500');
+    await screen.findByText('Ошибка обновления: сервер провайдера ответил ошибкой (HTTP 500)');
     expect(screen.getByText('Трафик: 1,0 из 10,0 ГБ')).toBeTruthy();
   });
 

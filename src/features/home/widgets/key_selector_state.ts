@@ -4,10 +4,11 @@ import type { Clipboard } from '../../../platform/clipboard';
 import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
+import { clipboardRefusedNotice, failureWords } from '../../../state/failure_words';
 import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
-import { noticeErrorText } from '../../../state/notice_error_text';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
+import { logVpnError } from '../../../utils/logger';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
@@ -21,13 +22,13 @@ export const canPopDelayMs = 500;
 export const clockTickMs = 60_000;
 
 export const clipboardEmptyNotice = 'Буфер обмена пуст.';
-/** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
-export const clipboardRefusedNotice = 'Нет доступа к буферу обмена.';
 export const deletedNotice = 'Удалён: ';
 /** Followed by the number of the provider's servers in the list after its refresh. */
 export const refreshedNotice = 'Обновлено серверов: ';
-/** Followed by the failure's text form. */
+/** Followed by the failure in words. */
 export const refreshFailedNotice = 'Ошибка обновления: ';
+/** The log line of a refresh the user asked for that failed, followed by the failure's technical text. */
+export const refreshFailedLogLine = 'Provider refresh failed';
 
 /** The groups of the list the user collapsed; they stay so until the app is closed. */
 export const collapsedGroups = new ValueNotifier<ReadonlySet<string>>(new Set());
@@ -306,7 +307,8 @@ export class KeySelectorSheetState {
     try {
       notice = refreshedNotice + String(await this._options.appState.refreshSubscription(link));
     } catch (error) {
-      notice = refreshFailedNotice + noticeErrorText(error);
+      logVpnError(refreshFailedLogLine, error);
+      notice = refreshFailedNotice + failureWords(error);
     }
     if (!this._stillExists()) {
       return;
