@@ -186,10 +186,7 @@ void describe('connecting', () => {
       await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Amsterdam');
       await button(page, 'CONNECT').click();
-      await waitForNotice(
-        page,
-        'Ошибка подключения: The VPN service could not start',
-      );
+      await waitForNotice(page, 'Ошибка подключения: не удалось запустить VPN — попробуйте ещё раз');
       await button(page, 'CONNECT').waitFor();
       await page.getByText('DISCONNECTED', { exact: true }).waitFor();
       assert.equal(await elapsedChipShown(page), false);
@@ -402,7 +399,7 @@ void describe('a link to a slow provider', () => {
       // When each text comes on screen and leaves it, as the page sees it.
       await page.evaluate(() => {
         const seen: Record<string, { from?: number; to?: number }> = {};
-        const texts = { loading: 'Загружаем ключ…', failure: 'No complete response within' };
+        const texts = { loading: 'Загружаем ключ…', failure: 'сервер провайдера не ответил вовремя' };
         new MutationObserver(() => {
           const shown = document.body.innerText;
           for (const [name, text] of Object.entries(texts)) {
@@ -418,7 +415,7 @@ void describe('a link to a slow provider', () => {
       });
       await sendLaterLink(page, app.provider.keyLink('slow'));
       await page.getByText('Загружаем ключ…', { exact: true }).waitFor();
-      await waitForNotice(page, 'Ошибка импорта: Exception: Connection error: Exception: No complete response within 15000 ms');
+      await waitForNotice(page, 'Ошибка импорта: сервер провайдера не ответил вовремя — попробуйте позже');
       const times = await page.evaluate(
         () => (window as unknown as { noticeTimes: Record<string, { from?: number; to?: number }> }).noticeTimes,
       );
@@ -509,7 +506,7 @@ void describe('bad input', () => {
       await expectNotice(page, 'Неподдерживаемый формат ключа.');
       await pasteKey(page, `${tokyo.link}${'y'.repeat(tenMegabytes)}`);
       // The browser's storage takes about 5 MB: the store refuses, and the notice says so in words.
-      await expectNotice(page, 'Ошибка: Exception: Недостаточно места в хранилище браузера');
+      await expectNotice(page, 'Ошибка: недостаточно места в хранилище браузера — удалите лишние серверы');
       assert.deepEqual(await listedServers(page), ['Amsterdam']);
       // The refused server is not left behind to spoil the next write.
       await pasteKey(page, helsinki.link);
@@ -536,19 +533,21 @@ void describe('bad input', () => {
         await waitForNotice(page, 'Добавлен: Amsterdam');
         await openSelector(page);
         await pasteKey(page, app.provider.keyLink('broken'));
-        await expectNotice(page, 'Ошибка: Exception: Connection error: Exception: Failed to load config: HTTP 500');
+        await expectNotice(page, 'Ошибка: сервер провайдера ответил ошибкой (HTTP 500)');
 
         await pasteKey(page, app.provider.keyLink('silent'));
         await selectorSheet(page).getByRole('progressbar').waitFor();
         // One import at a time: pasting again while the provider is silent does nothing.
         await pasteKey(page, tokyo.link);
-        await expectNotice(
-          page,
-          'Ошибка: Exception: Connection error: Exception: No complete response within 15000 ms',
-        );
+        await expectNotice(page, 'Ошибка: сервер провайдера не ответил вовремя — попробуйте позже');
         await selectorSheet(page).getByRole('progressbar').waitFor({ state: 'detached' });
         assert.equal(app.provider.requestCount('silent'), 1);
         await assertNothingLost(page);
+        // The notices say it in words; the log, kept across the reload, holds what exactly failed.
+        const logged = await loggedText(page);
+        for (const technical of ['Failed to load config: HTTP 500', 'No complete response within 15000 ms']) {
+          assert.ok(logged.includes(`✗ Import failed: Exception: Connection error: Exception: ${technical}`), logged);
+        }
       },
       { expectedConsoleErrors: ['Failed to load resource: the server responded with a status of 500 (Internal Server Error)'] },
     );
@@ -564,7 +563,7 @@ void describe('bad input', () => {
         await sendLaterLink(page, importLink('просто текст'));
         await expectNotice(page, 'Неподдерживаемый формат ключа');
         await sendLaterLink(page, app.provider.keyLink('unknown'));
-        await expectNotice(page, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404');
+        await expectNotice(page, 'Ошибка импорта: ключ не найден у провайдера (HTTP 404)');
         await sendLaterLink(page, app.provider.keyLink('empty'));
         await expectNotice(page, 'Не удалось добавить профиль');
         // A link whose escapes do not decode carries nothing and is left alone.
