@@ -115,7 +115,8 @@ void describe('a provider key link', () => {
       await openSelector(page);
       await pasteKey(page, app.provider.keyLink('family'));
       await waitForNotice(page, 'Добавлено профилей: 3');
-      assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
+      // In the provider's order, its first server on top.
+      assert.deepEqual(await listedServers(page), ['Amsterdam', 'Frankfurt', 'Helsinki']);
       const farLabels = selectorSheet(page).getByText(daysLabel(firstExpiry, 10), { exact: true });
       // Each server's, and their provider's header above them.
       assert.equal(await farLabels.count(), 4);
@@ -137,7 +138,7 @@ void describe('a provider key link', () => {
       const nearLabels = selectorSheet(page).getByText(daysLabel(nextExpiry, 2), { exact: true });
       assert.equal(await nearLabels.count(), 4);
       assert.equal(await textColour(nearLabels.first()), errorColour);
-      assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
+      assert.deepEqual(await listedServers(page), ['Amsterdam', 'Frankfurt', 'Helsinki']);
       await closeSelector(page);
       assertNoSecrets(await loggedText(page), [amsterdam.secret, frankfurt.secret, helsinki.secret]);
     });

@@ -84,7 +84,8 @@ void describe("a provider's subscription", () => {
       assert.deepEqual(await selectorOutline(page), ['Tokyo']);
       await pasteNext(page, app.provider.keyLink('family'));
       await waitForNotice(page, 'Добавлено профилей: 2');
-      assert.deepEqual(await selectorOutline(page), ['# Семья', 'Frankfurt', 'Amsterdam', '# Добавлены вручную', 'Tokyo']);
+      // In the provider's order, its first server on top.
+      assert.deepEqual(await selectorOutline(page), ['# Семья', 'Amsterdam', 'Frankfurt', '# Добавлены вручную', 'Tokyo']);
       for (const control of ['Свернуть «Семья»', 'Обновить «Семья»']) {
         const box = await button(selectorSheet(page), control).boundingBox();
         assert.ok(box !== null && box.width >= 48 && box.height >= 48, `${control}: ${JSON.stringify(box)}`);
@@ -103,11 +104,12 @@ void describe("a provider's subscription", () => {
       await waitForNotice(page, 'Обновлено серверов: 3');
       const line = selectorSheet(page).getByText('Трафик: 95,0 из 100 ГБ', { exact: true });
       assert.equal(await textColour(line), errorColour);
+      // The new answer's order, and the server it no longer lists after those it does.
       assert.deepEqual(await selectorOutline(page), [
         '# Семья',
-        'Frankfurt !',
         'Amsterdam',
         'Helsinki',
+        'Frankfurt !',
         '# Добавлены вручную',
         'Tokyo',
       ]);
