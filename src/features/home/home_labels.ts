@@ -41,6 +41,11 @@ export function toggleLabel(status: ConnectionStatus): string {
   return status === ConnectionStatus.connected ? 'DISCONNECT' : 'CONNECT';
 }
 
+/** The question before connecting to a server whose key expired on `date` (dd.MM.yyyy). */
+export function expiredKeyQuestion(date: string): string {
+  return `Срок действия ключа истёк ${date}. Подключиться всё равно?`;
+}
+
 /** The address line: a lookup in progress shows only while connected and nothing is known yet. */
 export function addressLine(status: ConnectionStatus, externalIp: string, isFetchingIp: boolean): string {
   if (status === ConnectionStatus.connected && externalIp === '' && isFetchingIp) {

@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppDialog } from '../../components/app_dialog';
 import { contentColumnStyle } from '../../components/content_column';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
@@ -169,6 +170,15 @@ export function HomeScreen(): ReactElement {
         </View>
       </ScrollView>
 
+      <AppDialog
+        visible={snapshot.expiredQuestion !== undefined}
+        title={snapshot.expiredQuestion ?? ''}
+        actions={[
+          { label: 'Отмена', onPress: () => state?._answerExpired(false) },
+          { label: 'Подключиться', onPress: () => state?._answerExpired(true) },
+        ]}
+        onDismiss={() => state?._answerExpired(false)}
+      />
       {/* Until the sheets' code has arrived nothing of them is drawn. */}
       {snapshot.keySelectorOpen && sheets !== undefined && (
         <sheets.KeySelectorSheet

@@ -7,6 +7,7 @@ import { freshProcess } from '../../test_helpers/fresh_process';
 import type { EchoBehaviour, IpEchoServer } from '../../test_helpers/ip_echo_server';
 import { startIpEchoServer } from '../../test_helpers/ip_echo_server';
 import { until } from '../../test_helpers/until';
+import { DateTime } from '../../utils/date_time';
 import { ipEchoTimeoutMs } from './external_ip';
 import { formatElapsed } from './home_labels';
 import type { _HomeScreenState, ThemeBrightness } from './home_screen_state';
@@ -159,6 +160,82 @@ describe('status notifications', () => {
     appState.setStatus(ConnectionStatus.disconnected);
     await lookupEnded();
     expect(lookupsStarted()).toBe(3);
+  });
+});
+
+describe('a key that has expired', () => {
+  const expiredAt = Date.UTC(2026, 2, 5, 12);
+  const question = 'Срок действия ключа истёк 05.03.2026. Подключиться всё равно?';
+
+  async function withKeyExpiringAt(milliseconds: number): Promise<void> {
+    await setUp(['good']);
+    await attach();
+    const expiresAt = DateTime.fromMillisecondsSinceEpoch(milliseconds, { isUtc: false });
+    appState.addProfilesFromKey(berlin, expiresAt, undefined);
+  }
+
+  it('asks before the toggle starts the tunnel, and "Отмена" starts nothing', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = home._handleConnectPressed(appState);
+    await flush();
+    expect(home.snapshot.expiredQuestion).toBe(question);
+    expect(appState.status).toBe(ConnectionStatus.disconnected);
+    expect(countLines('ℹ startVpn called, platform=android')).toBe(0);
+    home._answerExpired(false);
+    await pressed;
+    expect(home.snapshot.expiredQuestion).toBeUndefined();
+    expect(appState.status).toBe(ConnectionStatus.disconnected);
+    expect(world.core.isRunning).toBe(false);
+    expect(notices).toEqual([]);
+  });
+
+  it('connects on "Подключиться"', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = home._handleConnectPressed(appState);
+    await flush();
+    home._answerExpired(true);
+    await pressed;
+    await until(() => appState.status === ConnectionStatus.connected, 'the tunnel reports started');
+    expect(home.snapshot.expiredQuestion).toBeUndefined();
+  });
+
+  it('connects a key that is still valid without asking, and asks once its time has passed', async () => {
+    jest.setSystemTime(expiredAt - 60_000);
+    await withKeyExpiringAt(expiredAt);
+    await home._handleConnectPressed(appState);
+    await until(() => appState.status === ConnectionStatus.connected, 'the tunnel reports started');
+    expect(home.snapshot.expiredQuestion).toBeUndefined();
+    await home._handleConnectPressed(appState);
+    await advance(61_000);
+    const pressed = home._handleConnectPressed(appState);
+    await flush();
+    expect(home.snapshot.expiredQuestion).toBe(question);
+    home._answerExpired(false);
+    await pressed;
+  });
+
+  it('starts nothing when the screen goes while it asks', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = home._handleConnectPressed(appState);
+    await flush();
+    home.dispose();
+    await pressed;
+    expect(appState.status).toBe(ConnectionStatus.disconnected);
+    expect(countLines('ℹ startVpn called, platform=android')).toBe(0);
+  });
+
+  it('starts nothing more when the tunnel was started another way meanwhile', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = home._handleConnectPressed(appState);
+    await flush();
+    appState.setStatus(ConnectionStatus.connecting);
+    home._answerExpired(true);
+    await pressed;
+    expect(countLines('ℹ startVpn called, platform=android')).toBe(0);
   });
 });
 

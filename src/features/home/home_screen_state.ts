@@ -11,7 +11,9 @@ import { ValueNotifier } from '../../utils/value_notifier';
 import { laterScreensFailedText } from '../later_screens_module';
 import { webAppStartUrl } from '../webview/navigation_policy';
 import { lookUpExternalIp } from './external_ip';
-import { mbpsOf } from './home_labels';
+import { expiredKeyQuestion, mbpsOf } from './home_labels';
+import { expiredOn } from './widgets/location_labels';
+import { PendingAnswer } from './widgets/pending_answer';
 
 /** When the external address is looked up while connected, in milliseconds. */
 export const ipLookupSchedule = {
@@ -46,6 +48,8 @@ export interface HomeScreenSnapshot {
   readonly keySelectorOpen: boolean;
   /** The web sheet's first page while the sheet is open. */
   readonly webSheetUrl: string | undefined;
+  /** The question before connecting with an expired key, while it is on screen. */
+  readonly expiredQuestion: string | undefined;
 }
 
 export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
@@ -56,6 +60,7 @@ export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
   isFetchingIp: false,
   keySelectorOpen: false,
   webSheetUrl: undefined,
+  expiredQuestion: undefined,
 };
 
 export interface HomeScreenStateOptions {
@@ -86,6 +91,8 @@ export class _HomeScreenState {
   private _keySelectorOpen = false;
   private _webSheetUrl: string | undefined;
   private _webSheetClosed: (() => void)[] = [];
+  private _expiredQuestion: string | undefined;
+  private readonly _expiredAnswer = new PendingAnswer(false);
   /** Pending one-shot delays: status changes leave them running, disposal clears them. */
   private readonly _delays = new Set<Timer>();
   private readonly _showNotice: ShowNotice;
@@ -144,6 +151,8 @@ export class _HomeScreenState {
     this._removeAppStateListener?.();
     this._removeAppStateListener = undefined;
     this._resolveWebSheetClosed();
+    // A connect that waits for the expired-key question goes no further.
+    this._expiredAnswer.cancel();
   }
 
   async _handleConnectPressed(appState: AppState): Promise<void> {
@@ -190,6 +199,13 @@ export class _HomeScreenState {
     this._resolveWebSheetClosed();
   }
 
+  /** The expired-key question's buttons; any other way of closing it answers no. */
+  _answerExpired(connect: boolean): void {
+    this._expiredQuestion = undefined;
+    this._expiredAnswer.answer(connect);
+    this._redraw();
+  }
+
   /** The sheets' code could not be fetched: the sheet asked for stays shut, and the user is told why. */
   sheetsFailedToLoad(): void {
     this.closeKeySelector();
@@ -223,10 +239,19 @@ export class _HomeScreenState {
   }
 
   private async _connect(appState: AppState): Promise<void> {
-    const rawKey = appState.activeProfile?.rawKey ?? '';
+    const profile = appState.activeProfile;
+    const rawKey = profile?.rawKey ?? '';
     if (rawKey === '') {
       this._showKeySelector();
       return;
+    }
+    const expired = expiredOn(profile?.expiresAt, new Date());
+    if (expired !== undefined) {
+      const connect = await this._askExpired(expired);
+      // The tunnel may have been started some other way while the question was on screen.
+      if (!connect || this._disposed || appState.status !== ConnectionStatus.disconnected) {
+        return;
+      }
     }
     appState.setStatus(ConnectionStatus.connecting);
     try {
@@ -244,6 +269,13 @@ export class _HomeScreenState {
       this._showNotice(`Ошибка подключения: ${failureWords(error, { type: 'nativeStart' })}`, connectionNoticeFlow);
       appState.setStatus(ConnectionStatus.disconnected);
     }
+  }
+
+  private _askExpired(date: string): Promise<boolean> {
+    const answer = this._expiredAnswer.ask();
+    this._expiredQuestion = expiredKeyQuestion(date);
+    this._redraw();
+    return answer;
   }
 
   private _handleAppStateChanged(): void {
@@ -406,6 +438,7 @@ export class _HomeScreenState {
       isFetchingIp: this._isFetchingIp,
       keySelectorOpen: this._keySelectorOpen,
       webSheetUrl: this._webSheetUrl,
+      expiredQuestion: this._expiredQuestion,
     };
   }
 }
