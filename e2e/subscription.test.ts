@@ -21,7 +21,7 @@ import {
   waitForNotice,
 } from './support/app_pages';
 import { runJourney } from './support/journey';
-import { type AppPage, type PageOptions, providerRefreshMs, startTestApp, type TestApp } from './support/test_build';
+import { type AppPage, type PageOptions, providerRefreshMs, startTestApp, type TestApp, timezoneId } from './support/test_build';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const GB = 1024 ** 3;
@@ -163,6 +163,33 @@ void describe("a provider's subscription", () => {
       await pasteNext(page, tokyo.link);
       await waitForNotice(page, 'Добавлен: Tokyo');
       await waitUntilScrolledIntoView(serverTile(page, 'Tokyo'));
+    });
+  });
+
+  void test('an expired key shows its date on the card and asks before the toggle connects', async () => {
+    const expiresAt = new Date(Date.now() - 2 * 24 * hourMs);
+    const date = new Intl.DateTimeFormat('ru-RU', { timeZone: timezoneId, day: '2-digit', month: '2-digit', year: 'numeric' }).format(expiresAt);
+    app.provider.answer('lapsed', { links: [tokyo.link], expiresAt });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, app.provider.keyLink('lapsed'));
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      await closeSelector(page);
+      await page.getByText('Истёк', { exact: true }).waitFor();
+      await page.getByText(date, { exact: true }).waitFor();
+
+      const question = page.getByRole('heading', { name: `Срок действия ключа истёк ${date}. Подключиться всё равно?` });
+      await button(page, 'CONNECT').click();
+      await question.waitFor();
+      await button(page, 'Отмена').click();
+      await question.waitFor({ state: 'detached' });
+      await page.getByText('DISCONNECTED', { exact: true }).waitFor();
+
+      await page.clock.fastForward(tapGuardMs);
+      await button(page, 'CONNECT').click();
+      await button(page, 'Подключиться').click();
+      await button(page, 'DISCONNECT').waitFor();
     });
   });
 });

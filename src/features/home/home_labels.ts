@@ -54,6 +54,19 @@ export function addressLine(status: ConnectionStatus, externalIp: string, isFetc
   return externalIp === '' ? '—' : externalIp;
 }
 
+/** The line under a "—" that a lookup without an answer left. */
+export const ipNotFoundLine = 'Не удалось определить IP';
+
+/** The line under the address line: only under a "—" that an ended lookup left, none while one may still answer. */
+export function addressNote(
+  status: ConnectionStatus,
+  externalIp: string,
+  isFetchingIp: boolean,
+  lookupFailed: boolean,
+): string | undefined {
+  return lookupFailed && addressLine(status, externalIp, isFetchingIp) === '—' ? ipNotFoundLine : undefined;
+}
+
 function twoDigits(value: number): string {
   return value.toString().padStart(2, '0');
 }

@@ -221,6 +221,7 @@ describe('HomeScreen', () => {
     renderInStack({ Home }, { state: appState });
     await settle(() => echo.requests('slow') > 0 && isLooking(), 'the first lookup asks');
     expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText('Не удалось определить IP')).toBeNull();
     await advance(1000);
     act(() => {
       appState.setStatus(ConnectionStatus.connected);
@@ -230,8 +231,23 @@ describe('HomeScreen', () => {
     await advance(ipEchoTimeoutMs - 1000);
     await settle(() => !isLooking(), 'the first lookup gives up');
     expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('Не удалось определить IP')).toBeTruthy();
     await advance(1000);
     expect(screen.getByText('Проверка...')).toBeTruthy();
+    expect(screen.queryByText('Не удалось определить IP')).toBeNull();
+  });
+
+  it('says under the "—" that the address could not be found, and no more once one answers', async () => {
+    askServices(['failing', 'blank']);
+    await renderHome();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('Не удалось определить IP')).toBeTruthy();
+    askServices(['good']);
+    act(() => {
+      appState.setStatus(ConnectionStatus.disconnected);
+    });
+    await settle(() => screen.queryByText('203.0.113.9') !== null, 'the next lookup answers');
+    expect(screen.queryByText('Не удалось определить IP')).toBeNull();
   });
 
   it('shows a failed start and returns to disconnected', async () => {

@@ -19,6 +19,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { laterScreens } from '../later_screens_module';
 import {
   addressLine,
+  addressNote,
   formatElapsed,
   formatMbps,
   statusColor,
@@ -65,6 +66,7 @@ export function HomeScreen(): ReactElement {
   const tone = statusColor(status, colors.primary);
   const toggleText = toggleLabel(status);
   const onToggle = theme.onPrimaryLabel;
+  const addressNoteText = addressNote(status, snapshot.externalIp, snapshot.isFetchingIp, snapshot.ipLookupFailed);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
@@ -113,6 +115,11 @@ export function HomeScreen(): ReactElement {
           <Text variant="headlineMedium" style={[styles.address, { color: colors.onSurface }]}>
             {addressLine(status, snapshot.externalIp, snapshot.isFetchingIp)}
           </Text>
+          {addressNoteText !== undefined && (
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {addressNoteText}
+            </Text>
+          )}
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {vpnStatusLine(appState.vpnStatus)}
           </Text>

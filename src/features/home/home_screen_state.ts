@@ -45,6 +45,8 @@ export interface HomeScreenSnapshot {
   /** The last looked-up address; '' when none is known. */
   readonly externalIp: string;
   readonly isFetchingIp: boolean;
+  /** The last lookup ended without an address. */
+  readonly ipLookupFailed: boolean;
   readonly keySelectorOpen: boolean;
   /** The web sheet's first page while the sheet is open. */
   readonly webSheetUrl: string | undefined;
@@ -58,6 +60,7 @@ export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
   uploadMbps: 0,
   externalIp: '',
   isFetchingIp: false,
+  ipLookupFailed: false,
   keySelectorOpen: false,
   webSheetUrl: undefined,
   expiredQuestion: undefined,
@@ -87,6 +90,7 @@ export class _HomeScreenState {
   private _uploadMbps = 0;
   private _externalIp = '';
   private _isFetchingIp = false;
+  private _ipLookupFailed = false;
   private _speedSubscription: StreamSubscription | undefined;
   private _keySelectorOpen = false;
   private _webSheetUrl: string | undefined;
@@ -364,6 +368,7 @@ export class _HomeScreenState {
       return;
     }
     this._externalIp = address;
+    this._ipLookupFailed = address === '';
     this._redraw();
   }
 
@@ -436,6 +441,7 @@ export class _HomeScreenState {
       uploadMbps: this._uploadMbps,
       externalIp: this._externalIp,
       isFetchingIp: this._isFetchingIp,
+      ipLookupFailed: this._ipLookupFailed,
       keySelectorOpen: this._keySelectorOpen,
       webSheetUrl: this._webSheetUrl,
       expiredQuestion: this._expiredQuestion,
