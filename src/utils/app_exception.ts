@@ -21,7 +21,7 @@ export type FailureKind =
 
 export const unknownFailure: FailureKind = { type: 'unknown' };
 
-/** A failure raised by the app's own code; shown to users and logged as "Exception: " + message. */
+/** A failure raised by the app's own code; logged as "Exception: " + message, shown to users in the words of its kind. */
 export class AppException extends Error {
   readonly kind: FailureKind;
 

@@ -8,12 +8,12 @@ import { failureWords } from '../../state/failure_words';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
-import { laterScreensFailedText } from '../later_screens_module';
+import { laterScreensFailedText } from '../later/later';
+import { PendingAnswer } from '../servers/pending_answer';
 import { webAppStartUrl } from '../webview/navigation_policy';
 import { lookUpExternalIp } from './external_ip';
 import { expiredKeyQuestion, mbpsOf } from './home_labels';
 import { expiredOn } from './widgets/location_labels';
-import { PendingAnswer } from './widgets/pending_answer';
 
 /** When the external address is looked up while connected, in milliseconds. */
 export const ipLookupSchedule = {

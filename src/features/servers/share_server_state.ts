@@ -1,8 +1,8 @@
-import type { Clipboard } from '../../../platform/clipboard';
-import { clipboardRefusedNotice, failureWords } from '../../../state/failure_words';
-import { logVpnError } from '../../../utils/logger';
-import { firstShareLink } from '../../keys/share_link_kinds';
-import type { Profile } from '../../profiles/profile';
+import type { Clipboard } from '../../platform/clipboard';
+import { clipboardRefusedNotice, failureWords } from '../../state/failure_words';
+import { logVpnError } from '../../utils/logger';
+import { firstShareLink } from '../keys/share_link_kinds';
+import type { Profile } from '../profiles/profile';
 
 export const shareSheetTitle = 'Поделиться сервером';
 export const linkCopiedNotice = 'Ссылка скопирована';

@@ -1,6 +1,6 @@
-import { MemoryClipboard } from '../../../platform/memory/memory_clipboard';
-import { vpnLogBuffer } from '../../../utils/logger';
-import { ProfileFactory } from '../../profiles/profile_factory';
+import { MemoryClipboard } from '../../platform/memory/memory_clipboard';
+import { vpnLogBuffer } from '../../utils/logger';
+import { ProfileFactory } from '../profiles/profile_factory';
 import type { ShareServerOptions } from './share_server_state';
 import { ShareServerState } from './share_server_state';
 
