@@ -127,7 +127,7 @@ describe('the shell', () => {
     await act(flush);
     // The dialog fades out on its own time; that it was told to go is what counts here.
     const consent = screen.UNSAFE_getAllByType(AppDialog).filter((dialog) => dialog.props.title === 'Добавить сервер?');
-    expect(consent.map((dialog) => dialog.props.visible)).toEqual([false]);
+    expect(consent.map((dialog) => dialog.props.visible as boolean)).toEqual([false]);
     expect(screen.queryByText(/^Добавлен/)).toBeNull();
     expect(services.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
   });

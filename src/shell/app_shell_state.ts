@@ -3,10 +3,10 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { noticeCenter, NoticeFlow } from '../components/notice_center';
 import { settings } from '../config/settings';
-import type { LifecycleSource } from '../features/home/widgets/app_lifecycle';
-import { appLifecycle } from '../features/home/widgets/app_lifecycle';
+import type { LifecycleSource } from '../features/home/home';
+import { appLifecycle } from '../features/home/home';
 import { KeyType } from '../features/keys/key_parser';
-import { authRedirectNotifier } from '../features/webview/auth_redirect';
+import { authRedirectNotifier } from '../features/webview/webview';
 import type { RootStackParamList } from '../hooks/use_app_navigation';
 import type { DeepLinks } from '../platform/deep_links';
 import { platform } from '../platform/platform';

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import type { LifecycleEvent, LifecycleSource } from '../features/home/widgets/app_lifecycle';
+import type { LifecycleEvent, LifecycleSource } from '../features/home/home';
 
 /** App lifecycle events sent by the test; `listening` tells whether anyone still listens. */
 export class FakeLifecycle {

@@ -20,7 +20,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { DateTime } from '../../utils/date_time';
 import { vpnLogBuffer } from '../../utils/logger';
 import { tapGuardMs } from '../../utils/tap_guard';
-import type { AuthBottomSheetProps } from '../webview/auth_bottom_sheet';
+import type { AuthBottomSheetProps } from '../webview/webview';
 import { ipEchoTimeoutMs } from './external_ip';
 import { connectedColor, disconnectedColor } from './home_labels';
 import { HomeScreen } from './home_screen';

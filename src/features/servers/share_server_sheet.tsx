@@ -10,8 +10,8 @@ import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { platform } from '../../platform/platform';
 import { useAppTheme } from '../../theme/app_theme';
-import { readableColour } from '../home/widgets/readable_colours';
 import type { Profile } from '../profiles/profile';
+import { readableColour } from './readable_colours';
 import { shareServerSnapshot, ShareServerState, shareSheetTitle, subscriptionKeyWarning } from './share_server_state';
 
 /** Scanners read dark modules on a light ground best, whatever the theme. */

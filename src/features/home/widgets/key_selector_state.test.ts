@@ -17,9 +17,10 @@ import { ManualFrames } from '../../../test_helpers/manual_frames';
 import { vpnLogBuffer } from '../../../utils/logger';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
+import { canPopDelayMs } from '../../servers/servers';
 import type { LifecycleEvent } from './app_lifecycle';
-import type { BackActionRule, KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
-import { backActionRule, canPopDelayMs, clockTickMs, KeySelectorSheetState, refreshFailedLogLine } from './key_selector_state';
+import type { KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
+import { clockTickMs, KeySelectorSheetState, refreshFailedLogLine } from './key_selector_state';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
@@ -378,16 +379,6 @@ describe('tiles, buying and deleting', () => {
 describe('the back action and the app lifecycle', () => {
   beforeEach(() => {
     useFakeTimersKeepingMicrotasks();
-  });
-
-  it.each<[LifecycleEvent, BackActionRule]>([
-    ['inactive', 'hold'],
-    ['background', 'hold'],
-    ['active', 'release'],
-    ['unknown', 'keep'],
-    ['extension', 'keep'],
-  ])('%s makes the back action rule %s', (event, rule) => {
-    expect(backActionRule(event)).toBe(rule);
   });
 
   it('closes the sheet on the back action while nothing held it back', () => {

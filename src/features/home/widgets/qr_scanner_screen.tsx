@@ -10,10 +10,8 @@ import { useLatest } from '../../../hooks/use_latest';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { useAppTheme } from '../../../theme/app_theme';
 import { roundTouchTarget } from '../../../theme/layout';
-import type { CameraProblemAction, CameraProblemView } from '../../scanner/camera_access';
-import { cameraAccess, cameraProblem } from '../../scanner/camera_access';
-import { probeCamera } from '../../scanner/camera_probe';
-import { prepareQrReader } from '../../scanner/qr_reader_setup';
+import type { CameraProblemAction, CameraProblemView } from '../../scanner/scanner';
+import { cameraAccess, cameraProblem, prepareQrReader, probeCamera } from '../../scanner/scanner';
 import { appLifecycle } from './app_lifecycle';
 import { everyBarcodeType, QrScannerScreenState, scannedCode } from './qr_scanner_state';
 

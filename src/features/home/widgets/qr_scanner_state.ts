@@ -1,7 +1,7 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 
 import { ValueNotifier } from '../../../utils/value_notifier';
-import type { CameraProbe } from '../../scanner/camera_probe';
+import type { CameraProbe } from '../../scanner/scanner';
 import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
 
 /** The scanner passes on at most one report in this time. */
