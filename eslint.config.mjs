@@ -82,9 +82,14 @@ const coreFeatures = ['src/features/profiles', 'src/features/keys'];
 const installers = ['src/platform/install_platform*.ts'];
 const belowScreens = ['state', 'ui', 'screens', 'shell'];
 const coreOptions = { modulesBan: ['implementations'], libraries: true };
-// The home screen's toggle starts and stops the tunnel through VpnService itself, and its engine line shows
-// the engine's own status: the one screen that reaches the tunnel without AppState.
-const homeTunnel = ['src/features/home/home_screen_state.ts', 'src/features/home/home_labels.ts'];
+// The home screen's toggle starts and stops the tunnel through VpnService itself, its speeds come from the
+// service's traffic, and its engine line shows the engine's own status: the one screen that reaches the
+// tunnel without AppState.
+const homeTunnel = [
+  'src/features/home/home_screen_state.ts',
+  'src/features/home/connection_meter.ts',
+  'src/features/home/home_labels.ts',
+];
 // The bundle of what the first frame does not draw names each screen by its own module: a folder's entry
 // file is in the first frame's bundle, and would take the later screens there with it.
 const laterBundle = ['src/features/later/later_screens.ts'];

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import type { ConsentRequest, ConsentSnapshot, ConsentTexts } from '../state/key_consent';
 import { keyConsent } from '../state/key_consent';
 import { AppDialog } from './app_dialog';
+import type { SheetQuestions } from './app_sheet';
 
 const subscribe = (listener: () => void): (() => void) => keyConsent.subscribe(listener);
 const snapshot = (): ConsentSnapshot => keyConsent.snapshot;
@@ -52,6 +53,12 @@ export function KeyConsentHost({ layer }: { layer: number }): ReactElement | nul
     />
   );
 }
+
+/** The questions about keys from outside, as every sheet hands them to its `AppSheet`. */
+export const keyQuestions: SheetQuestions = {
+  host: (layer) => <KeyConsentHost layer={layer} />,
+  declineShown: () => keyConsent.declineShown(),
+};
 
 function ConsentBody({ texts }: { texts: ConsentTexts }): ReactElement {
   return (

@@ -1,7 +1,5 @@
-// The home folder's face: the screen, the app's lifecycle source, and the cards' pieces the server list draws too.
+// The home folder's face: the screen and the cards' pieces the server list draws too.
 export { HomeScreen } from './home_screen';
-export type { LifecycleEvent, LifecycleSource } from './widgets/app_lifecycle';
-export { appLifecycle } from './widgets/app_lifecycle';
 export type { ExpiryLabel } from './widgets/location_labels';
 export { expiryLabel, flagEmoji } from './widgets/location_labels';
 export { trafficLabel } from './widgets/traffic_labels';

@@ -22,9 +22,9 @@ import { vpnLogBuffer } from '../../utils/logger';
 import { tapGuardMs } from '../../utils/tap_guard';
 import type { AuthBottomSheetProps } from '../webview/webview';
 import { ipEchoTimeoutMs } from './external_ip';
+import { ipLookupSchedule } from './external_ip_lookups';
 import { connectedColor, disconnectedColor } from './home_labels';
 import { HomeScreen } from './home_screen';
-import { ipLookupSchedule } from './home_screen_state';
 import type { KeySelectorSheetProps } from './widgets/key_selector_sheet';
 import { formatDate } from './widgets/location_labels';
 

@@ -1,4 +1,4 @@
-import type { LifecycleEvent } from '../home/home';
+import type { LifecycleEvent } from '../../platform/app_lifecycle';
 import type { BackActionRule } from './back_action_hold';
 import { backActionRule } from './back_action_hold';
 

@@ -1,4 +1,4 @@
-import type { LifecycleEvent, LifecycleSource } from '../home/home';
+import type { AppLifecycle, LifecycleEvent } from '../../platform/app_lifecycle';
 
 /** How long after the app comes back the back action may close the sheet again. */
 export const canPopDelayMs = 500;
@@ -30,8 +30,8 @@ export class BackActionHold {
   private readonly _stopLifecycle: () => void;
 
   /** `onChange` runs whenever `canPop` changes. */
-  constructor(lifecycle: LifecycleSource, private readonly _onChange: () => void) {
-    this._stopLifecycle = lifecycle((event) => {
+  constructor(lifecycle: AppLifecycle, private readonly _onChange: () => void) {
+    this._stopLifecycle = lifecycle.listen((event) => {
       this._onLifecycle(event);
     });
   }

@@ -1,9 +1,9 @@
-import type { ShowNotice } from '../../components/notice_center';
-import { NoticeFlow } from '../../components/notice_center';
 import type { Clipboard } from '../../platform/clipboard';
 import type { AppState } from '../../state/app_state';
 import { clipboardRefusedNotice } from '../../state/failure_words';
 import { importFlows, importKeyText, importNotice } from '../../state/key_import';
+import type { ShowNotice } from '../../state/notice_center';
+import { NoticeFlow } from '../../state/notice_center';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { clipboardEmptyNotice } from './key_selector_labels';
 import { PendingAnswer } from './pending_answer';

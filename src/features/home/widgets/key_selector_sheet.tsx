@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppDialog } from '../../../components/app_dialog';
 import { AppSheet } from '../../../components/app_sheet';
 import { useClosingFling } from '../../../components/closing_fling';
+import { keyQuestions } from '../../../components/key_consent_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
 import { useOverlayHistory } from '../../../hooks/use_overlay_history';
@@ -36,7 +37,6 @@ import {
   SwipeableTile,
   useScrollToActive,
 } from '../../servers/servers';
-import { appLifecycle } from './app_lifecycle';
 import { KeySelectorSheetState } from './key_selector_state';
 import { QrScannerScreen } from './qr_scanner_screen';
 
@@ -69,7 +69,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         appState,
         clipboard: platform().clipboard,
         showNotice,
-        lifecycle: appLifecycle,
+        lifecycle: platform().lifecycle,
         close: () => {
           callbacks.current.onClose();
         },
@@ -172,6 +172,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       kind="panel"
       backdropLabel="Закрыть список серверов"
       onRequestClose={requestClose}
+      questions={keyQuestions}
       noticesAbovePanel
       panelStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
     >

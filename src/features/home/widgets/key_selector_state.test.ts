@@ -1,15 +1,16 @@
 import type { ServerResponse } from 'node:http';
 
 import { settings } from '../../../config/settings';
+import type { LifecycleEvent } from '../../../platform/app_lifecycle';
 import type { EmulatedCore } from '../../../platform/emulated_core/emulated_core';
 import { startEmulatedCore } from '../../../platform/emulated_core/emulated_core';
+import { MemoryLifecycle } from '../../../platform/memory/memory_lifecycle';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
 import { keyConsent } from '../../../state/key_consent';
 import { ServerLatency } from '../../../state/server_latency';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { ConsentUser } from '../../../test_helpers/consent_user';
-import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
@@ -18,7 +19,6 @@ import { vpnLogBuffer } from '../../../utils/logger';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
 import { canPopDelayMs } from '../../servers/servers';
-import type { LifecycleEvent } from './app_lifecycle';
 import type { KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
 import { clockTickMs, KeySelectorSheetState, refreshFailedLogLine } from './key_selector_state';
 
@@ -33,7 +33,7 @@ const held: ServerResponse[] = [];
 
 let services: MemoryPlatform;
 let appState: AppState;
-let lifecycle: FakeLifecycle;
+let lifecycle: MemoryLifecycle;
 let notices: string[];
 let close: jest.Mock;
 let onBuyKey: jest.Mock;
@@ -60,7 +60,7 @@ keyLinksOnTestServers();
 beforeEach(async () => {
   ({ services, appState } = await freshAppState());
   answers.clear();
-  lifecycle = new FakeLifecycle();
+  lifecycle = new MemoryLifecycle();
   notices = [];
   close = jest.fn();
   onBuyKey = jest.fn();
@@ -77,7 +77,7 @@ function newSheet(options: Partial<KeySelectorSheetOptions> = {}): KeySelectorSh
     appState,
     clipboard: services.clipboard,
     showNotice: (message) => notices.push(message),
-    lifecycle: lifecycle.source,
+    lifecycle,
     close,
     onBuyKey,
     ...options,

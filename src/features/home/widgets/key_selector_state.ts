@@ -1,11 +1,12 @@
-import type { ShowNotice } from '../../../components/notice_center';
-import { NoticeFlow } from '../../../components/notice_center';
+import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
 import { failureWords } from '../../../state/failure_words';
 import { noticeName } from '../../../state/key_import';
+import type { ShowNotice } from '../../../state/notice_center';
+import { NoticeFlow } from '../../../state/notice_center';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
 import { logVpnError } from '../../../utils/logger';
@@ -13,7 +14,6 @@ import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
 import type { ServerListScroller } from '../../servers/servers';
 import { BackActionHold, KeyAdder, latencyUnavailableNotice, PendingAnswer, SearchScrollMemory } from '../../servers/servers';
-import type { LifecycleSource } from './app_lifecycle';
 
 /** How often the time the tiles judge a result's age by moves on. */
 export const clockTickMs = 60_000;
@@ -60,7 +60,7 @@ export interface KeySelectorSheetOptions {
   appState: AppState;
   clipboard: Clipboard;
   showNotice: ShowNotice;
-  lifecycle: LifecycleSource;
+  lifecycle: AppLifecycle;
   /** Closes the sheet; the opener unmounts it. */
   close: () => void;
   onBuyKey: () => void;
