@@ -97,7 +97,8 @@ const laterBundle = ['src/features/later/later_screens.ts'];
 /** The floors, lowest first. */
 const zones = [
   // Whatever else a file may import, another screen folder only through its entry file.
-  zone(['src/**'], ['deep']),
+  // The shared test helpers set up worlds for one folder's tests, so they may reach inside it as its tests do.
+  zone(['src/**'], ['deep'], { ignores: ['src/test_helpers/**'] }),
   zone(coreFiles, belowScreens, { ...coreOptions, ignores: installers }),
   ...coreFeatures.map((folder) => featureZone(folder, belowScreens, coreOptions)),
   zone([...installers, 'src/platform/native/**', 'src/platform/web/**'], belowScreens),

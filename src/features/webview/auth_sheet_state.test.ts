@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
 import { settings } from '../../config/settings';
+import { authSheetWorld, berlin, oauthPage, oslo, ownPage, signIn, startUrl } from '../../test_helpers/auth_sheet_world';
 import { flush } from '../../test_helpers/flush';
 import type { TestHttpServer } from '../../test_helpers/http_server';
 import { startTestHttpServer } from '../../test_helpers/http_server';
 import { authRedirectNotifier } from './auth_redirect';
-import { authSheetWorld, berlin, oauthPage, oslo, ownPage, signIn, startUrl } from './auth_sheet_world';
 import type { LoadFailure } from './page_load_failure';
 import { themeScript } from './page_scripts';
 

@@ -1,5 +1,5 @@
+import { authSheetWorld, berlin, oauthPage, oslo, ownPage } from '../../test_helpers/auth_sheet_world';
 import { callMessage, installedMessage, scriptSecret } from '../../test_helpers/bridge_messages';
-import { authSheetWorld, berlin, oauthPage, oslo, ownPage } from './auth_sheet_world';
 
 // The session runs as the web sheet's state hands it the page's messages.
 const world = authSheetWorld();

@@ -1,5 +1,5 @@
+import { authSheetWorld, startUrl } from '../../test_helpers/auth_sheet_world';
 import { flush } from '../../test_helpers/flush';
-import { authSheetWorld, startUrl } from './auth_sheet_world';
 import type { PageCheck } from './page_load_attempt';
 import type { LoadFailure } from './page_load_failure';
 

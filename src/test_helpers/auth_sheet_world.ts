@@ -1,17 +1,17 @@
-import type { MemoryPlatform } from '../../platform/memory/memory_platform';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { installPlatform } from '../../platform/platform';
-import { AppState } from '../../state/app_state';
-import { keyConsent } from '../../state/key_consent';
-import * as keyImport from '../../state/key_import';
-import { callMessage, installedMessage, scriptSecret } from '../../test_helpers/bridge_messages';
-import { ConsentUser } from '../../test_helpers/consent_user';
-import { flush } from '../../test_helpers/flush';
-import { vpnLogBuffer } from '../../utils/logger';
-import { authRedirectNotifier } from './auth_redirect';
-import type { Brightness } from './auth_sheet_state';
-import { AuthSheetState } from './auth_sheet_state';
-import type { PageCheck } from './page_load_attempt';
+import { authRedirectNotifier } from '../features/webview/auth_redirect';
+import type { Brightness } from '../features/webview/auth_sheet_state';
+import { AuthSheetState } from '../features/webview/auth_sheet_state';
+import type { PageCheck } from '../features/webview/page_load_attempt';
+import type { MemoryPlatform } from '../platform/memory/memory_platform';
+import { createMemoryPlatform } from '../platform/memory/memory_platform';
+import { installPlatform } from '../platform/platform';
+import { AppState } from '../state/app_state';
+import { keyConsent } from '../state/key_consent';
+import * as keyImport from '../state/key_import';
+import { vpnLogBuffer } from '../utils/logger';
+import { callMessage, installedMessage, scriptSecret } from './bridge_messages';
+import { ConsentUser } from './consent_user';
+import { flush } from './flush';
 
 export const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 export const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443#Oslo';
@@ -149,7 +149,7 @@ export class AuthSheetWorld {
     this.imports = [];
     this._user = new ConsentUser(keyConsent);
     this._user.mount();
-    const importKeyText = jest.requireActual<typeof keyImport>('../../state/key_import').importKeyText;
+    const importKeyText = jest.requireActual<typeof keyImport>('../state/key_import').importKeyText;
     jest.spyOn(keyImport, 'importKeyText').mockImplementation((text, options) => {
       const result = importKeyText(text, options);
       this.imports.push(result);
