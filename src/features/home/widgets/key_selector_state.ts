@@ -10,10 +10,11 @@ import { NoticeFlow } from '../../../state/notice_center';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
 import { logVpnError } from '../../../utils/logger';
+import { PendingAnswer } from '../../../utils/pending_answer';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
 import type { ServerListScroller } from '../../servers/servers';
-import { BackActionHold, KeyAdder, latencyUnavailableNotice, PendingAnswer, SearchScrollMemory } from '../../servers/servers';
+import { BackActionHold, KeyAdder, latencyUnavailableNotice, SearchScrollMemory } from '../../servers/servers';
 
 /** How often the time the tiles judge a result's age by moves on. */
 export const clockTickMs = 60_000;
