@@ -43,6 +43,8 @@ export const settings = {
   latencyTestUrl: 'https://cp.cloudflare.com/generate_204',
   /** How long a latency test waits for its answer before the server counts as not answering. */
   latencyTestTimeoutMs: 5000,
+  /** The resolver of the names that go past the tunnel ("Российские сайты напрямую", "Всегда напрямую"): Yandex's public DNS. */
+  directDnsServer: '77.88.8.8',
   /** How long the browser build's web sheet waits for its page before it says the server does not answer. */
   webPageTimeoutMs: 20_000,
 };

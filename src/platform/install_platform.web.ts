@@ -1,4 +1,5 @@
-import { startEmulatedCore } from './emulated_core/emulated_core';
+import type { EmulatedCoreWindowHandle } from './emulated_core/emulated_core';
+import { emulatedCoreWindowName, startEmulatedCore } from './emulated_core/emulated_core';
 import { startEmulatedTile, tileAnswerFromText } from './emulated_core/emulated_tile';
 import { createMemoryPlatform } from './memory/memory_platform';
 import { ExpoClipboardService } from './native/expo_clipboard';
@@ -14,9 +15,10 @@ import { WindowBrowser } from './web/window_browser';
  * emulated core and tile handler, the browser's clipboard and windows, links from the page address
  * and the tab's visibility as the app's lifecycle. Two page address parameters steer the emulation for
  * demonstrations and browser tests: `tileAnswer` picks the tile handler's answer ("1", "2", another
- * number, or "error"), and `emulateFailure` makes the next tunnel "start" or "stop" fail once, or
- * every latency test fail ("urlTest") or meet an older native side without the method
- * ("urlTestMissing").
+ * number, or "error"), and `emulateFailure` makes the next tunnel "start" or "stop" fail once, every
+ * latency test fail ("urlTest") or meet an older native side without the method ("urlTestMissing"),
+ * or the list of installed apps do so ("installedApps", "installedAppsMissing"). The documents the core
+ * received are readable on `window.emulatedCore` for browser tests.
  */
 export function installAppPlatform(): void {
   const parameters = new URLSearchParams(window.location.search);
@@ -40,6 +42,12 @@ export function installAppPlatform(): void {
     core.failUrlTests('error');
   } else if (failure === 'urlTestMissing') {
     core.failUrlTests('missing');
+  } else if (failure === 'installedApps') {
+    core.failInstalledApps('error');
+  } else if (failure === 'installedAppsMissing') {
+    core.failInstalledApps('missing');
   }
+  const handle: EmulatedCoreWindowHandle = { receivedConfigs: () => [...core.receivedConfigs] };
+  Object.defineProperty(window, emulatedCoreWindowName, { value: Object.freeze(handle) });
   startEmulatedTile(services.channels, tileAnswerFromText(parameters.get('tileAnswer')));
 }
