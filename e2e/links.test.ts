@@ -92,7 +92,7 @@ void describe('a link to a slow provider', () => {
       // When each text comes on screen and leaves it, as the page sees it.
       await page.evaluate(() => {
         const seen: Record<string, { from?: number; to?: number }> = {};
-        const texts = { loading: 'Загружаем ключ…', failure: 'No complete response within' };
+        const texts = { loading: 'Загружаем ключ…', failure: 'сервер провайдера не ответил вовремя' };
         new MutationObserver(() => {
           const shown = document.body.innerText;
           for (const [name, text] of Object.entries(texts)) {
@@ -108,7 +108,7 @@ void describe('a link to a slow provider', () => {
       });
       await sendLaterLink(page, app.provider.keyLink('slow'));
       await page.getByText('Загружаем ключ…', { exact: true }).waitFor();
-      await waitForNotice(page, 'Ошибка импорта: Exception: Connection error: Exception: No complete response within 15000 ms');
+      await waitForNotice(page, 'Ошибка импорта: сервер провайдера не ответил вовремя — попробуйте позже');
       const times = await page.evaluate(
         () => (window as unknown as { noticeTimes: Record<string, { from?: number; to?: number }> }).noticeTimes,
       );

@@ -84,7 +84,8 @@ void describe('a provider key link', () => {
       await openSelector(page);
       await pasteKey(page, app.provider.keyLink('expiring'));
       await waitForNotice(page, 'Добавлено профилей: 3');
-      assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
+      // In the provider's order, its first server on top.
+      assert.deepEqual(await listedServers(page), ['Amsterdam', 'Frankfurt', 'Helsinki']);
       const farLabels = selectorSheet(page).getByText(daysLabel(firstExpiry, 10), { exact: true });
       // Each server's, and their provider's header above them.
       assert.equal(await farLabels.count(), 4);
@@ -106,7 +107,7 @@ void describe('a provider key link', () => {
       const nearLabels = selectorSheet(page).getByText(daysLabel(nextExpiry, 2), { exact: true });
       assert.equal(await nearLabels.count(), 4);
       assert.equal(await textColour(nearLabels.first()), errorColour);
-      assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
+      assert.deepEqual(await listedServers(page), ['Amsterdam', 'Frankfurt', 'Helsinki']);
       await closeSelector(page);
       assertNoSecrets(await loggedText(page), [amsterdam.secret, frankfurt.secret, helsinki.secret]);
     });
@@ -130,7 +131,8 @@ void describe("a provider's subscription", () => {
       assert.deepEqual(await selectorOutline(page), ['Tokyo']);
       await pasteNext(page, app.provider.keyLink('family'));
       await waitForNotice(page, 'Добавлено профилей: 2');
-      assert.deepEqual(await selectorOutline(page), ['# Семья', 'Frankfurt', 'Amsterdam', '# Добавлены вручную', 'Tokyo']);
+      // In the provider's order, its first server on top.
+      assert.deepEqual(await selectorOutline(page), ['# Семья', 'Amsterdam', 'Frankfurt', '# Добавлены вручную', 'Tokyo']);
       for (const control of ['Свернуть «Семья»', 'Обновить «Семья»']) {
         const box = await button(selectorSheet(page), control).boundingBox();
         assert.ok(box !== null && box.width >= 48 && box.height >= 48, `${control}: ${JSON.stringify(box)}`);
@@ -149,11 +151,12 @@ void describe("a provider's subscription", () => {
       await waitForNotice(page, 'Обновлено серверов: 3');
       const line = selectorSheet(page).getByText('Трафик: 95,0 из 100 ГБ', { exact: true });
       assert.equal(await textColour(line), errorColour);
+      // The new answer's order, and the server it no longer lists after those it does.
       assert.deepEqual(await selectorOutline(page), [
         '# Семья',
-        'Frankfurt !',
         'Amsterdam',
         'Helsinki',
+        'Frankfurt !',
         '# Добавлены вручную',
         'Tokyo',
       ]);
@@ -238,6 +241,33 @@ void describe("a provider's subscription", () => {
       await waitForHome(page);
       await openSelector(page);
       assert.deepEqual(await selectorOutline(page), ['Tokyo']);
+    });
+  });
+
+  void test('an expired key shows its date on the card and asks before the toggle connects', async () => {
+    const expiresAt = new Date(Date.now() - 2 * 24 * hourMs);
+    const date = dateFormat.format(expiresAt);
+    app.provider.answer('lapsed', { links: [tokyo.link], expiresAt });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, app.provider.keyLink('lapsed'));
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      await closeSelector(page);
+      await page.getByText('Истёк', { exact: true }).waitFor();
+      await page.getByText(date, { exact: true }).waitFor();
+
+      const question = page.getByRole('heading', { name: `Срок действия ключа истёк ${date}. Подключиться всё равно?` });
+      await button(page, 'CONNECT').click();
+      await question.waitFor();
+      await button(page, 'Отмена').click();
+      await question.waitFor({ state: 'detached' });
+      await page.getByText('DISCONNECTED', { exact: true }).waitFor();
+
+      await page.clock.fastForward(tapGuardMs);
+      await button(page, 'CONNECT').click();
+      await button(page, 'Подключиться').click();
+      await button(page, 'DISCONNECT').waitFor();
     });
   });
 });

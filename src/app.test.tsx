@@ -126,7 +126,8 @@ describe('the shell', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Отмена' }));
     await act(flush);
     // The dialog fades out on its own time; that it was told to go is what counts here.
-    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
+    const consent = screen.UNSAFE_getAllByType(AppDialog).filter((dialog) => dialog.props.title === 'Добавить сервер?');
+    expect(consent.map((dialog) => dialog.props.visible as boolean)).toEqual([false]);
     expect(screen.queryByText(/^Добавлен/)).toBeNull();
     expect(services.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
   });

@@ -20,8 +20,8 @@ export interface AppDialogAction {
 export interface AppDialogProps {
   visible: boolean;
   title: string;
-  /** The question; a text is drawn as the dialog's body text. */
-  body: ReactNode;
+  /** What the question says beyond its title; a text is drawn as the dialog's body text. A question its title says whole has none. */
+  body?: ReactNode;
   /** The buttons, from the left; the last is the main answer. */
   actions: readonly AppDialogAction[];
   /** The back action and a tap outside the dialog: the owner's answer for "no". */
@@ -72,7 +72,9 @@ export function AppDialog({
         <Text variant="headlineSmall" accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
           {title}
         </Text>
-        <View style={styles.body}>{typeof body === 'string' ? <Text variant="bodyMedium">{body}</Text> : body}</View>
+        {body !== undefined && (
+          <View style={styles.body}>{typeof body === 'string' ? <Text variant="bodyMedium">{body}</Text> : body}</View>
+        )}
         <View style={styles.actions}>
           {actions.map((action) => (
             <Button

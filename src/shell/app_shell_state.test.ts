@@ -209,7 +209,7 @@ describe('links that open the app', () => {
     ['a share link in "url" next to an empty token', () => `viradozi://login?token=&url=${encodeURIComponent(oslo)}`, 'Добавить сервер?', 'Добавлен: Oslo'],
     ['text of no known kind in "url"', () => 'viradozi://import?url=hello', undefined, 'Неподдерживаемый формат ключа'],
     ['a key link whose key segment is empty', (origin) => `${origin}/to/`, undefined, 'Неподдерживаемый формат ключа'],
-    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, undefined, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404'],
+    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, undefined, 'Ошибка импорта: ключ не найден у провайдера (HTTP 404)'],
     ['a key link whose answer holds no share link', (origin) => `${origin}/to/empty`, undefined, 'Не удалось добавить профиль'],
     ['a key link with one server', (origin) => `${origin}/to/one`, 'Добавить сервер?', 'Добавлен: Berlin'],
     ['a key link with several servers', (origin) => `${origin}/to/two`, 'Добавить серверы (2)?', 'Добавлено профилей: 2'],

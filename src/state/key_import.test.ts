@@ -192,11 +192,13 @@ describe('importNotice', () => {
     ['selector', 'Ошибка: '],
     ['shell', 'Ошибка импорта: '],
     ['webSheet', 'Ошибка импорта: '],
-  ])('the %s flow shows a failed fetch with the whole nested failure text', async (flow, prefix) => {
+  ])('the %s flow words a failed fetch after its prefix; the log keeps the technical text', async (flow, prefix) => {
+    vpnLogBuffer.length = 0;
     const result = await importKeyText(keyLink('missing'), { appState: () => state });
-    expect(importNotice(importFlows[flow], result)).toBe(
-      `${prefix}Exception: Connection error: Exception: Failed to load config: HTTP 404`,
-    );
+    expect(importNotice(importFlows[flow], result)).toBe(`${prefix}ключ не найден у провайдера (HTTP 404)`);
+    expect(vpnLogBuffer.map((entry) => entry.message)).toEqual([
+      '✗ Import failed: Exception: Connection error: Exception: Failed to load config: HTTP 404',
+    ]);
   });
 });
 

@@ -3,10 +3,12 @@ import { KeyParser, KeyType } from '../features/keys/key_parser';
 import { KeyResolver } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
 import { ProfileFactory } from '../features/profiles/profile_factory';
+import { AppException } from '../utils/app_exception';
+import type { DateTime } from '../utils/date_time';
 import { firstCodePoints } from '../utils/first_code_points';
-import { logVpnInfo } from '../utils/logger';
+import { logVpnError, logVpnInfo } from '../utils/logger';
 import type { AppState } from './app_state';
-import { noticeErrorText } from './notice_error_text';
+import { failureWords } from './failure_words';
 
 /** The notice texts of one import flow; they differ between flows on purpose. */
 export interface ImportTexts {
@@ -16,7 +18,7 @@ export interface ImportTexts {
   /** Followed by the number of profiles. */
   addedMany: string;
   nothingAdded: string;
-  /** Followed by the failure's text form. */
+  /** Followed by the failure in words. */
   failed: string;
 }
 
@@ -72,6 +74,23 @@ export interface ImportOptions {
 
 /** The log line of a declined key from outside; the key stays out of the log. */
 export const declinedLogLine = 'Import: a key from outside was declined, nothing was stored';
+/** The log line of a failed import, followed by the failure's technical text. */
+export const importFailedLogLine = 'Import failed';
+
+/**
+ * The servers of resolved key text. A provider's answer whose server name cannot be read fails as
+ * an unreadable answer: the provider's fault, not that of the key the user gave.
+ */
+function serversOf(config: string, expiresAt: DateTime | undefined, subscriptionUrl: string | undefined): Profile[] {
+  try {
+    return ProfileFactory.fromAllKeys(config, expiresAt, subscriptionUrl);
+  } catch (error) {
+    if (subscriptionUrl !== undefined && error instanceof AppException) {
+      throw new AppException(error.message, { type: 'unreadableAnswer' });
+    }
+    throw error;
+  }
+}
 
 /**
  * Imports key text: classifies it, resolves provider links, asks `confirm` where given, stores the
@@ -91,7 +110,7 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
       return { outcome: 'abandoned' };
     }
     const subscriptionUrl = parsed.type === KeyType.varovudevLink ? text : undefined;
-    const servers = ProfileFactory.fromAllKeys(resolved.config, resolved.expiresAt, subscriptionUrl);
+    const servers = serversOf(resolved.config, resolved.expiresAt, subscriptionUrl);
     if (options.confirm !== undefined) {
       if (servers.length === 0) {
         return { outcome: 'nothingAdded' };
@@ -109,6 +128,7 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
     const profiles = state.addProfiles(servers, subscriptionUrl, resolved.subscription);
     return profiles.length === 0 ? { outcome: 'nothingAdded' } : { outcome: 'added', profiles };
   } catch (error) {
+    logVpnError(importFailedLogLine, error);
     return { outcome: 'failed', error };
   }
 }
@@ -137,7 +157,7 @@ export function importNotice(texts: ImportTexts, result: ImportResult): string |
     case 'nothingAdded':
       return texts.nothingAdded;
     case 'failed':
-      return texts.failed + noticeErrorText(result.error);
+      return texts.failed + failureWords(result.error);
     case 'abandoned':
     case 'declined':
       return undefined;

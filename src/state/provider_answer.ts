@@ -76,7 +76,7 @@ export interface AnswerUpdate {
   added: Profile[];
   /** The link's last server in the list. */
   newAfterId: string;
-  /** The ids of the link's servers this answer lists. */
+  /** The ids of the link's servers this answer lists, in the answer's order. */
   listed: ReadonlySet<string>;
 }
 
@@ -104,11 +104,14 @@ export function followAnswer({ link, resolved, visited, current, listedBefore }:
   const added = answer.servers
     .filter((server) => !known.has(server) && listedBefore?.has(server.id) !== true && !stored.has(server.id))
     .map((server) => server.copyWith({ expiresAt: expiresAt(last), subscriptionUrl: link }));
-  const listed = new Set(answer.servers.map(({ id }) => id));
+  // In the answer's order, each of the link's servers in the list at the place of the answer's server it is.
+  const storedAs = new Map<Profile, string[]>();
   for (const profile of current) {
-    if (profile.subscriptionUrl === link && answer.serverOf(profile) !== undefined) {
-      listed.add(profile.id);
+    const server = profile.subscriptionUrl === link ? answer.serverOf(profile) : undefined;
+    if (server !== undefined) {
+      storedAs.set(server, [...(storedAs.get(server) ?? []), profile.id]);
     }
   }
+  const listed = new Set(answer.servers.flatMap((server) => [server.id, ...(storedAs.get(server) ?? [])]));
   return { refreshed, added, newAfterId: last.id, listed };
 }

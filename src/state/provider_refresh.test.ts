@@ -134,6 +134,9 @@ describe('refreshing provider keys', () => {
       'Amsterdam',
       'Madrid',
     ]);
+    // Kept in the answer's order, a server known by its address at the place of the answer's line.
+    const nameOf = new Map(state.profiles.map((profile) => [profile.id, profile.name]));
+    expect([...(listed ?? [])].flatMap((id) => nameOf.get(id) ?? [])).toEqual(['Madrid', 'Berlin', 'Amsterdam-2', 'Amsterdam']);
     expect(server.requestCount() - requestsBefore).toBe(1);
     expect(seen).toHaveLength(1);
     const restarted = new world.modules.AppState();

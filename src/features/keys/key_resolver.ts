@@ -2,7 +2,8 @@ import { settings } from '../../config/settings';
 import { platform } from '../../platform/platform';
 import { responseText } from '../../platform/response_text';
 import { Uri } from '../../platform/uri';
-import { AppException, errorText } from '../../utils/app_exception';
+import type { FailureKind } from '../../utils/app_exception';
+import { AppException, errorText, failureKindOf } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import type { SubscriptionDetails } from '../profiles/subscription_info';
@@ -100,26 +101,33 @@ export class KeyResolver {
 
   /** The provider's current answer for a stored key link; fails as `resolve` does, for a refresh the user asked for. */
   static async refreshOrFail(url: string): Promise<ResolvedKey> {
+    let answered = false;
     try {
       Uri.parse(url);
       const fault = keyLinkAddressFault(url);
       if (fault !== undefined) {
-        throw new AppException(fault === 'insecure' ? 'Key links are fetched only over https' : 'Not a link of the key-link host');
+        throw fault === 'insecure'
+          ? new AppException('Key links are fetched only over https', { type: 'insecureLink' })
+          : new AppException('Not a link of the key-link host', { type: 'unreadableKey' });
       }
       const response = await platform().http.get(url, {
         timeoutMs: settings.keyFetchTimeoutMs,
         maxBytes: settings.providerAnswerMaxBytes,
       });
+      answered = true;
       // The final address, never `redirected`, which the phone's fetch leaves false after a redirect it followed.
       if (keyLinkAddressFault(response.url) !== undefined) {
         throw new AppException('The answer came from another address than the key link', { type: 'redirected' });
       }
       if (response.status !== 200) {
-        throw new AppException(`Failed to load config: HTTP ${response.status}`);
+        throw new AppException(`Failed to load config: HTTP ${response.status}`, {
+          type: 'httpStatus',
+          status: response.status,
+        });
       }
       const config = trimWhiteSpace(responseText(response));
       if (config === '') {
-        throw new AppException('Received empty config from server');
+        throw new AppException('Received empty config from server', { type: 'emptyAnswer' });
       }
       checkServerCount(config);
       const { headers } = response;
@@ -129,7 +137,10 @@ export class KeyResolver {
         readSubscriptionDetails(headers, Date.now()),
       );
     } catch (error) {
-      throw new AppException(`Connection error: ${errorText(error)}`);
+      const inner = failureKindOf(error);
+      // Once the answer is here, what fails without a kind of its own (its text, its expiry) is the answer.
+      const kind: FailureKind = inner.type === 'unknown' && answered ? { type: 'unreadableAnswer' } : inner;
+      throw new AppException(`Connection error: ${errorText(error)}`, kind);
     }
   }
 }

@@ -80,7 +80,7 @@ class LocalStorageKeyValueStore implements KeyValueStore {
     try {
       this._storage.setItem(this._prefix + key, stored);
     } catch (error) {
-      throw isQuotaExceeded(error) ? new AppException(storageFullMessage) : error;
+      throw isQuotaExceeded(error) ? new AppException(storageFullMessage, { type: 'storageFull' }) : error;
     }
   }
 }
