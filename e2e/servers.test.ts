@@ -1,29 +1,30 @@
-// The server selector with many servers in the browser build: search, a latency run against the
-// emulated core, and sharing a server, whose drawn QR code is read back with the scanner's own reader.
+// The server selector in the browser build: deleting and picking servers, search among many, a latency
+// run against the emulated core, and sharing a server, whose drawn QR code is read back with the scanner's own reader.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { emulatedDelayMs } from '../src/platform/emulated_core/emulated_core';
+import { assertNoSecrets, loggedText, runJourney, testAppForThisFile } from './support/journey';
+import { importLink, pageLinkPath } from './support/pages/app';
+import { waitForElapsed, waitForHome } from './support/pages/home';
+import { answerServerQuestion } from './support/pages/server_question';
 import {
-  button,
+  closeSelector,
+  listedServers,
   openSelector,
-  openShareSheet,
   pasteKey,
   scrollServerList,
   selectorSheet,
   serverListScroll,
-  servers,
   serverSearch,
   serverTile,
   serverTileLines,
-  shareSheet,
+  swipeAway,
   tileNames,
-  waitForHome,
-  waitForNotice,
-} from './support/app_pages';
-import { assertNoSecrets, loggedText, runJourney } from './support/journey';
+} from './support/pages/servers';
+import { openShareSheet, shareSheet } from './support/pages/share_sheet';
+import { button, servers, waitForNotice } from './support/pages/shared';
 import { type QrReader, startQrReader } from './support/qr_reader';
-import { type AppPage, type PageOptions, startTestApp, type TestApp } from './support/test_build';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const cities = ['Берлин', 'Вена', 'Прага', 'Рим', 'Мадрид', 'Лиссабон', 'Осло', 'Ёнкёпинг'];
@@ -34,28 +35,22 @@ const more = cities.map((city, index) => ({
   link: `vless://1111111${index}-2222-4333-8444-555555555555@s${index + 1}.eu.example:443?security=tls#${encodeURIComponent(city)}`,
 }));
 
-let app: TestApp;
+const app = testAppForThisFile();
 let reader: QrReader;
 
 before(async () => {
-  app = await startTestApp();
   reader = await startQrReader();
 });
 
 after(async () => {
-  // Unset when starting them failed.
+  // Unset when starting it failed.
   await (reader as QrReader | undefined)?.close();
-  await (app as TestApp | undefined)?.close();
 });
-
-function journey(options: PageOptions, body: (opened: AppPage) => Promise<void>): Promise<void> {
-  return runJourney(app, options, body);
-}
 
 void describe('sharing a server', () => {
   void test('a long press opens its share sheet, whose drawn QR code reads as the share link, and copy puts the link on the clipboard', async () => {
     app.provider.answer('shared', { links: [frankfurt.link] });
-    await journey({}, async ({ page }) => {
+    await runJourney(app, {}, async ({ page }) => {
       await waitForHome(page);
       await openSelector(page);
       await pasteKey(page, tokyo.link);
@@ -91,7 +86,7 @@ void describe('sharing a server', () => {
 
 void describe('many servers', () => {
   void test('the search narrows the list by name or host as the user types, and Escape clears it, back to where the list was scrolled, before it closes the selector', async () => {
-    await journey({}, async ({ page }) => {
+    await runJourney(app, {}, async ({ page }) => {
       await waitForHome(page);
       await openSelector(page);
       await pasteKey(page, [amsterdam.link, ...more.map((server) => server.link)].join('\n'));
@@ -122,7 +117,7 @@ void describe('many servers', () => {
   void test('a latency run tests every server through the emulated core, shows each delay, sorts by it and logs one line', async () => {
     const tested = [amsterdam, frankfurt, helsinki, tokyo];
     const delays = new Map(tested.map((server) => [server.name, emulatedDelayMs(server.host)]));
-    await journey({}, async ({ page }) => {
+    await runJourney(app, {}, async ({ page }) => {
       await waitForHome(page);
       await openSelector(page);
       await pasteKey(page, tested.map((server) => server.link).join('\n'));
@@ -151,7 +146,7 @@ void describe('many servers', () => {
   });
 
   void test('a native side without the latency test says so at once', async () => {
-    await journey({ path: '/?emulateFailure=urlTestMissing' }, async ({ page }) => {
+    await runJourney(app, { path: '/?emulateFailure=urlTestMissing' }, async ({ page }) => {
       await waitForHome(page);
       await openSelector(page);
       await pasteKey(page, amsterdam.link);
@@ -159,6 +154,57 @@ void describe('many servers', () => {
       await button(selectorSheet(page), 'Проверить задержку').click();
       await waitForNotice(page, 'Проверка задержки недоступна');
       assert.equal(await selectorSheet(page).getByText(/^Проверено/).count(), 0);
+    });
+  });
+});
+
+void describe('the server list', () => {
+  void test('a swipe asks first and deletes only on yes; picking another server while connected reconnects to it', async () => {
+    const twoServers = `${frankfurt.link}\n${amsterdam.link}`;
+    await runJourney(app, { path: pageLinkPath(importLink(twoServers)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлено профилей: 2');
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), ['Amsterdam', 'Frankfurt']);
+      const sheet = selectorSheet(page);
+
+      await swipeAway(page, serverTile(page, 'Amsterdam'));
+      await sheet.getByText('Удалить сервер?', { exact: true }).waitFor();
+      await sheet.getByText('Профиль «Amsterdam» будет удалён.', { exact: true }).waitFor();
+      await button(sheet, 'Отмена').click();
+      await sheet.getByText('Удалить сервер?', { exact: true }).waitFor({ state: 'detached' });
+      assert.deepEqual(await listedServers(page), ['Amsterdam', 'Frankfurt']);
+
+      await swipeAway(page, serverTile(page, 'Amsterdam'));
+      await button(sheet, 'Удалить').click();
+      await waitForNotice(page, 'Удалён: Amsterdam');
+      await serverTile(page, 'Amsterdam').waitFor({ state: 'detached' });
+      assert.deepEqual(await listedServers(page), ['Frankfurt']);
+
+      await pasteKey(page, tokyo.link);
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      await closeSelector(page);
+      await button(page, 'Tokyo').waitFor();
+      await button(page, 'CONNECT').click();
+      await page.getByText('CONNECTED', { exact: true }).waitFor();
+      await waitForElapsed(page, { min: 3 });
+
+      await openSelector(page);
+      await serverTile(page, 'Frankfurt').click();
+      await selectorSheet(page).waitFor({ state: 'detached' });
+      await button(page, 'Frankfurt').waitFor();
+      // The elapsed time starts again only when the tunnel went down and came up again.
+      await waitForElapsed(page, { below: 3 });
+      await page.getByText('CONNECTED', { exact: true }).waitFor();
+      await page.getByText('Hysteria2 • fra.de.example', { exact: true }).waitFor();
+
+      const logged = await loggedText(page);
+      assertNoSecrets(logged, [frankfurt.secret, tokyo.secret, amsterdam.secret]);
+      const statuses = logged
+        .split('\n')
+        .map((line) => /AppState: vpnStatus=VpnConnectionStatus\.(\w+)/.exec(line)?.[1])
+        .filter((status) => status !== undefined);
+      assert.deepEqual(statuses.slice(-6), ['starting', 'started', 'stopping', 'stopped', 'starting', 'started']);
     });
   });
 });

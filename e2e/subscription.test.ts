@@ -1,47 +1,34 @@
 // A provider's subscription in the browser build: its traffic on the home card, the server list in
 // groups by key link, "Обновить", and a refresh when the user comes back to the tab.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { tapGuardMs } from '../src/utils/tap_guard';
-import {
-  button,
-  closeSelector,
-  leaveTabAndReturn,
-  openSelector,
-  pasteKey,
-  selectorOutline,
-  selectorSheet,
-  servers,
-  serverTile,
-  textColour,
-  waitForHome,
-  waitForNotice,
-} from './support/app_pages';
-import { runJourney } from './support/journey';
-import { type AppPage, type PageOptions, providerRefreshMs, startTestApp, type TestApp } from './support/test_build';
+import { assertNoSecrets, loggedText, runJourney, testAppForThisFile } from './support/journey';
+import { leaveTabAndReturn } from './support/pages/app';
+import { waitForHome } from './support/pages/home';
+import { closeSelector, listedServers, openSelector, pasteKey, selectorOutline, selectorSheet, serverTile } from './support/pages/servers';
+import { button, errorColour, servers, textColour, waitForNotice } from './support/pages/shared';
+import { type AppPage, type PageOptions, providerRefreshMs, timezoneId } from './support/test_build';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const GB = 1024 ** 3;
 const hourMs = 3_600_000;
-const errorColour = 'rgb(239, 68, 68)';
+const dayMs = 24 * hourMs;
+const dateFormat = new Intl.DateTimeFormat('ru-RU', { timeZone: timezoneId, day: '2-digit', month: '2-digit', year: 'numeric' });
 
-let app: TestApp;
-
-before(async () => {
-  app = await startTestApp();
-});
-
-after(async () => {
-  // Unset when starting it failed.
-  await (app as TestApp | undefined)?.close();
-});
+const app = testAppForThisFile();
 
 /** A journey on a page that runs on Playwright's clock, so that waits pass without waiting. */
 function journey(options: PageOptions, body: (opened: AppPage) => Promise<void>): Promise<void> {
   return runJourney(app, { ...options, clock: true }, body);
+}
+
+/** The selector's label for a key that expires at `expiresAt`, some whole days ahead. */
+function daysLabel(expiresAt: Date, days: number): string {
+  return `до ${dateFormat.format(expiresAt)} (${days} дн.)`;
 }
 
 /** Pastes again once the paste control takes a tap again. */
@@ -66,6 +53,45 @@ async function waitUntilScrolledIntoView(element: Locator): Promise<void> {
     return true;
   }, handle);
 }
+
+void describe('a provider key link', () => {
+  void test('adds every server of the provider with its expiry, and the next start takes the provider’s new expiry', async () => {
+    const firstExpiry = new Date(Date.now() + 10 * dayMs + hourMs);
+    app.provider.answer('expiring', { links: [amsterdam.link, frankfurt.link, helsinki.link], expiresAt: firstExpiry });
+    // On the real clock: the days left count from the machine's own time.
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, app.provider.keyLink('expiring'));
+      await waitForNotice(page, 'Добавлено профилей: 3');
+      assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
+      const farLabels = selectorSheet(page).getByText(daysLabel(firstExpiry, 10), { exact: true });
+      // Each server's, and their provider's header above them.
+      assert.equal(await farLabels.count(), 4);
+      assert.notEqual(await textColour(farLabels.first()), errorColour);
+      await closeSelector(page);
+      await button(page, 'Amsterdam').waitFor();
+      await page.getByText(daysLabel(firstExpiry, 10), { exact: true }).waitFor();
+      assert.equal(app.provider.requestCount('expiring'), 1);
+
+      const nextExpiry = new Date(Date.now() + 2 * dayMs + hourMs);
+      app.provider.answer('expiring', { links: [amsterdam.link, frankfurt.link, helsinki.link], expiresAt: nextExpiry });
+      await page.reload();
+      const homeLabel = page.getByText(daysLabel(nextExpiry, 2), { exact: true });
+      await homeLabel.waitFor();
+      assert.equal(await textColour(homeLabel), errorColour);
+      // The start asks the provider once for the link all three servers came from.
+      assert.equal(app.provider.requestCount('expiring'), 2);
+      await openSelector(page);
+      const nearLabels = selectorSheet(page).getByText(daysLabel(nextExpiry, 2), { exact: true });
+      assert.equal(await nearLabels.count(), 4);
+      assert.equal(await textColour(nearLabels.first()), errorColour);
+      assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
+      await closeSelector(page);
+      assertNoSecrets(await loggedText(page), [amsterdam.secret, frankfurt.secret, helsinki.secret]);
+    });
+  });
+});
 
 void describe("a provider's subscription", () => {
   void test('shows its traffic on the card after the import, groups its servers, and "Обновить" takes its new figures and list', async () => {

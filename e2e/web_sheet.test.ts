@@ -7,37 +7,28 @@ import type { APIResponse, Frame, Page } from 'playwright-core';
 
 import { settings } from '../src/config/settings';
 import { startTestHttpServer, type TestHttpServer } from '../src/test_helpers/http_server';
-import {
-  button,
-  closeSelector,
-  copyLog,
-  importLink,
-  openLogs,
-  openSelector,
-  pageLinkPath,
-  pasteKey,
-  servers,
-  serverTile,
-  waitForHome,
-  waitForNotice,
-  webSheetAddress,
-} from './support/app_pages';
 import { relay } from './support/browser';
-import { runJourney } from './support/journey';
+import { runJourney, testAppForThisFile } from './support/journey';
 import { pagePolicy } from './support/page_policy';
-import { startTestApp, type TestApp, webAppHost } from './support/test_build';
+import { importLink, pageLinkPath } from './support/pages/app';
+import { waitForHome } from './support/pages/home';
+import { copyLog, openLogs } from './support/pages/logs';
+import { answerServerQuestion, serverQuestion } from './support/pages/server_question';
+import { closeSelector, listedServers, openSelector, pasteKey, serverTile } from './support/pages/servers';
+import { button, servers, waitForNotice } from './support/pages/shared';
+import { openWebSheet, webSheetAddress } from './support/pages/web_sheet';
+import { webAppHost } from './support/test_build';
 import { echoAddresses } from './support/test_servers';
 
-const { amsterdam, frankfurt } = servers;
+const { amsterdam, frankfurt, tokyo } = servers;
 const refusal = 'Откройте приложение в отдельной вкладке';
 const refusedFetch = 'Failed to load resource: net::ERR_CONNECTION_REFUSED';
 
-let app: TestApp;
+const app = testAppForThisFile();
 /** Another local origin, whose page frames the address in its `app` parameter. */
 let framing: TestHttpServer;
 
 before(async () => {
-  app = await startTestApp();
   framing = await startTestHttpServer((request, response) => {
     const target = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('app') ?? '';
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -46,9 +37,8 @@ before(async () => {
 });
 
 after(async () => {
-  // Unset when starting them failed.
+  // Unset when starting it failed.
   await (framing as TestHttpServer | undefined)?.close();
-  await (app as TestApp | undefined)?.close();
 });
 
 /** The address of another local origin's page that frames `address`. */
@@ -59,10 +49,6 @@ function framingPage(address: string): string {
 /** Everything the app's origin keeps in the browser's storage, in a page or frame of that origin. */
 function storedText(target: Page | Frame): Promise<string> {
   return target.evaluate(() => JSON.stringify([Object.entries(localStorage).sort(), Object.entries(sessionStorage).sort()]));
-}
-
-async function openWebSheet(page: Page): Promise<void> {
-  await button(page, 'Аккаунт').click();
 }
 
 void describe('a page the web sheet cannot load', () => {
@@ -254,6 +240,39 @@ void describe('the bridge secret of each page load', () => {
       await closeSelector(page);
       await openLogs(page);
       assert.match(await copyLog(page), /a page message without this load's secret was dropped/);
+    });
+  });
+});
+
+void describe('a page in the web sheet', () => {
+  void test("that navigates to the app's scheme or a \"happ\" form is asked about inside the sheet", async () => {
+    await runJourney(app, { atWebAppHost: true }, async ({ page }) => {
+      await waitForHome(page);
+      await openWebSheet(page);
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+      const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
+      assert.ok(sheetPage !== undefined);
+      // The page shares the app's origin, so the sheet has given it its scripts once it loaded.
+      await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+      const navigate = (link: string) =>
+        sheetPage.evaluate((address) => {
+          window.location.href = address;
+        }, link);
+
+      await navigate(importLink(amsterdam.link));
+      const panel = page.getByTestId('auth-sheet-panel');
+      await serverQuestion(page).getByText('Amsterdam — VLESS • ams.nl.example:443', { exact: true }).waitFor();
+      await answerServerQuestion(page, 'Отмена');
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+      assert.equal(await panel.count(), 1);
+
+      await navigate(`happ://add/${tokyo.link}`);
+      await serverQuestion(page).getByText('Tokyo — Hysteria2 • tyo.jp.example:443', { exact: true }).waitFor();
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Ключ добавлен: Tokyo');
+      await panel.waitFor({ state: 'detached' });
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), ['Tokyo']);
     });
   });
 });

@@ -5,24 +5,15 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type AxeFinding, axeFindings, smallTouchTargets, waitForStillness } from '../support/accessibility';
-import {
-  answerServerQuestion,
-  button,
-  closeSelector,
-  importLink,
-  openSelector,
-  openShareSheet,
-  pasteKey,
-  selectorSheet,
-  sendLaterLink,
-  serverQuestion,
-  serverSearch,
-  serverTile,
-  swipeAway,
-  waitForElapsed,
-  waitForHome,
-} from '../support/app_pages';
 import { openWebApp, watchErrors, type WebApp } from '../support/browser';
+import { importLink, sendLaterLink } from '../support/pages/app';
+import { waitForElapsed, waitForHome } from '../support/pages/home';
+import { startScan } from '../support/pages/scanner';
+import { answerServerQuestion, serverQuestion } from '../support/pages/server_question';
+import { closeSelector, openSelector, pasteKey, selectorSheet, serverSearch, serverTile, swipeAway } from '../support/pages/servers';
+import { openShareSheet } from '../support/pages/share_sheet';
+import { button } from '../support/pages/shared';
+import { openWebSheet } from '../support/pages/web_sheet';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
 /** Enough servers more for the search field, their latency answered, missed or never there. */
@@ -91,7 +82,7 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   ['the scanner without a camera', async (page) => {
     await button(page, 'Отмена').click();
     await page.getByText('Удалить сервер?', { exact: true }).waitFor({ state: 'detached' });
-    await button(selectorSheet(page), 'Scan QR').click();
+    await startScan(page);
     await page.getByText('Камера не найдена', { exact: true }).waitFor();
   }],
   ['the home screen connected', async (page) => {
@@ -105,7 +96,7 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
     await waitForElapsed(page, { min: 1 });
     await button(page, 'DISCONNECT').click();
     await page.getByText('DISCONNECTED', { exact: true }).waitFor();
-    await button(page, 'Аккаунт').click();
+    await openWebSheet(page);
     await page.getByTestId('auth-sheet-panel').waitFor();
   }],
   ['the settings', async (page) => {

@@ -5,23 +5,15 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  button,
-  closeSelector,
-  importLink,
-  openSelector,
-  pageLinkPath,
-  pasteKey,
-  selectorSheet,
-  sendLaterLink,
-  serverQuestion,
-  serverSearch,
-  serverTile,
-  swipeAway,
-  waitForHome,
-  waitForNotice,
-} from '../support/app_pages';
 import { openWebApp, watchErrors, type WebApp } from '../support/browser';
+import { importLink, pageLinkPath, sendLaterLink } from '../support/pages/app';
+import { waitForHome } from '../support/pages/home';
+import { openScanner, scannerTitle } from '../support/pages/scanner';
+import { serverQuestion } from '../support/pages/server_question';
+import { closeSelector, openSelector, pasteKey, selectorSheet, serverSearch, serverTile, swipeAway } from '../support/pages/servers';
+import { openSettings } from '../support/pages/settings';
+import { button, waitForNotice } from '../support/pages/shared';
+import { openWebSheet } from '../support/pages/web_sheet';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
 const linked = 'vless://22222222-3333-4444-5555-666666666666@192.0.2.20:443?security=tls&sni=b.example#Linked';
@@ -86,14 +78,13 @@ void test('back closes the add panel, then the server list, and forward opens ne
 void test('back on the scanner returns nothing and leaves the server list open', async () => {
   const page = await arrive();
   await openSelector(page);
-  await button(selectorSheet(page), 'Scan QR').click();
-  await page.getByText('Сканировать QR', { exact: true }).waitFor();
+  await openScanner(page);
   await go(page, 'back');
-  await page.getByText('Сканировать QR', { exact: true }).waitFor({ state: 'detached' });
+  await scannerTitle(page).waitFor({ state: 'detached' });
   await button(selectorSheet(page), 'Вставить').waitFor();
   assert.equal(await selectorSheet(page).getByText('Нет добавленных серверов', { exact: true }).count(), 1);
   await go(page, 'forward');
-  assert.equal(await page.getByText('Сканировать QR', { exact: true }).count(), 0);
+  assert.equal(await scannerTitle(page).count(), 0);
   await finish(page);
 });
 
@@ -182,7 +173,7 @@ void test('back declines each of two questions about links in turn', async () =>
 
 void test('back closes the web sheet', async () => {
   const page = await arrive();
-  await button(page, 'Аккаунт').click();
+  await openWebSheet(page);
   await page.getByTestId('auth-sheet-panel').waitFor();
   await go(page, 'back');
   await page.getByTestId('auth-sheet-panel').waitFor({ state: 'detached' });
@@ -206,7 +197,7 @@ void test('an overlay closed by its own controls leaves no entry: the next back 
 
 void test('the settings and the logs keep their paths through back and forward', async () => {
   const page = await arrive();
-  await button(page, 'Настройки').click();
+  await openSettings(page);
   await page.waitForURL(/\/settings$/);
   await button(page, 'Логи').click();
   await page.waitForURL(/\/logs$/);

@@ -6,8 +6,10 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { contentMaxWidth } from '../../src/theme/layout';
-import { button, openSelector, selectorSheet, waitForHome } from '../support/app_pages';
 import { openWebApp, type WebApp } from '../support/browser';
+import { waitForHome } from '../support/pages/home';
+import { openSelector, selectorSheet } from '../support/pages/servers';
+import { button } from '../support/pages/shared';
 
 let app: WebApp;
 

@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { tapGuardMs } from '../../src/utils/tap_guard';
-import { button, openSelector, pasteKey, selectorSheet, serverTile } from '../support/app_pages';
 import { openWebApp, type WebApp } from '../support/browser';
+import { openSelector, pasteKey, selectorSheet, serverTile } from '../support/pages/servers';
+import { button } from '../support/pages/shared';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
 let app: WebApp;

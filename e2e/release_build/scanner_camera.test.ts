@@ -2,8 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { button, openSelector, selectorSheet } from '../support/app_pages';
 import { openWebApp, type WebApp } from '../support/browser';
+import { openScanner } from '../support/pages/scanner';
+import { openSelector } from '../support/pages/servers';
+import { button } from '../support/pages/shared';
 
 const opened: WebApp[] = [];
 
@@ -21,15 +23,10 @@ async function openApp(args: string[] = []): Promise<WebApp> {
   return app;
 }
 
-async function openScanner(app: WebApp): Promise<void> {
-  await openSelector(app.page);
-  await button(selectorSheet(app.page), 'Scan QR').click();
-  await app.page.getByText('Сканировать QR', { exact: true }).waitFor();
-}
-
 void test('without a camera the scanner says so and asks for no permission', async () => {
   const app = await openApp();
-  await openScanner(app);
+  await openSelector(app.page);
+  await openScanner(app.page);
   await app.page.getByText('Камера не найдена', { exact: true }).waitFor();
   assert.equal(await button(app.page, 'Разрешить доступ').count(), 0);
   assert.equal(await button(app.page, 'Открыть настройки').count(), 0);
@@ -39,7 +36,8 @@ void test('without a camera the scanner says so and asks for no permission', asy
 void test('with the camera refused the scanner says how to allow it for the site, and offers no question that cannot come', async () => {
   // A browser without the permission refuses the camera as a site refused for good does.
   const app = await openApp(['--use-fake-device-for-media-stream']);
-  await openScanner(app);
+  await openSelector(app.page);
+  await openScanner(app.page);
   await app.page.getByText('Нет доступа к камере.', { exact: true }).waitFor();
   await app.page.getByText(/^Разрешите этому сайту доступ к камере/).waitFor();
   assert.equal(await button(app.page, 'Разрешить доступ').count(), 0);

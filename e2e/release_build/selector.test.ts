@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { button, pasteKey, selectorSheet, serverTile, swipeAway } from '../support/app_pages';
 import { openWebApp, type WebApp } from '../support/browser';
+import { scannerTitle,startScan } from '../support/pages/scanner';
+import { pasteKey, selectorSheet, serverTile, swipeAway } from '../support/pages/servers';
+import { button } from '../support/pages/shared';
 import { writeQrClip } from '../support/qr_clip';
 
 const pasted = 'vless://11111111-2222-3333-4444-555555555555@192.0.2.10:443?security=tls&sni=a.example#Pasted';
@@ -68,11 +70,11 @@ void test('a swipe and a confirmation delete the server', async () => {
 });
 
 void test('a QR code read by the camera adds its server', async () => {
-  await button(sheet(), 'Scan QR').click();
+  await startScan(app.page);
   // The fake camera shows the code at once, so the scanner may already be gone by the next look.
   await sheet().getByText('Добавлен: Scanned', { exact: true }).waitFor({ timeout: 30_000 });
   await serverTile(app.page, 'Scanned').waitFor();
-  assert.equal(await app.page.getByText('Сканировать QR', { exact: true }).count(), 0);
+  assert.equal(await scannerTitle(app.page).count(), 0);
   assert.deepEqual(app.errors, []);
   assert.deepEqual(outsideRequests, []);
 });

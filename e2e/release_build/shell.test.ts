@@ -2,14 +2,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { laterScreensFailedText } from '../../src/features/later_screens_module';
-import { answerServerQuestion, importLink, pageBackground, pageLinkPath, sendLaterLink, tileAnswers, waitForPageBackground } from '../support/app_pages';
+import { laterScreensFailedText } from '../../src/features/later/later';
 import { echoedAddress, openWebApp, type WebApp } from '../support/browser';
+import { importLink, pageBackground, pageBackgrounds, pageLinkPath, sendLaterLink, waitForPageBackground } from '../support/pages/app';
+import { answerServerQuestion } from '../support/pages/server_question';
+import { tileAnswers } from '../support/pages/settings';
 
 const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?security=tls&sni=o.example#Oslo';
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
-const lightPage = 'rgb(245, 246, 250)';
-const darkPage = 'rgb(11, 14, 20)';
 const wait = { timeout: 15_000 };
 
 let app: WebApp;
@@ -94,11 +94,11 @@ void test("the theme follows the browser's colour scheme and switches while the 
   await page.emulateMedia({ colorScheme: 'light' });
   await open('/settings');
   await page.getByText('Быстрый доступ').waitFor(wait);
-  assert.equal(await pageBackground(page), lightPage);
+  assert.equal(await pageBackground(page), pageBackgrounds.light);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await waitForPageBackground(page, darkPage);
+  await waitForPageBackground(page, pageBackgrounds.dark);
   await page.emulateMedia({ colorScheme: 'light' });
-  await waitForPageBackground(page, lightPage);
+  await waitForPageBackground(page, pageBackgrounds.light);
   assert.deepEqual(app.errors, []);
 });
 

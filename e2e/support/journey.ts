@@ -1,10 +1,48 @@
 // One journey of a user through the test build: a fresh page, the steps, and the checks every journey ends with.
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backHome, copyLog, openLogs } from './app_pages';
-import type { AppPage, PageOptions, TestApp } from './test_build';
+import { backHome } from './pages/home';
+import { copyLog, openLogs } from './pages/logs';
+import { type AppPage, type PageOptions, startTestApp, type TestApp } from './test_build';
+
+/**
+ * The calling test file's test app: started before the file's tests and closed after them. Its members
+ * are those of the app started, so they may be read only within a test.
+ */
+export function testAppForThisFile(): TestApp {
+  let started: TestApp | undefined;
+  before(async () => {
+    started = await startTestApp();
+  });
+  after(async () => {
+    await started?.close();
+  });
+  const current = (): TestApp => {
+    if (started === undefined) {
+      throw new Error('The test app has not started');
+    }
+    return started;
+  };
+  return {
+    get provider() {
+      return current().provider;
+    },
+    get echo() {
+      return current().echo;
+    },
+    get webApp() {
+      return current().webApp;
+    },
+    get camera() {
+      return current().camera;
+    },
+    openPage: (options) => current().openPage(options),
+    close: () => current().close(),
+  };
+}
 
 /**
  * Runs `body` on a fresh page of `app` and fails on any page or console error (a content security

@@ -1,40 +1,27 @@
 // The phone-sized screenshots of the browser build, light and dark, that `npm run screenshots` writes
-// and a browser test checks. It makes its own test build against local servers, as the journeys do.
+// and a browser test checks. It makes its own test build against local servers, as the browser tests do.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  answerServerQuestion,
-  backHome,
-  button,
-  closeSelector,
-  importLink,
-  openLogs,
-  openSelector,
-  openShareSheet,
-  pageLinkPath,
-  selectorSheet,
-  sendLaterLink,
-  serverQuestion,
-  servers,
-  serverSearch,
-  serverTile,
-  shareSheet,
-  waitForElapsed,
-  waitForHome,
-  waitForNotice,
-  waitForPageBackground,
-} from './app_pages';
 import { phone } from './browser';
+import { importLink, pageBackgrounds, pageLinkPath, sendLaterLink, waitForPageBackground } from './pages/app';
+import { backHome, waitForElapsed, waitForHome } from './pages/home';
+import { openLogs } from './pages/logs';
+import { scannerTitle,startScan } from './pages/scanner';
+import { answerServerQuestion, serverQuestion } from './pages/server_question';
+import { closeSelector, openSelector, selectorSheet, serverSearch, serverTile } from './pages/servers';
+import { openSettings } from './pages/settings';
+import { openShareSheet, shareSheet } from './pages/share_sheet';
+import { button, servers, waitForNotice } from './pages/shared';
+import { openWebSheet } from './pages/web_sheet';
 import { startTestApp } from './test_build';
 import { echoAddresses, type WebApplication } from './test_servers';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
 const dayMs = 24 * 3_600_000;
 const GB = 1024 ** 3;
-const pageColours = { light: 'rgb(245, 246, 250)', dark: 'rgb(11, 14, 20)' };
 const schemes = ['light', 'dark'] as const;
 type Scheme = (typeof schemes)[number];
 
@@ -91,7 +78,7 @@ async function gone(page: Page, text: string): Promise<void> {
 
 async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
-  await waitForPageBackground(page, pageColours[scheme]);
+  await waitForPageBackground(page, pageBackgrounds[scheme]);
 }
 
 /** Takes the screen as it is now, in both colour schemes, ending in the light one. */
@@ -125,7 +112,7 @@ async function fadedIn(page: Page, locator: Locator): Promise<void> {
 async function shootWebSheetIn(page: Page, directory: string, file: string, ready: () => Promise<void>): Promise<void> {
   for (const scheme of schemes) {
     await switchScheme(page, scheme);
-    await button(page, 'Аккаунт').click();
+    await openWebSheet(page);
     await page.mouse.move(0, 0);
     await ready();
     // A trial tap waits until the panel has stopped sliding.
@@ -217,12 +204,12 @@ export async function takeScreenshots(directory: string): Promise<void> {
 
       app.camera.showUnreadable(amsterdam.link);
       await openSelector(page);
-      await button(selectorSheet(page), 'Scan QR').click();
+      await startScan(page);
       await page.waitForFunction(() =>
         [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.currentTime > 0),
       );
       await shootBoth(page, directory, 'scanner');
-      await page.getByText('Сканировать QR', { exact: true }).waitFor();
+      await scannerTitle(page).waitFor();
       await button(page, 'Назад').click();
       await closeSelector(page);
 
@@ -241,7 +228,7 @@ export async function takeScreenshots(directory: string): Promise<void> {
       await waitForElapsed(page, { min: 7 });
       await shootBoth(page, directory, 'home-connected');
 
-      await button(page, 'Настройки').click();
+      await openSettings(page);
       await button(page, 'Плитка в шторке').waitFor();
       await shootBoth(page, directory, 'settings');
       await backHome(page);

@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-/** The app's routes, which every screen may navigate to; the shell mounts them. */
-export type RootStackParamList = {
-  Home: undefined;
-  Settings: undefined;
-  Logs: undefined;
-};
+/**
+ * The app's routes and their page paths in the browser build ("/", "/settings" and "/logs"): every
+ * screen may navigate to them, and the shell mounts them.
+ */
+export const routePaths = { Home: '', Settings: 'settings', Logs: 'logs' } as const;
+
+/** The routes take no parameters. */
+export type RootStackParamList = { [Route in keyof typeof routePaths]: undefined };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -2,8 +2,8 @@ import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { DefaultTheme, getStateFromPath } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../hooks/use_app_navigation';
+import { routePaths } from '../hooks/use_app_navigation';
 import type { AppThemeData } from '../theme/app_theme';
-import { routePaths } from './app_routes';
 
 export const appTitle = 'Orvel VPN';
 

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeyConsentHost } from '../components/key_consent_host';
 import { NoticeHost, noticeLayers } from '../components/notice_host';
 import type { RootStackParamList } from '../hooks/use_app_navigation';
+import { routePaths } from '../hooks/use_app_navigation';
 import type { AppState } from '../state/app_state';
 import { AppStateScope } from '../state/app_state_scope';
 import { AppTheme } from '../theme/app_theme';
@@ -59,7 +60,7 @@ export function renderInStack(
   screens: Partial<Record<keyof RootStackParamList, () => ReactElement>>,
   options: RenderOptions & { initialRoute?: keyof RootStackParamList } = {},
 ): RenderResult {
-  const routeNames: (keyof RootStackParamList)[] = ['Home', 'Settings', 'Logs'];
+  const routeNames = Object.keys(routePaths) as (keyof RootStackParamList)[];
   return render(
     <TestProviders {...options}>
       <NavigationContainer>

@@ -15,7 +15,7 @@ import { useTapGuard } from '../../hooks/use_tap_guard';
 import { ConnectionStatus } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_scope';
 import { useAppTheme } from '../../theme/app_theme';
-import { laterScreens } from '../later_screens_module';
+import { laterScreens } from '../later/later';
 import {
   addressLine,
   formatElapsed,

@@ -8,7 +8,7 @@ import { noticeErrorText } from '../../state/notice_error_text';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
-import { laterScreensFailedText } from '../later_screens_module';
+import { laterScreensFailedText } from '../later/later';
 import { webAppStartUrl } from '../webview/navigation_policy';
 import { lookUpExternalIp } from './external_ip';
 import { mbpsOf } from './home_labels';

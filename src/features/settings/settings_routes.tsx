@@ -7,8 +7,8 @@ import { ContentColumn } from '../../components/content_column';
 import { TitleBar } from '../../components/title_bar';
 import { useLazyModule } from '../../hooks/use_lazy_module';
 import { useAppTheme } from '../../theme/app_theme';
-import type { LaterScreens } from '../later_screens_module';
-import { laterScreens, laterScreensFailedText } from '../later_screens_module';
+import type { LaterScreens } from '../later/later';
+import { laterScreens, laterScreensFailedText } from '../later/later';
 
 /** The settings route: the screen once its code has arrived. */
 export function SettingsRoute(): ReactElement | null {

@@ -11,9 +11,9 @@ import { serverLatency } from '../../../state/server_latency';
 import { trimWhiteSpace } from '../../../utils/trim_white_space';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
+import { latencyUnavailableNotice } from '../../servers/latency_labels';
+import { PendingAnswer } from '../../servers/pending_answer';
 import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
-import { latencyUnavailableNotice } from './latency_labels';
-import { PendingAnswer } from './pending_answer';
 
 /** How long after the app comes back the back action may close the sheet again. */
 export const canPopDelayMs = 500;

@@ -10,11 +10,11 @@ import { useLatest } from '../../../hooks/use_latest';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { useAppTheme } from '../../../theme/app_theme';
 import { roundTouchTarget } from '../../../theme/layout';
+import type { CameraProblemAction, CameraProblemView } from '../../scanner/camera_access';
+import { cameraAccess, cameraProblem } from '../../scanner/camera_access';
+import { probeCamera } from '../../scanner/camera_probe';
+import { prepareQrReader } from '../../scanner/qr_reader_setup';
 import { appLifecycle } from './app_lifecycle';
-import type { CameraProblemAction, CameraProblemView } from './camera_access';
-import { cameraAccess, cameraProblem } from './camera_access';
-import { probeCamera } from './camera_probe';
-import { prepareQrReader } from './qr_reader_setup';
 import { everyBarcodeType, QrScannerScreenState, scannedCode } from './qr_scanner_state';
 
 /** The page's fixed colours: a black page with white bar text and a half-transparent white hint. */

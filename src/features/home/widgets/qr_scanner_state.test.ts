@@ -2,8 +2,8 @@ import type { BarcodeScanningResult } from 'expo-camera';
 
 import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
 import { flush } from '../../../test_helpers/flush';
+import type { CameraProbe } from '../../scanner/camera_probe';
 import type { LifecycleEvent } from './app_lifecycle';
-import type { CameraProbe } from './camera_probe';
 import type { ScannedCode } from './qr_scanner_state';
 import { everyBarcodeType, QrScannerScreenState, reportIntervalMs, scannedCode } from './qr_scanner_state';
 

@@ -1,8 +1,8 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 
 import { ValueNotifier } from '../../../utils/value_notifier';
+import type { CameraProbe } from '../../scanner/camera_probe';
 import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
-import type { CameraProbe } from './camera_probe';
 
 /** The scanner passes on at most one report in this time. */
 export const reportIntervalMs = 250;

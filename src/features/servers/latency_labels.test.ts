@@ -1,4 +1,4 @@
-import type { LatencyResult, LatencyRunProgress } from '../../../state/server_latency';
+import type { LatencyResult, LatencyRunProgress } from '../../state/server_latency';
 import { isPending, latencyLabel, latencyProgressText } from './latency_labels';
 
 const now = 1_767_225_600_000;

@@ -5,13 +5,13 @@ import { Button, Icon, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppSheet } from '../../../components/app_sheet';
-import { useNotice } from '../../../hooks/use_notice';
-import { useScreenState } from '../../../hooks/use_screen_state';
-import { platform } from '../../../platform/platform';
-import { useAppTheme } from '../../../theme/app_theme';
-import type { Profile } from '../../profiles/profile';
-import { readableColour } from './readable_colours';
+import { AppSheet } from '../../components/app_sheet';
+import { useNotice } from '../../hooks/use_notice';
+import { useScreenState } from '../../hooks/use_screen_state';
+import { platform } from '../../platform/platform';
+import { useAppTheme } from '../../theme/app_theme';
+import { readableColour } from '../home/widgets/readable_colours';
+import type { Profile } from '../profiles/profile';
 import { shareServerSnapshot, ShareServerState, shareSheetTitle, subscriptionKeyWarning } from './share_server_state';
 
 /** Scanners read dark modules on a light ground best, whatever the theme. */

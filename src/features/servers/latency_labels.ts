@@ -1,4 +1,4 @@
-import type { LatencyResult, LatencyRunProgress } from '../../../state/server_latency';
+import type { LatencyResult, LatencyRunProgress } from '../../state/server_latency';
 
 /** A delay under this is good (green), under `slowFromMs` fair (amber), else poor (red). */
 export const fairFromMs = 300;

@@ -1,6 +1,6 @@
-import { DateTime } from '../../../utils/date_time';
-import { ProfileFactory } from '../../profiles/profile_factory';
-import type { SubscriptionInfo } from '../../profiles/subscription_info';
+import { DateTime } from '../../utils/date_time';
+import { ProfileFactory } from '../profiles/profile_factory';
+import type { SubscriptionInfo } from '../profiles/subscription_info';
 import type { SelectorRow } from './key_selector_groups';
 import { rowIndexOf, selectorRows } from './key_selector_groups';
 

@@ -1,6 +1,6 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm';
 
-import { logVpnError } from '../../../utils/logger';
+import { logVpnError } from '../../utils/logger';
 
 // One object for every call, so that preparing again keeps a reader that is already loaded.
 const overrides = {

@@ -1,5 +1,5 @@
-import { DateTime } from '../../../utils/date_time';
-import { Profile, ProfileProtocol } from '../../profiles/profile';
+import { DateTime } from '../../utils/date_time';
+import { Profile, ProfileProtocol } from '../profiles/profile';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
 
 const now = new Date(2026, 2, 5, 12, 0, 0);

@@ -1,4 +1,4 @@
-import { Profile, ProfileProtocol } from '../../profiles/profile';
+import { Profile, ProfileProtocol } from '../profiles/profile';
 import { searchKey, searchServers, shownServers,showsSearchField } from './server_search';
 
 const server = (name: string, host: string): Profile =>

@@ -1,5 +1,5 @@
-import { trimWhiteSpace } from '../../../utils/trim_white_space';
-import type { Profile } from '../../profiles/profile';
+import { trimWhiteSpace } from '../../utils/trim_white_space';
+import type { Profile } from '../profiles/profile';
 
 /** The selector shows its search field above the list with more servers than this. */
 const searchFieldAfter = 8;

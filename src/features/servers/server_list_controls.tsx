@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
-import type { LatencyRunProgress, ServerOrder } from '../../../state/server_latency';
-import type { AppThemeData } from '../../../theme/app_theme';
-import { minTouchTarget } from '../../../theme/layout';
+import type { LatencyRunProgress, ServerOrder } from '../../state/server_latency';
+import type { AppThemeData } from '../../theme/app_theme';
+import { minTouchTarget } from '../../theme/layout';
 import { latencyProgressText } from './latency_labels';
 
 const orderButtons = [

@@ -3,13 +3,13 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-import { minTouchTarget } from '../../../theme/layout';
+import { minTouchTarget } from '../../theme/layout';
+import { expiryLabel } from '../home/widgets/location_labels';
+import { TileNote } from '../home/widgets/tile_note';
+import { trafficLabel } from '../home/widgets/traffic_labels';
+import { TrafficLine } from '../home/widgets/traffic_line';
 import type { ManualHeaderRow, ProviderHeaderRow } from './key_selector_groups';
 import { manualGroupTitle } from './key_selector_groups';
-import { expiryLabel } from './location_labels';
-import { TileNote } from './tile_note';
-import { trafficLabel } from './traffic_labels';
-import { TrafficLine } from './traffic_line';
 
 export interface GroupHeaderProps {
   row: ProviderHeaderRow | ManualHeaderRow;

@@ -1,5 +1,5 @@
-import { MemoryClipboard } from '../../../platform/memory/memory_clipboard';
-import { ProfileFactory } from '../../profiles/profile_factory';
+import { MemoryClipboard } from '../../platform/memory/memory_clipboard';
+import { ProfileFactory } from '../profiles/profile_factory';
 import type { ShareServerOptions } from './share_server_state';
 import { ShareServerState } from './share_server_state';
 

@@ -1,5 +1,5 @@
-import type { LatencyResult } from '../../../state/server_latency';
-import { Profile, ProfileProtocol } from '../../profiles/profile';
+import type { LatencyResult } from '../../state/server_latency';
+import { Profile, ProfileProtocol } from '../profiles/profile';
 import { orderServers } from './server_order';
 
 const server = (name: string): Profile =>

@@ -1,7 +1,7 @@
-import { Uri } from '../../../platform/uri';
-import type { DateTime } from '../../../utils/date_time';
-import type { Profile } from '../../profiles/profile';
-import type { SubscriptionInfo } from '../../profiles/subscription_info';
+import { Uri } from '../../platform/uri';
+import type { DateTime } from '../../utils/date_time';
+import type { Profile } from '../profiles/profile';
+import type { SubscriptionInfo } from '../profiles/subscription_info';
 
 /** The group of the servers added by hand; a key link is never empty, so this names no provider. */
 export const manualGroup = '';

@@ -1,5 +1,5 @@
-import type { LatencyResult, ServerOrder } from '../../../state/server_latency';
-import type { Profile } from '../../profiles/profile';
+import type { LatencyResult, ServerOrder } from '../../state/server_latency';
+import type { Profile } from '../profiles/profile';
 
 /** Where a server goes when sorted by latency: answered ones by their delay, then untested, then silent. */
 function rank(result: LatencyResult | undefined): number {

@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Share } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { noticeCenter } from '../../../components/notice_center';
-import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
-import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
-import { installPlatform } from '../../../platform/platform';
-import { renderWithProviders } from '../../../test_helpers/render';
-import { ProfileFactory } from '../../profiles/profile_factory';
+import { noticeCenter } from '../../components/notice_center';
+import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { installPlatform } from '../../platform/platform';
+import { renderWithProviders } from '../../test_helpers/render';
+import { ProfileFactory } from '../profiles/profile_factory';
 import { ShareServerSheet } from './share_server_sheet';
 
 const link = 'vless://11111111-2222-3333-4444-555555555555@de.example.net:443?security=reality&pbk=K#Берлин';

@@ -1,7 +1,7 @@
-import type { Profile } from '../../profiles/profile';
-import { serverAddressLine } from '../../profiles/profile';
-import type { ExpiryLabel } from './location_labels';
-import { expiryLabel } from './location_labels';
+import type { ExpiryLabel } from '../home/widgets/location_labels';
+import { expiryLabel } from '../home/widgets/location_labels';
+import type { Profile } from '../profiles/profile';
+import { serverAddressLine } from '../profiles/profile';
 
 /** A tile's second line: the protocol, then the server's address. */
 export function tileSubtitle(profile: Profile): string {

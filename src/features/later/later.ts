@@ -1,4 +1,4 @@
-import { LazyModule } from '../utils/lazy_module';
+import { LazyModule } from '../../utils/lazy_module';
 
 export type LaterScreens = typeof import('./later_screens');
 

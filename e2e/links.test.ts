@@ -1,0 +1,123 @@
+// Links that open the browser build, end to end: a key in the page address, later links while the app
+// runs, a sign-in link for the open web sheet, the question before a key from outside is stored, and a
+// provider that does not answer.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { assertNoSecrets, loggedText, runJourney, testAppForThisFile } from './support/journey';
+import { importLink, pageLinkPath, sendLaterLink } from './support/pages/app';
+import { waitForHome } from './support/pages/home';
+import { answerServerQuestion, serverQuestion } from './support/pages/server_question';
+import { closeSelector, listedServers, openSelector } from './support/pages/servers';
+import { button, servers, waitForNotice } from './support/pages/shared';
+import { openWebSheet, webSheetAddress } from './support/pages/web_sheet';
+import { webAppHost } from './support/test_build';
+
+const { amsterdam, frankfurt, helsinki, tokyo } = servers;
+
+const app = testAppForThisFile();
+
+void describe('links that open the app', () => {
+  void test('a link in the page address imports its key, a later provider link its servers, and a sign-in link reaches the open web sheet', async () => {
+    app.provider.answer('team', { links: [helsinki.link, tokyo.link] });
+    const token = 'sign-in-token-5f2c';
+    await runJourney(app, { path: pageLinkPath(importLink(amsterdam.link)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлен: Amsterdam');
+      await button(page, 'Amsterdam').waitFor();
+      assert.equal(new URL(page.url()).search, '');
+
+      await sendLaterLink(page, app.provider.keyLink('team'));
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлено профилей: 2');
+      await button(page, 'Helsinki').waitFor();
+
+      await openWebSheet(page);
+      const frame = page.frameLocator('iframe');
+      await frame.getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+      assert.equal(await webSheetAddress(page), `https://${webAppHost}/?theme=light`);
+      await sendLaterLink(page, `viradozi://login?token=${token}`);
+      await frame.getByText('Вход выполнен', { exact: true }).waitFor();
+      assert.equal(await webSheetAddress(page), `https://${webAppHost}/login?token=${token}`);
+      await button(page, 'Закрыть').click();
+      await waitForHome(page);
+      assertNoSecrets(await loggedText(page), [token, amsterdam.secret, helsinki.secret, tokyo.secret]);
+    });
+  });
+});
+
+void describe('the question before a key from outside is stored', () => {
+  void test('a later link asks first: "Отмена" stores nothing, "Добавить" imports its servers', async () => {
+    app.provider.answer('shared', { links: [helsinki.link, tokyo.link, frankfurt.link] });
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      await sendLaterLink(page, app.provider.keyLink('shared'));
+      const question = serverQuestion(page);
+      await question.getByRole('heading', { name: 'Добавить серверы (3)?' }).waitFor();
+      for (const line of [
+        'Helsinki — VLESS • hel.fi.example:443',
+        'Tokyo — Hysteria2 • tyo.jp.example:443',
+        'Frankfurt — Hysteria2 • fra.de.example:8443',
+        'Трафик пойдёт через этот сервер. Добавляйте ключи только из источников, которым доверяете.',
+      ]) {
+        await question.getByText(line, { exact: true }).waitFor();
+      }
+      await answerServerQuestion(page, 'Отмена');
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), []);
+      await closeSelector(page);
+      assert.equal(await page.getByText(/^Добавлен/).count(), 0);
+
+      await sendLaterLink(page, importLink(amsterdam.link));
+      await serverQuestion(page).getByText('Amsterdam — VLESS • ams.nl.example:443', { exact: true }).waitFor();
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлен: Amsterdam');
+      await button(page, 'Amsterdam').waitFor();
+      const logged = await loggedText(page);
+      assert.match(logged, /ℹ Import: a key from outside was declined, nothing was stored/);
+      assertNoSecrets(logged, [helsinki.secret, tokyo.secret, frankfurt.secret, amsterdam.secret]);
+      await page.reload();
+      await waitForHome(page);
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), ['Amsterdam']);
+    });
+  });
+});
+
+void describe('a link to a slow provider', () => {
+  void test('says that it loads the key until the failure takes the notice’s place', { timeout: 90_000 }, async () => {
+    app.provider.answer('slow', { hang: true });
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      // When each text comes on screen and leaves it, as the page sees it.
+      await page.evaluate(() => {
+        const seen: Record<string, { from?: number; to?: number }> = {};
+        const texts = { loading: 'Загружаем ключ…', failure: 'No complete response within' };
+        new MutationObserver(() => {
+          const shown = document.body.innerText;
+          for (const [name, text] of Object.entries(texts)) {
+            const times = (seen[name] ??= {});
+            if (shown.includes(text)) {
+              times.from ??= performance.now();
+            } else if (times.from !== undefined) {
+              times.to ??= performance.now();
+            }
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        Object.assign(window, { noticeTimes: seen });
+      });
+      await sendLaterLink(page, app.provider.keyLink('slow'));
+      await page.getByText('Загружаем ключ…', { exact: true }).waitFor();
+      await waitForNotice(page, 'Ошибка импорта: Exception: Connection error: Exception: No complete response within 15000 ms');
+      const times = await page.evaluate(
+        () => (window as unknown as { noticeTimes: Record<string, { from?: number; to?: number }> }).noticeTimes,
+      );
+      const { loading, failure } = times;
+      assert.ok(loading?.from !== undefined && loading.to !== undefined && failure?.from !== undefined, JSON.stringify(times));
+      // On screen for longer than a notice's 4 s, and gone only when the failure came.
+      assert.ok(loading.to - loading.from > 10_000, JSON.stringify(times));
+      assert.ok(Math.abs(loading.to - failure.from) < 1_000, JSON.stringify(times));
+      assert.equal(app.provider.requestCount('slow'), 1);
+    });
+  });
+});
