@@ -34,7 +34,7 @@ export function KeyConsentHost({ layer }: { layer: number }): ReactElement | nul
   if (drawn === undefined) {
     return null;
   }
-  // The buttons look and announce themselves inactive while a tap would not count; the rule is the state's.
+  // Whether a tap counts is the queue's rule; the buttons only look and announce themselves inactive meanwhile.
   const tap = (accepted: boolean) => (): void => {
     if (shown !== undefined) {
       keyConsent.tap(shown.id, accepted);

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Profile } from '../features/profiles/profile';
 import type { KeyValueStore } from '../platform/key_value_store';
+import { earlierForm } from '../test_helpers/earlier_identifier';
 import { flush } from '../test_helpers/flush';
 import { type FreshProcess,freshProcess } from '../test_helpers/fresh_process';
 import { refusingOrigin, startTestHttpServer, type TestHttpServer } from '../test_helpers/http_server';
@@ -208,6 +209,28 @@ describe('importing key text', () => {
     expect(state.profiles).toBe(list);
     state.addProfilesFromKey(berlin, undefined, undefined);
     expect(state.profiles).not.toBe(list);
+  });
+
+  it('takes null for no expiry, no provider link and no provider details, as JSON and JavaScript callers give them', () => {
+    const state = new m.AppState();
+    const [added] = state.addProfilesFromKey(amsterdam, null, null, null);
+    expect(added).toMatchObject({ name: 'Amsterdam', expiresAt: undefined, subscriptionUrl: undefined });
+    expect(new m.AppState().profiles.map((profile) => profile.toJson())).toEqual([added?.toJson()]);
+    expect(state.subscriptions.size).toBe(0);
+  });
+
+  it('stores a server on a host beyond ASCII, stored under the earlier identifier, in its place when it comes again', () => {
+    const moscow = 'vless://11111111-aaaa@москва.рф:443#Москва';
+    const earlier = earlierForm(profileOf(moscow), 'Москва старая');
+    storeProfiles([profileOf(oslo), earlier], earlier.id);
+    const state = new m.AppState();
+    const added = state.addProfilesFromKey(`${moscow}\n${moscow.replace('москва', 'казань').replace('Москва', 'Казань')}`, undefined, undefined);
+    expect(added.map(({ id, name }) => [id, name])).toEqual([
+      [earlier.id, 'Москва'],
+      [profileOf(moscow.replace('москва', 'казань')).id, 'Казань'],
+    ]);
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Казань', 'Oslo', 'Москва']);
+    expect(state.activeProfile?.id).toBe(earlier.id);
   });
 
   it('keeps everything when a name cannot be decoded', () => {
@@ -499,6 +522,26 @@ describe('refreshing provider keys', () => {
     answers.set('/key/shared', { status: 200, body: `${amsterdam}\n${oslo.replace('#Oslo', '#Oslo-provider')}` });
     await state.refreshSubscriptions();
     expect(state.profiles).toEqual([expect.objectContaining({ name: 'Amsterdam' }), mine]);
+  });
+
+  it('follows its servers on hosts beyond ASCII stored under the earlier identifier, and adds the ones it kept apart', async () => {
+    const url = providerLink('/key/idn');
+    const moscow = 'vless://11111111-aaaa@москва.рф:443#Москва';
+    const kazan = 'vless://11111111-aaaa@казань.рф:443#Казань';
+    const pasted = 'vless://11111111-aaaa@сочи.рф:443#Сочи';
+    // An earlier version gave both the one identifier, so it kept one of them.
+    const earlier = earlierForm(profileOf(moscow, url));
+    storeProfiles([earlierForm(profileOf(pasted)), earlier], earlier.id);
+    answers.set('/key/idn', { status: 200, body: `${moscow.replace('#', '?sni=new#')}\n${kazan}\n${pasted}` });
+    const state = new m.AppState();
+    await state.refreshSubscriptions();
+    expect(state.profiles.map(({ id, name, subscriptionUrl }) => [id, name, subscriptionUrl])).toEqual([
+      [earlierForm(profileOf(pasted)).id, 'Сочи', undefined],
+      [earlier.id, 'Москва', url],
+      [profileOf(kazan).id, 'Казань', url],
+    ]);
+    expect(state.profiles[1]?.rawKey).toBe(moscow.replace('#', '?sni=new#'));
+    expect(state.activeProfile?.rawKey).toBe(moscow.replace('#', '?sni=new#'));
   });
 
   it("keeps what the provider said about a link until the link's last server is removed", async () => {

@@ -7,7 +7,7 @@ const rainbowFlag = '\u{1F3F3}\uFE0F\u200D\u{1F308}';
 const womanCoder = '\u{1F469}\u{1F3FD}\u200D\u{1F4BB}';
 
 function codePoints(text: string): number {
-  return [...text].length;
+  return Array.from(text).length;
 }
 
 describe('displayText', () => {

@@ -7,7 +7,7 @@ const whiteSpace = /[\s\u0085]/u;
  * format characters, lone surrogates, and the letters and marks that fonts draw empty (the combining
  * grapheme joiner, the Hangul fillers, the Khmer inherent vowels, the Mongolian selectors, the braille blank).
  */
-const invisible = /[\p{Cc}\p{Cf}\p{Cs}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\uffa0]/u;
+const invisible = /[\p{Cc}\p{Cf}\p{Cs}\u115f\u1160\u2800\u3164\uffa0]|\u034f|\u17b4|\u17b5|\u180b|\u180c|\u180d|\u180f/u;
 const variationSelector = /[\ufe00-\ufe0f\u{e0100}-\u{e01ef}]/u;
 const combiningMark = /\p{M}/u;
 const pictograph = /\p{Extended_Pictographic}/u;

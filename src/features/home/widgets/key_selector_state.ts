@@ -4,7 +4,7 @@ import type { Clipboard } from '../../../platform/clipboard';
 import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
-import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
+import { importFlows, importKeyText, importNotice } from '../../../state/key_import';
 import { noticeErrorText } from '../../../state/notice_error_text';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
@@ -277,12 +277,12 @@ export class KeySelectorSheetState {
 
   /** Asks before a swiped-away profile goes; true when it was removed. */
   async _deleteProfile(profile: Profile): Promise<boolean> {
-    const confirmed = await this._confirmDelete(profile.name);
+    const confirmed = await this._confirmDelete(profile.displayName);
     if (!confirmed || !this._stillExists()) {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
-    this._options.showNotice(deletedNotice + noticeName(profile.name), deleteNoticeFlow);
+    this._options.showNotice(deletedNotice + profile.displayName, deleteNoticeFlow);
     return true;
   }
 
