@@ -417,7 +417,7 @@ function ProfileTile({
   };
   return (
     <DescribedButton
-      label={profile.name}
+      label={profile.displayName}
       description={tileDescription(
         subtitle,
         expiry,
@@ -441,7 +441,7 @@ function ProfileTile({
         <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
         <View style={styles.tileText}>
           <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
-            {profile.name}
+            {profile.displayName}
           </Text>
           <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
             {subtitle}
