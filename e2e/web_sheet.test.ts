@@ -244,16 +244,22 @@ void describe('the bridge secret of each page load', () => {
   });
 });
 
+/** Opens the web sheet on the home screen and gives its page once the sheet has given it its scripts. */
+async function openSheetPage(page: Page): Promise<Frame> {
+  await waitForHome(page);
+  await openWebSheet(page);
+  await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+  const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
+  assert.ok(sheetPage !== undefined);
+  // The page shares the app's origin, so the sheet gives it its scripts once it has loaded.
+  await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+  return sheetPage;
+}
+
 void describe('a page in the web sheet', () => {
   void test("that navigates to the app's scheme or a \"happ\" form is asked about inside the sheet", async () => {
     await runJourney(app, { atWebAppHost: true }, async ({ page }) => {
-      await waitForHome(page);
-      await openWebSheet(page);
-      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
-      const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
-      assert.ok(sheetPage !== undefined);
-      // The page shares the app's origin, so the sheet has given it its scripts once it loaded.
-      await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+      const sheetPage = await openSheetPage(page);
       const navigate = (link: string) =>
         sheetPage.evaluate((address) => {
           window.location.href = address;
@@ -278,12 +284,7 @@ void describe('a page in the web sheet', () => {
 
   void test('whose button under the user\'s finger hands a key link to "openExternal" gets no answer from the taps that follow', async () => {
     await runJourney(app, { atWebAppHost: true, clock: true }, async ({ page }) => {
-      await waitForHome(page);
-      await openWebSheet(page);
-      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
-      const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
-      assert.ok(sheetPage !== undefined);
-      await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+      const sheetPage = await openSheetPage(page);
       // A page the sheet keeps puts a button over all of itself that hands the app a key of its choosing.
       await sheetPage.evaluate(
         ({ name, link }) => {

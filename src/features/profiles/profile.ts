@@ -98,13 +98,15 @@ function dateText(expiresAt: DateTime | undefined): string | null {
   return text;
 }
 
+// Kept beside the profiles rather than in them, so that a profile once shown still equals one that was not.
+const displayNames = new WeakMap<Profile, string>();
+
 /**
  * One stored server key; immutable, replaced whole on change. It keeps its fields as the stored JSON
  * object, so writing a list of profiles builds nothing per profile.
  */
 export class Profile {
   private readonly _json: Readonly<ProfileJson & { protocol: ProfileProtocol }>;
-  private _displayName: string | undefined;
   readonly expiresAt?: DateTime;
 
   constructor(fields: ProfileFields) {
@@ -135,8 +137,12 @@ export class Profile {
 
   /** The name as questions, notices and the list show it: without what draws as nothing, at most 40 code points. */
   get displayName(): string {
-    this._displayName ??= displayText(this.name, { fallback: defaultProfileName });
-    return this._displayName;
+    let shown = displayNames.get(this);
+    if (shown === undefined) {
+      shown = displayText(this.name, { fallback: defaultProfileName });
+      displayNames.set(this, shown);
+    }
+    return shown;
   }
 
   get protocol(): ProfileProtocol {
