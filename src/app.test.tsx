@@ -6,12 +6,12 @@ import { StyleSheet } from 'react-native';
 
 import { App } from './app';
 import { AppDialog } from './components/app_dialog';
-import { noticeCenter } from './components/notice_center';
 import { settings } from './config/settings';
 import type { MemoryPlatform } from './platform/memory/memory_platform';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { installPlatform } from './platform/platform';
 import { AppState } from './state/app_state';
+import { noticeCenter } from './state/notice_center';
 import { flush, useFakeTimersKeepingMicrotasks } from './test_helpers/flush';
 import { type IpEchoServer, startIpEchoServer } from './test_helpers/ip_echo_server';
 import { AppTheme } from './theme/app_theme';

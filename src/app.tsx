@@ -13,8 +13,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { paperSettings } from './components/decorative_icon';
 import { KeyConsentHost } from './components/key_consent_host';
 import { NoticeHost, noticeLayers } from './components/notice_host';
-import { HomeScreen } from './features/home/home_screen';
-import { LogsRoute, SettingsRoute } from './features/settings/settings_routes';
+import { HomeScreen } from './features/home/home';
+import { LogsRoute, SettingsRoute } from './features/settings/settings';
 import type { RootStackParamList } from './hooks/use_app_navigation';
 import { appTitle, navigationTheme, webLinking } from './shell/app_navigation';
 import { _AppState, ShellLifetime } from './shell/app_shell_state';

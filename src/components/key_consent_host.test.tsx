@@ -11,6 +11,7 @@ import { renderWithProviders } from '../test_helpers/render';
 import { systemBack, topModal } from '../test_helpers/system_back';
 import { tapGuardMs } from '../utils/tap_guard';
 import { AppSheet } from './app_sheet';
+import { keyQuestions } from './key_consent_host';
 
 const warningOne = 'Трафик пойдёт через этот сервер. Добавляйте ключи только из источников, которым доверяете.';
 const warningMany = 'Трафик пойдёт через эти серверы. Добавляйте ключи только из источников, которым доверяете.';
@@ -204,7 +205,7 @@ describe('KeyConsentHost', () => {
   it('opens inside an open sheet, where back answers it and keeps the sheet', async () => {
     const closeSheet = jest.fn();
     renderWithProviders(
-      <AppSheet kind="panel" backdropLabel="Закрыть список" onRequestClose={closeSheet}>
+      <AppSheet kind="panel" backdropLabel="Закрыть список" onRequestClose={closeSheet} questions={keyQuestions}>
         <Text>Серверы</Text>
       </AppSheet>,
     );

@@ -7,6 +7,7 @@ import type { ConsentRequest, ConsentSnapshot, ConsentTexts } from '../state/key
 import { keyConsent } from '../state/key_consent';
 import { useAppTheme } from '../theme/app_theme';
 import { AppDialog } from './app_dialog';
+import type { SheetQuestions } from './app_sheet';
 
 const subscribe = (listener: () => void): (() => void) => keyConsent.subscribe(listener);
 const snapshot = (): ConsentSnapshot => keyConsent.snapshot;
@@ -60,6 +61,12 @@ export function KeyConsentHost({ layer }: { layer: number }): ReactElement | nul
     />
   );
 }
+
+/** The questions about keys from outside, as every sheet hands them to its `AppSheet`. */
+export const keyQuestions: SheetQuestions = {
+  host: (layer) => <KeyConsentHost layer={layer} />,
+  declineShown: () => keyConsent.declineShown(),
+};
 
 function ConsentBody({ texts }: { texts: ConsentTexts }): ReactElement {
   const theme = useAppTheme();

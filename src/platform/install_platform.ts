@@ -6,6 +6,7 @@ import { ExpoFiles } from './native/expo_files';
 import { ExpoSecretStore } from './native/expo_secret_store';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
 import { NativeChannels } from './native/native_channels';
+import { NativeLifecycle } from './native/native_lifecycle';
 import { installPlatform } from './platform';
 
 /** The device's services. */
@@ -19,5 +20,6 @@ export function installAppPlatform(): void {
     clipboard: new ExpoClipboardService(),
     deepLinks: new ExpoDeepLinks(),
     browser: new ExpoBrowser(),
+    lifecycle: new NativeLifecycle(),
   });
 }

@@ -4,17 +4,19 @@ import { createMemoryPlatform } from './memory/memory_platform';
 import { ExpoClipboardService } from './native/expo_clipboard';
 import { installPlatform } from './platform';
 import { LocalStorageKeyValueStoreProvider } from './web/local_storage_key_value_store';
+import { PageLifecycle } from './web/page_lifecycle';
 import { keepLogForSession } from './web/session_log';
 import { WebDeepLinks } from './web/web_deep_links';
 import { WindowBrowser } from './web/window_browser';
 
 /**
  * The browser build: the store in the browser's storage for this origin, in-memory files, the
- * emulated core and tile handler, the browser's clipboard and windows, and links from the page
- * address. Two page address parameters steer the emulation for demonstrations and browser tests:
- * `tileAnswer` picks the tile handler's answer ("1", "2", another number, or "error"), and
- * `emulateFailure` makes the next tunnel "start" or "stop" fail once, or every latency test fail
- * ("urlTest") or meet an older native side without the method ("urlTestMissing").
+ * emulated core and tile handler, the browser's clipboard and windows, links from the page address
+ * and the tab's visibility as the app's lifecycle. Two page address parameters steer the emulation for
+ * demonstrations and browser tests: `tileAnswer` picks the tile handler's answer ("1", "2", another
+ * number, or "error"), and `emulateFailure` makes the next tunnel "start" or "stop" fail once, or
+ * every latency test fail ("urlTest") or meet an older native side without the method
+ * ("urlTestMissing").
  */
 export function installAppPlatform(): void {
   const parameters = new URLSearchParams(window.location.search);
@@ -24,6 +26,7 @@ export function installAppPlatform(): void {
     clipboard: new ExpoClipboardService(),
     browser: new WindowBrowser(window),
     deepLinks: new WebDeepLinks(window),
+    lifecycle: new PageLifecycle(document),
   };
   installPlatform(services);
   keepLogForSession(window.sessionStorage, window);

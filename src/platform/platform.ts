@@ -1,4 +1,5 @@
 import { AppException } from '../utils/app_exception';
+import type { AppLifecycle } from './app_lifecycle';
 import type { Browser } from './browser';
 import type { Channels } from './channels';
 import type { Clipboard } from './clipboard';
@@ -16,6 +17,7 @@ export interface Platform {
   clipboard: Clipboard;
   deepLinks: DeepLinks;
   browser: Browser;
+  lifecycle: AppLifecycle;
 }
 
 let installed: Platform | undefined;

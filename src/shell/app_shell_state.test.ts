@@ -1,10 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
-import type { NoticeFlow } from '../components/notice_center';
 import type { Profile } from '../features/profiles/profile';
 import type { Uri } from '../platform/uri';
+import type { NoticeFlow } from '../state/notice_center';
 import { ConsentUser } from '../test_helpers/consent_user';
-import { FakeLifecycle } from '../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
 import type { FreshProcess } from '../test_helpers/fresh_process';
 import { freshProcess } from '../test_helpers/fresh_process';
@@ -614,7 +613,6 @@ describe('coming back to the foreground', () => {
   let requests: string[];
   let holding: boolean;
   const held: ServerResponse[] = [];
-  let lifecycle: FakeLifecycle;
 
   beforeAll(async () => {
     provider = await startTestHttpServer((request, response) => {
@@ -640,7 +638,6 @@ describe('coming back to the foreground', () => {
   beforeEach(() => {
     requests = [];
     holding = false;
-    lifecycle = new FakeLifecycle();
     useFakeTimersKeepingMicrotasks(start);
   });
 
@@ -655,7 +652,7 @@ describe('coming back to the foreground', () => {
       ...m.ProfileFactory.fromAllKeys(berlin, undefined, `${provider.origin}/to/daily`),
     ];
     app.platform.keyValueStore.defaultInstance().setString('saved_profiles', m.Profile.listToJson(profiles));
-    const shell = new m._AppState(notices, lifecycle.source);
+    const shell = new m._AppState(notices);
     shells.push(shell);
     shell.initState();
     await until(() => requests.length === 2);
@@ -673,7 +670,7 @@ describe('coming back to the foreground', () => {
   it('asks nothing while every answer is younger than its interval', async () => {
     await shellAfterStartUp();
     jest.setSystemTime(start + 2 * hour - 1);
-    lifecycle.send('background', 'active');
+    app.platform.lifecycle.send('background', 'active');
     await settle();
     expect(requests).toEqual([]);
   });
@@ -681,12 +678,12 @@ describe('coming back to the foreground', () => {
   it("asks each provider whose answer is older than its interval, the app's 12 hours without one", async () => {
     const shell = await shellAfterStartUp();
     jest.setSystemTime(start + 2 * hour);
-    lifecycle.send('background', 'active');
+    app.platform.lifecycle.send('background', 'active');
     await until(() => requests.length === 1);
     await settle();
     expect(requests).toEqual(['/to/hourly']);
     jest.setSystemTime(start + 12 * hour);
-    lifecycle.send('background', 'active');
+    app.platform.lifecycle.send('background', 'active');
     await until(() => requests.length === 3);
     await settle();
     expect(requests.sort()).toEqual(['/to/daily', '/to/hourly', '/to/hourly']);
@@ -698,9 +695,9 @@ describe('coming back to the foreground', () => {
     await shellAfterStartUp();
     jest.setSystemTime(start + 12 * hour);
     holding = true;
-    lifecycle.send('background', 'active');
+    app.platform.lifecycle.send('background', 'active');
     await until(() => requests.length === 1);
-    lifecycle.send('background', 'active', 'background', 'active');
+    app.platform.lifecycle.send('background', 'active', 'background', 'active');
     await settle();
     expect(requests).toEqual(['/to/hourly']);
     holding = false;
@@ -715,7 +712,7 @@ describe('coming back to the foreground', () => {
   it('stops listening when the shell goes', async () => {
     const shell = await shellAfterStartUp();
     shell.dispose();
-    expect(lifecycle.listening).toBe(false);
+    expect(app.platform.lifecycle.listening).toBe(false);
   });
 });
 

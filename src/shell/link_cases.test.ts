@@ -1,7 +1,6 @@
 import { settings } from '../config/settings';
-import type { KeyLinkForm } from '../features/webview/key_link_forms';
-import { extractKeyUrl, keyLinkForm } from '../features/webview/key_link_forms';
-import { addressKind } from '../features/webview/navigation_policy';
+import type { KeyLinkForm } from '../features/webview/webview';
+import { addressKind, extractKeyUrl, keyLinkForm } from '../features/webview/webview';
 import { Uri } from '../platform/uri';
 import type { LinkAction } from './app_links';
 import { linkAction } from './app_links';

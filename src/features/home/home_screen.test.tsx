@@ -19,11 +19,11 @@ import { until } from '../../test_helpers/until';
 import { AppTheme } from '../../theme/app_theme';
 import { vpnLogBuffer } from '../../utils/logger';
 import { tapGuardMs } from '../../utils/tap_guard';
-import type { AuthBottomSheetProps } from '../webview/auth_bottom_sheet';
+import type { AuthBottomSheetProps } from '../webview/webview';
 import { ipEchoTimeoutMs } from './external_ip';
+import { ipLookupSchedule } from './external_ip_lookups';
 import { connectedColor, disconnectedColor } from './home_labels';
 import { HomeScreen } from './home_screen';
-import { ipLookupSchedule } from './home_screen_state';
 import type { KeySelectorSheetProps } from './widgets/key_selector_sheet';
 
 // The sheets are their owners' business; here they only show that they are open and with what.

@@ -1,8 +1,8 @@
 import type { Clipboard } from '../../platform/clipboard';
 import { errorText } from '../../utils/app_exception';
-import { clipboardRefusedNotice } from '../home/widgets/key_selector_state';
 import { firstShareLink } from '../keys/share_link_kinds';
 import type { Profile } from '../profiles/profile';
+import { clipboardRefusedNotice } from './key_selector_labels';
 
 export const shareSheetTitle = 'Поделиться сервером';
 export const linkCopiedNotice = 'Ссылка скопирована';

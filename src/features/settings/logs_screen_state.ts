@@ -1,9 +1,9 @@
-import type { ShowNotice } from '../../components/notice_center';
-import { NoticeFlow } from '../../components/notice_center';
 import type { ScreenState } from '../../hooks/use_screen_state';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Frames } from '../../platform/frames';
 import { screenFrames } from '../../platform/frames';
+import type { ShowNotice } from '../../state/notice_center';
+import { NoticeFlow } from '../../state/notice_center';
 import type { VpnLogEntry } from '../../utils/logger';
 import { vpnLogBuffer } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';

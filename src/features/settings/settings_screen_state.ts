@@ -1,8 +1,8 @@
-import type { ShowNotice } from '../../components/notice_center';
-import { NoticeFlow } from '../../components/notice_center';
 import type { ScreenState } from '../../hooks/use_screen_state';
 import type { Channels } from '../../platform/channels';
 import { PlatformException } from '../../platform/channels';
+import type { ShowNotice } from '../../state/notice_center';
+import { NoticeFlow } from '../../state/notice_center';
 
 /** The native quick-settings tile handler's channel and its one method, called without arguments. */
 export const quickTileChannel = 'ro.zozududu.rez/tile';

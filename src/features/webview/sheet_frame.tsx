@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppSheet } from '../../components/app_sheet';
 import { useClosingFling } from '../../components/closing_fling';
+import { keyQuestions } from '../../components/key_consent_host';
 import { useAppTheme } from '../../theme/app_theme';
 import { PageLoadError } from './page_load_error';
 
@@ -41,6 +42,7 @@ export function SheetFrame({ isLoading, onClose, loadError, onRetry, children }:
       kind="panel"
       backdropLabel="Закрыть"
       onRequestClose={onClose}
+      questions={keyQuestions}
       panelTestID="auth-sheet-panel"
       panelStyle={[styles.panel, { backgroundColor: background }]}
     >

@@ -5,7 +5,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AppState } from '../../../state/app_state';
 import { importKeyText } from '../../../state/key_import';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
-import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
 import { flush } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
@@ -61,7 +60,6 @@ keyLinksOnTestServers();
 
 beforeEach(async () => {
   ({ appState } = await freshAppState());
-  routeAppStateEvents(new FakeLifecycle());
   answers.clear();
   holding.clear();
   collapsedGroups.value = new Set();

@@ -1,24 +1,25 @@
 import type { ServerResponse } from 'node:http';
 
 import { settings } from '../../../config/settings';
+import type { LifecycleEvent } from '../../../platform/app_lifecycle';
 import type { EmulatedCore } from '../../../platform/emulated_core/emulated_core';
 import { startEmulatedCore } from '../../../platform/emulated_core/emulated_core';
+import { MemoryLifecycle } from '../../../platform/memory/memory_lifecycle';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
 import { keyConsent } from '../../../state/key_consent';
 import { ServerLatency } from '../../../state/server_latency';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { ConsentUser } from '../../../test_helpers/consent_user';
-import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
 import { ManualFrames } from '../../../test_helpers/manual_frames';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
-import type { LifecycleEvent } from './app_lifecycle';
-import type { BackActionRule, KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
-import { backActionRule, canPopDelayMs, clockTickMs, KeySelectorSheetState } from './key_selector_state';
+import { canPopDelayMs } from '../../servers/servers';
+import type { KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
+import { clockTickMs, KeySelectorSheetState } from './key_selector_state';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
@@ -31,7 +32,7 @@ const held: ServerResponse[] = [];
 
 let services: MemoryPlatform;
 let appState: AppState;
-let lifecycle: FakeLifecycle;
+let lifecycle: MemoryLifecycle;
 let notices: string[];
 let close: jest.Mock;
 let onBuyKey: jest.Mock;
@@ -58,7 +59,7 @@ keyLinksOnTestServers();
 beforeEach(async () => {
   ({ services, appState } = await freshAppState());
   answers.clear();
-  lifecycle = new FakeLifecycle();
+  lifecycle = new MemoryLifecycle();
   notices = [];
   close = jest.fn();
   onBuyKey = jest.fn();
@@ -75,7 +76,7 @@ function newSheet(options: Partial<KeySelectorSheetOptions> = {}): KeySelectorSh
     appState,
     clipboard: services.clipboard,
     showNotice: (message) => notices.push(message),
-    lifecycle: lifecycle.source,
+    lifecycle,
     close,
     onBuyKey,
     ...options,
@@ -364,16 +365,6 @@ describe('tiles, buying and deleting', () => {
 describe('the back action and the app lifecycle', () => {
   beforeEach(() => {
     useFakeTimersKeepingMicrotasks();
-  });
-
-  it.each<[LifecycleEvent, BackActionRule]>([
-    ['inactive', 'hold'],
-    ['background', 'hold'],
-    ['active', 'release'],
-    ['unknown', 'keep'],
-    ['extension', 'keep'],
-  ])('%s makes the back action rule %s', (event, rule) => {
-    expect(backActionRule(event)).toBe(rule);
   });
 
   it('closes the sheet on the back action while nothing held it back', () => {

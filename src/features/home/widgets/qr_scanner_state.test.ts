@@ -1,26 +1,26 @@
 import type { BarcodeScanningResult } from 'expo-camera';
 
-import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
+import type { LifecycleEvent } from '../../../platform/app_lifecycle';
+import { MemoryLifecycle } from '../../../platform/memory/memory_lifecycle';
 import { flush } from '../../../test_helpers/flush';
-import type { CameraProbe } from '../../scanner/camera_probe';
-import type { LifecycleEvent } from './app_lifecycle';
+import type { CameraProbe } from '../../scanner/scanner';
 import type { ScannedCode } from './qr_scanner_state';
 import { everyBarcodeType, QrScannerScreenState, reportIntervalMs, scannedCode } from './qr_scanner_state';
 
-let lifecycle: FakeLifecycle;
+let lifecycle: MemoryLifecycle;
 let results: (string | undefined)[];
 let clock: number;
 let scanner: QrScannerScreenState;
 let probes: CameraProbe[];
 
 beforeEach(() => {
-  lifecycle = new FakeLifecycle();
+  lifecycle = new MemoryLifecycle();
   results = [];
   clock = 1_000_000;
   probes = [{ available: true, refusedForSite: false }];
   scanner = new QrScannerScreenState({
     onResult: (text) => results.push(text),
-    lifecycle: lifecycle.source,
+    lifecycle,
     probeCamera: () => Promise.resolve(probes.shift() ?? { available: undefined, refusedForSite: false }),
     now: () => clock,
   });

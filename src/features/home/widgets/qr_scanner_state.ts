@@ -1,8 +1,8 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 
+import type { AppLifecycle, LifecycleEvent } from '../../../platform/app_lifecycle';
 import { ValueNotifier } from '../../../utils/value_notifier';
-import type { CameraProbe } from '../../scanner/camera_probe';
-import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
+import type { CameraProbe } from '../../scanner/scanner';
 
 /** The scanner passes on at most one report in this time. */
 export const reportIntervalMs = 250;
@@ -54,7 +54,7 @@ export interface QrScannerSnapshot {
 export interface QrScannerScreenOptions {
   /** The page's one result: the text read, or nothing when the user left. */
   onResult: (text: string | undefined) => void;
-  lifecycle: LifecycleSource;
+  lifecycle: AppLifecycle;
   /** Asks the platform whether there is a camera and whether it is refused for good. */
   probeCamera: () => Promise<CameraProbe>;
   now?: () => number;
@@ -90,7 +90,7 @@ export class QrScannerScreenState {
 
   constructor(private readonly _options: QrScannerScreenOptions) {
     this._now = _options.now ?? Date.now;
-    this._stopLifecycle = _options.lifecycle((event) => {
+    this._stopLifecycle = _options.lifecycle.listen((event) => {
       const foreground = foregroundAfter[event];
       if (foreground !== undefined && foreground !== this._foreground) {
         this._foreground = foreground;
