@@ -709,6 +709,13 @@ describe('coming back to the foreground', () => {
     expect(requests).toEqual(['/to/hourly', '/to/daily']);
   });
 
+  it('tells the question about a key from outside when the app leaves the foreground and comes back', async () => {
+    await shellAfterStartUp();
+    const setForeground = jest.spyOn(m.keyConsent, 'setForeground');
+    app.platform.lifecycle.send('inactive', 'background', 'active');
+    expect(setForeground.mock.calls).toEqual([[false], [false], [true]]);
+  });
+
   it('stops listening when the shell goes', async () => {
     const shell = await shellAfterStartUp();
     shell.dispose();
