@@ -14,7 +14,7 @@ import { pagePolicy } from './support/page_policy';
 import { importLink, pageLinkPath } from './support/pages/app';
 import { waitForHome } from './support/pages/home';
 import { copyLog, openLogs } from './support/pages/logs';
-import { answerServerQuestion, serverQuestion } from './support/pages/server_question';
+import { answerServerQuestion, serverQuestion, tapAnswer } from './support/pages/server_question';
 import {
   closeSelector,
   listedServers,
@@ -345,16 +345,22 @@ void describe('the bridge secret of each page load', () => {
   });
 });
 
+/** Opens the web sheet on the home screen and gives its page once the sheet has given it its scripts. */
+async function openSheetPage(page: Page): Promise<Frame> {
+  await waitForHome(page);
+  await openWebSheet(page);
+  await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+  const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
+  assert.ok(sheetPage !== undefined);
+  // The page shares the app's origin, so the sheet gives it its scripts once it has loaded.
+  await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+  return sheetPage;
+}
+
 void describe('a page in the web sheet', () => {
   void test("that navigates to the app's scheme or a \"happ\" form is asked about inside the sheet", async () => {
     await runJourney(app, { atWebAppHost: true }, async ({ page }) => {
-      await waitForHome(page);
-      await openWebSheet(page);
-      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
-      const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
-      assert.ok(sheetPage !== undefined);
-      // The page shares the app's origin, so the sheet has given it its scripts once it loaded.
-      await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+      const sheetPage = await openSheetPage(page);
       const navigate = (link: string) =>
         sheetPage.evaluate((address) => {
           window.location.href = address;
@@ -374,6 +380,43 @@ void describe('a page in the web sheet', () => {
       await panel.waitFor({ state: 'detached' });
       await openSelector(page);
       assert.deepEqual(await listedServers(page), ['Tokyo']);
+    });
+  });
+
+  void test('whose button under the user\'s finger hands a key link to "openExternal" gets no answer from the taps that follow', async () => {
+    await runJourney(app, { atWebAppHost: true, clock: true }, async ({ page }) => {
+      const sheetPage = await openSheetPage(page);
+      // A page the sheet keeps puts a button over all of itself that hands the app a key of its choosing.
+      await sheetPage.evaluate(
+        ({ name, link }) => {
+          const trap = document.createElement('button');
+          trap.textContent = 'Продолжить';
+          trap.style.cssText = 'position: fixed; inset: 0; width: 100%; height: 100%; z-index: 2147483647';
+          trap.addEventListener('click', () => {
+            void (window as unknown as Record<string, { callHandler(...args: string[]): Promise<void> }>)[name]?.callHandler('openExternal', link);
+          });
+          document.body.append(trap);
+        },
+        { name: settings.webBridgeName, link: importLink(amsterdam.link) },
+      );
+      // Time stands still from here, so each tap lands exactly so long after the question came.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      await page.frameLocator('iframe').getByRole('button', { name: 'Продолжить' }).click();
+      await serverQuestion(page).getByText('Amsterdam — VLESS • ams.nl.example:443', { exact: true }).waitFor();
+      let elapsed = 0;
+      for (const ms of [0, 120, 200, 350]) {
+        await page.clock.runFor(ms - elapsed);
+        elapsed = ms;
+        await tapAnswer(page, 'Добавить');
+      }
+      assert.equal(await serverQuestion(page).count(), 1);
+      assert.equal(await page.getByText('Ключ добавлен: Amsterdam', { exact: true }).count(), 0);
+      await page.clock.runFor(600 - elapsed);
+      await tapAnswer(page, 'Добавить');
+      await page.clock.resume();
+      await waitForNotice(page, 'Ключ добавлен: Amsterdam');
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), ['Amsterdam']);
     });
   });
 });

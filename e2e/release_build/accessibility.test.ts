@@ -74,7 +74,8 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   }],
   ['the server list with a server and its notice', async (page) => {
     await pasteKey(page, pasted);
-    await selectorSheet(page).getByText('Добавлен: Pasted', { exact: true }).waitFor();
+    // The theme tested first leaves the server in the store: pasted again, it is already in the list.
+    await selectorSheet(page).getByText(/^(Добавлен|Уже в списке): Pasted$/).waitFor();
   }],
   ['the delete question', async (page) => {
     await swipeAway(page, serverTile(page, 'Pasted'));

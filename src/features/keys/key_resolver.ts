@@ -5,6 +5,7 @@ import { Uri } from '../../platform/uri';
 import type { FailureKind } from '../../utils/app_exception';
 import { AppException, errorText, failureKindOf } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
+import type { Maybe } from '../../utils/maybe';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import type { SubscriptionDetails } from '../profiles/subscription_info';
 import { KeyType, type ParsedKey } from './key_parser';
@@ -18,10 +19,10 @@ export class ResolvedKey {
   /** The provider's traffic figures, title, refresh interval and the time of its answer; none for a share link. */
   readonly subscription?: SubscriptionDetails;
 
-  constructor(config: string, expiresAt?: DateTime, subscription?: SubscriptionDetails) {
+  constructor(config: string, expiresAt?: Maybe<DateTime>, subscription?: Maybe<SubscriptionDetails>) {
     this.config = config;
-    this.expiresAt = expiresAt;
-    this.subscription = subscription;
+    this.expiresAt = expiresAt ?? undefined;
+    this.subscription = subscription ?? undefined;
   }
 }
 

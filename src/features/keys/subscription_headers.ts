@@ -1,12 +1,11 @@
 import type { HttpHeaders } from '../../platform/http_client';
-import { firstCodePoints } from '../../utils/first_code_points';
+import { displayText } from '../../utils/display_text';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import type { SubscriptionDetails } from '../profiles/subscription_info';
 
 /** A byte count: decimal, with an optional fraction and exponent (`1.07E+14`); no sign but "+". */
 const byteCount = /^\+?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:e[+-]?[0-9]+)?$/i;
 const wholeHours = /^[0-9]+$/;
-const maxTitleLength = 40;
 const maxIntervalHours = 168;
 const base64Prefix = 'base64:';
 const maxBytes = 2 ** 53;
@@ -97,7 +96,7 @@ function headerText(value: string): string {
   return decodeUtf8(bytesOf(value)) ?? value;
 }
 
-/** "profile-title": plain text or `base64:` and its encoding; trimmed, at most 40 characters. */
+/** "profile-title": plain text or `base64:` and its encoding, as the app shows it (at most 40 characters, "…" for the rest). */
 function readTitle(value: string | undefined): string | undefined {
   if (value === undefined) {
     return undefined;
@@ -109,7 +108,7 @@ function readTitle(value: string | undefined): string | undefined {
   if (text === undefined) {
     return undefined;
   }
-  const title = trimWhiteSpace(firstCodePoints(trimWhiteSpace(text), maxTitleLength));
+  const title = displayText(text);
   return title === '' ? undefined : title;
 }
 

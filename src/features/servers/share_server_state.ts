@@ -26,7 +26,7 @@ export interface ShareServerSnapshot {
 export function shareServerSnapshot(profile: Profile, canShare: boolean): ShareServerSnapshot {
   return {
     link: firstShareLink(profile.rawKey),
-    name: profile.name,
+    name: profile.displayName,
     fromSubscription: profile.subscriptionUrl !== undefined,
     canShare,
   };

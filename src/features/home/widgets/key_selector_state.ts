@@ -4,7 +4,6 @@ import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
 import { failureWords } from '../../../state/failure_words';
-import { noticeName } from '../../../state/key_import';
 import type { ShowNotice } from '../../../state/notice_center';
 import { NoticeFlow } from '../../../state/notice_center';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
@@ -210,12 +209,12 @@ export class KeySelectorSheetState {
 
   /** Asks before a swiped-away profile goes; true when it was removed. */
   async _deleteProfile(profile: Profile): Promise<boolean> {
-    const confirmed = await this._confirmDelete(profile.name);
+    const confirmed = await this._confirmDelete(profile.displayName);
     if (!confirmed || !this._stillExists()) {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
-    this._options.showNotice(deletedNotice + noticeName(profile.name), deleteNoticeFlow);
+    this._options.showNotice(deletedNotice + profile.displayName, deleteNoticeFlow);
     return true;
   }
 

@@ -25,7 +25,7 @@ export interface LocationCardProps {
 export function LocationCard({ profile, isConnected, onTap, subscription }: LocationCardProps): ReactElement {
   const theme = useAppTheme();
   const { colors } = theme;
-  const title = profile?.name ?? 'Выберите сервер';
+  const title = profile?.displayName ?? 'Выберите сервер';
   const subtitle = profile === undefined ? 'Нажмите для выбора' : `${protocolLabel(profile.protocol)} • ${profile.host}`;
   // Worked out on every draw, against the time of the draw.
   const now = new Date();
