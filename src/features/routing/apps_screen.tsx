@@ -112,7 +112,7 @@ function AppsListHeader({
               <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
                 {list.message}
               </Text>
-              <Button mode="outlined" accessibilityLabel="Повторить" style={styles.button} onPress={() => void state?.load()}>
+              <Button mode="outlined" accessibilityLabel="Повторить" contentStyle={styles.button} onPress={() => void state?.load()}>
                 Повторить
               </Button>
             </View>
@@ -151,7 +151,7 @@ function AppsListHeader({
                 mode="contained-tonal"
                 icon="check-circle"
                 accessibilityLabel="Отметить банки, госуслуги и маркетплейсы"
-                style={styles.button}
+                contentStyle={styles.button}
                 onPress={() => state?.markKnownApps()}
               >
                 Отметить банки, госуслуги и маркетплейсы
@@ -159,7 +159,7 @@ function AppsListHeader({
             </>
           )}
           {!entry.shown && (
-            <Button mode="text" accessibilityLabel="Ввести имя пакета" style={styles.button} onPress={() => state?.showEntry()}>
+            <Button mode="text" accessibilityLabel="Ввести имя пакета" contentStyle={styles.button} onPress={() => state?.showEntry()}>
               Ввести имя пакета
             </Button>
           )}
@@ -243,7 +243,8 @@ const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
   loading: { paddingVertical: 16 },
   problem: { gap: 8 },
-  button: { justifyContent: 'center', minHeight: minTouchTarget },
+  // A button's own height is 40: its content takes it to the touch target.
+  button: { minHeight: minTouchTarget },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   nothing: { paddingVertical: 16, textAlign: 'center' },
 });
