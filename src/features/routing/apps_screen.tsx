@@ -9,7 +9,6 @@ import { TitleBar } from '../../components/title_bar';
 import { useNotice } from '../../hooks/use_notice';
 import { useRoutingControl } from '../../hooks/use_routing_settings';
 import { useScreenState } from '../../hooks/use_screen_state';
-import type { AppsMode } from '../../state/routing_control';
 import type { AppThemeData } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/app_theme';
 import { minTouchTarget } from '../../theme/layout';
@@ -20,13 +19,7 @@ import type { AppsScreenSnapshot } from './apps_screen_state';
 import { appsListUnavailableText, AppsScreenState } from './apps_screen_state';
 import { ChoiceRow } from './choice_row';
 import { EntryField } from './entry_field';
-import { appsModeChoices } from './routing_labels';
-
-const modeNotes: Record<AppsMode, string> = {
-  all: 'Весь трафик всех приложений идёт через VPN.',
-  exclude: 'Отмеченные приложения работают без VPN, остальные — через VPN.',
-  include: 'Через VPN работают только отмеченные приложения, остальные — без него.',
-};
+import { appsModeChoices, appsModeNotes } from './routing_labels';
 
 const noRows: readonly AppRow[] = [];
 
@@ -102,7 +95,7 @@ function AppsListHeader({
         </View>
       </Card>
       <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-        {modeNotes[snapshot.mode]}
+        {appsModeNotes[snapshot.mode]}
       </Text>
       {snapshot.mode !== 'all' && (
         <>
