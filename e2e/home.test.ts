@@ -87,10 +87,7 @@ void describe('connecting', () => {
       await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Amsterdam');
       await button(page, 'CONNECT').click();
-      await waitForNotice(
-        page,
-        'Ошибка подключения: The VPN service could not start',
-      );
+      await waitForNotice(page, 'Ошибка подключения: не удалось запустить VPN — попробуйте ещё раз');
       await button(page, 'CONNECT').waitFor();
       await page.getByText('DISCONNECTED', { exact: true }).waitFor();
       assert.equal(await elapsedChipShown(page), false);
@@ -98,6 +95,15 @@ void describe('connecting', () => {
       await openLogs(page);
       const failureLine = page.getByText(/✗ Connection failed/);
       await failureLine.first().waitFor();
+      // Moving along the toolbar shows one tooltip at a time, never one over the other.
+      const tooltips = page.getByTestId('tooltip-container');
+      await button(page, 'Обновить').hover();
+      await tooltips.getByText('Обновить', { exact: true }).waitFor();
+      await button(page, 'Скопировать всё').hover();
+      await tooltips.getByText('Скопировать всё', { exact: true }).waitFor();
+      assert.equal(await tooltips.count(), 1);
+      await page.mouse.move(0, 0);
+      await tooltips.first().waitFor({ state: 'detached' });
       assert.equal(await textColour(failureLine.first()), errorColour);
       const copied = await copyLog(page);
       const lines = copied.split('\n');

@@ -113,7 +113,7 @@ describe('the shell', () => {
     });
     expect(await screen.findByText('Добавить сервер?')).toBeTruthy();
     expect(services.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Добавить', disabled: false }));
     expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
     expect(screen.queryByText('Добавить сервер?')).toBeNull();
   });
@@ -123,10 +123,11 @@ describe('the shell', () => {
     act(() => {
       services.deepLinks.send(osloLink);
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Отмена' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Отмена', disabled: false }));
     await act(flush);
     // The dialog fades out on its own time; that it was told to go is what counts here.
-    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
+    const consent = screen.UNSAFE_getAllByType(AppDialog).filter((dialog) => dialog.props.title === 'Добавить сервер?');
+    expect(consent.map((dialog) => dialog.props.visible as boolean)).toEqual([false]);
     expect(screen.queryByText(/^Добавлен/)).toBeNull();
     expect(services.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
   });
@@ -147,7 +148,7 @@ describe('the shell', () => {
         <App />
       </StrictMode>,
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Добавить' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Добавить', disabled: false }));
     expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
     await act(flush);
     expect(screen.queryByText('Добавить сервер?')).toBeNull();

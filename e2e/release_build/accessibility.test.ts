@@ -8,8 +8,8 @@ import { type AxeFinding, axeFindings, smallTouchTargets, waitForStillness } fro
 import { openWebApp, watchErrors, type WebApp } from '../support/browser';
 import { importLink, sendLaterLink } from '../support/pages/app';
 import { waitForElapsed, waitForHome } from '../support/pages/home';
-import { startScan } from '../support/pages/scanner';
 import { appCheckbox, chooseAppsMode, isChecked, openApps, routingSwitch, setRoutingSwitch } from '../support/pages/routing';
+import { startScan } from '../support/pages/scanner';
 import { answerServerQuestion, serverQuestion } from '../support/pages/server_question';
 import { closeSelector, openSelector, pasteKey, selectorSheet, serverSearch, serverTile, swipeAway } from '../support/pages/servers';
 import { openShareSheet } from '../support/pages/share_sheet';
@@ -74,7 +74,8 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   }],
   ['the server list with a server and its notice', async (page) => {
     await pasteKey(page, pasted);
-    await selectorSheet(page).getByText('Добавлен: Pasted', { exact: true }).waitFor();
+    // The theme tested first leaves the server in the store: pasted again, it is already in the list.
+    await selectorSheet(page).getByText(/^(Добавлен|Уже в списке): Pasted$/).waitFor();
   }],
   ['the delete question', async (page) => {
     await swipeAway(page, serverTile(page, 'Pasted'));

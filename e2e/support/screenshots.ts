@@ -11,7 +11,7 @@ import { backHome, waitForElapsed, waitForHome } from './pages/home';
 import { openLogs } from './pages/logs';
 import { chooseAppsMode, openApps, openRouting, setRoutingSwitch } from './pages/routing';
 import { scannerTitle,startScan } from './pages/scanner';
-import { answerServerQuestion, serverQuestion } from './pages/server_question';
+import { answerServerQuestion, serverQuestion, waitForAnswerable } from './pages/server_question';
 import { closeSelector, openSelector, selectorSheet, serverSearch, serverTile } from './pages/servers';
 import { openSettings } from './pages/settings';
 import { openShareSheet, shareSheet } from './pages/share_sheet';
@@ -220,6 +220,7 @@ export async function takeScreenshots(directory: string): Promise<void> {
 
       await sendLaterLink(page, app.provider.keyLink('family'));
       await fadedIn(page, serverQuestion(page).getByRole('heading'));
+      await waitForAnswerable(page);
       await shootBoth(page, directory, 'consent');
       await answerServerQuestion(page, 'Отмена');
 

@@ -1,3 +1,4 @@
+import { tabMayWrite } from './active_tab';
 import type { EmulatedCoreWindowHandle } from './emulated_core/emulated_core';
 import { emulatedCoreWindowName, startEmulatedCore } from './emulated_core/emulated_core';
 import { startEmulatedTile, tileAnswerFromText } from './emulated_core/emulated_tile';
@@ -12,8 +13,8 @@ import { WebDeepLinks } from './web/web_deep_links';
 import { WindowBrowser } from './web/window_browser';
 
 /**
- * The browser build: the store in the browser's storage for this origin, in-memory files, the
- * emulated core and tile handler, the browser's clipboard and windows, links from the page address,
+ * The browser build: the store in the browser's storage for this origin (written only while this tab
+ * runs the app), in-memory files, the emulated core and tile handler, the browser's clipboard and windows, links from the page address,
  * the tab's visibility as the app's lifecycle, and no system VPN settings. Two page address
  * parameters steer the emulation for demonstrations and browser tests: `tileAnswer` picks the tile
  * handler's answer ("1", "2", another number, or "error"), and `emulateFailure` makes the next tunnel
@@ -26,7 +27,7 @@ export function installAppPlatform(): void {
   const parameters = new URLSearchParams(window.location.search);
   const services = {
     ...createMemoryPlatform(),
-    keyValueStore: new LocalStorageKeyValueStoreProvider(() => window.localStorage),
+    keyValueStore: new LocalStorageKeyValueStoreProvider(() => window.localStorage, tabMayWrite),
     clipboard: new ExpoClipboardService(),
     browser: new WindowBrowser(window),
     deepLinks: new WebDeepLinks(window),

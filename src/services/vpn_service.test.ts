@@ -33,11 +33,12 @@ describe('VpnService', () => {
     await flush();
     const config = world.core.runningConfig ?? '';
     expect(config).toContain(`"uuid":"${uuid}"`);
+    expect(config).toContain('"short_id":"6ba8"');
     expect(steps()).toEqual([
       'ℹ startVpn called, platform=android',
       'ℹ Created MobileVpnEngine',
       `ℹ Config built, length=${config.length}`,
-      `ℹ Config JSON: ${config.replace(uuid, '***')}`,
+      `ℹ Config JSON: ${config.replace(uuid, '***').replace('"short_id":"6ba8"', '"short_id":"***"')}`,
       'ℹ MobileVpnEngine.init configChanged=true',
       'ℹ MobileVpnEngine.init done',
       'ℹ MobileVpnEngine.start calling _singBox.startVpn',

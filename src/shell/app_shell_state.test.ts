@@ -209,7 +209,7 @@ describe('links that open the app', () => {
     ['a share link in "url" next to an empty token', () => `viradozi://login?token=&url=${encodeURIComponent(oslo)}`, 'Добавить сервер?', 'Добавлен: Oslo'],
     ['text of no known kind in "url"', () => 'viradozi://import?url=hello', undefined, 'Неподдерживаемый формат ключа'],
     ['a key link whose key segment is empty', (origin) => `${origin}/to/`, undefined, 'Неподдерживаемый формат ключа'],
-    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, undefined, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404'],
+    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, undefined, 'Ошибка импорта: ключ не найден у провайдера (HTTP 404)'],
     ['a key link whose answer holds no share link', (origin) => `${origin}/to/empty`, undefined, 'Не удалось добавить профиль'],
     ['a key link with one server', (origin) => `${origin}/to/one`, 'Добавить сервер?', 'Добавлен: Berlin'],
     ['a key link with several servers', (origin) => `${origin}/to/two`, 'Добавить серверы (2)?', 'Добавлено профилей: 2'],
@@ -311,7 +311,7 @@ describe('the question before a key from a link is stored', () => {
     const { texts } = await question;
     expect(server.requestCount()).toBe(requests + 1);
     expect(texts.title).toBe('Добавить серверы (2)?');
-    expect(texts.servers).toEqual(['Oslo — VLESS • 192.0.2.44:443', 'Berlin — Hysteria2 • 198.51.100.2:8443']);
+    expect(texts.servers.map(({ line }) => line)).toEqual(['Oslo — VLESS • 192.0.2.44:443', 'Berlin — Hysteria2 • 198.51.100.2:8443']);
     expect(shell.appState.profiles).toEqual([]);
     user.reply(false);
     await settle();
@@ -332,13 +332,13 @@ describe('the question before a key from a link is stored', () => {
     app.platform.deepLinks.send(`viradozi://other?url=${encodeURIComponent(berlin)}`);
     await first;
     await settle();
-    expect(user.asked.map(({ servers }) => servers)).toEqual([['Oslo — VLESS • 192.0.2.44:443']]);
+    expect(user.asked.map(({ servers }) => servers.map(({ line }) => line))).toEqual([['Oslo — VLESS • 192.0.2.44:443']]);
     const second = user.next();
     const firstNotice = notices.next();
     user.reply(true);
     await expect(firstNotice).resolves.toBe('Добавлен: Oslo');
     await second;
-    expect(user.asked.map(({ servers }) => servers)).toEqual([
+    expect(user.asked.map(({ servers }) => servers.map(({ line }) => line))).toEqual([
       ['Oslo — VLESS • 192.0.2.44:443'],
       ['Berlin — Hysteria2 • 198.51.100.2:8443'],
     ]);
@@ -707,6 +707,13 @@ describe('coming back to the foreground', () => {
     await until(() => requests.length === 2);
     await settle();
     expect(requests).toEqual(['/to/hourly', '/to/daily']);
+  });
+
+  it('tells the question about a key from outside when the app leaves the foreground and comes back', async () => {
+    await shellAfterStartUp();
+    const setForeground = jest.spyOn(m.keyConsent, 'setForeground');
+    app.platform.lifecycle.send('inactive', 'background', 'active');
+    expect(setForeground.mock.calls).toEqual([[false], [false], [true]]);
   });
 
   it('stops listening when the shell goes', async () => {

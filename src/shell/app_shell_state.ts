@@ -9,7 +9,7 @@ import type { DeepLinks } from '../platform/deep_links';
 import { platform } from '../platform/platform';
 import type { Uri } from '../platform/uri';
 import { AppState } from '../state/app_state';
-import { ConsentQuestions } from '../state/key_consent';
+import { ConsentQuestions, keyConsent } from '../state/key_consent';
 import { importFlows, importKeyText, importNotice } from '../state/key_import';
 import { noticeCenter, NoticeFlow } from '../state/notice_center';
 import type { StreamSubscription } from '../utils/broadcast_stream';
@@ -61,7 +61,8 @@ export class _AppState {
 
   /**
    * Binds the tunnel status, then starts the link handling and the provider refresh, interleaved;
-   * each return to the foreground refreshes the providers whose last answer has grown old.
+   * each return to the foreground refreshes the providers whose last answer has grown old, and holds
+   * an open question about a key from outside for its 500 ms again.
    */
   initState(): void {
     if (this._started || this._disposed) {
@@ -73,6 +74,7 @@ export class _AppState {
     void this._initDeepLinks(this._appLinks);
     void this._appState.refreshSubscriptions();
     this._stopLifecycle = platform().lifecycle.listen((event) => {
+      keyConsent.setForeground(event === 'active');
       if (event === 'active') {
         void this._appState.refreshStaleSubscriptions();
       }

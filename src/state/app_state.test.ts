@@ -1,4 +1,5 @@
 import { amsterdam, appStateWorld, berlin, ids, oslo, tokyo } from '../test_helpers/app_state_world';
+import { earlierForm } from '../test_helpers/earlier_identifier';
 import { flush } from '../test_helpers/flush';
 import type { AppState } from './app_state';
 
@@ -138,6 +139,29 @@ describe('importing key text', () => {
     expect(state.profiles).toBe(list);
     state.addProfilesFromKey(berlin, undefined, undefined);
     expect(state.profiles).not.toBe(list);
+  });
+
+  it('takes null for no expiry, no provider link and no provider details, as JSON and JavaScript callers give them', () => {
+    const state = new world.modules.AppState();
+    const [added] = state.addProfilesFromKey(amsterdam, null, null, null);
+    expect(added).toMatchObject({ name: 'Amsterdam', expiresAt: undefined, subscriptionUrl: undefined });
+    expect(new world.modules.AppState().profiles.map((profile) => profile.toJson())).toEqual([added?.toJson()]);
+    expect(state.subscriptions.size).toBe(0);
+  });
+
+  it('stores a server on a host beyond ASCII, stored under the earlier identifier, in its place when it comes again', () => {
+    const moscow = 'vless://11111111-aaaa@москва.рф:443#Москва';
+    const kazan = 'vless://11111111-aaaa@казань.рф:443#Казань';
+    const earlier = earlierForm(world.profileOf(moscow), 'Москва старая');
+    world.storeProfiles([world.profileOf(oslo), earlier], earlier.id);
+    const state = new world.modules.AppState();
+    const added = state.addProfilesFromKey(`${moscow}\n${kazan}`, undefined, undefined);
+    expect(added.map(({ id, name }) => [id, name])).toEqual([
+      [earlier.id, 'Москва'],
+      [world.profileOf(kazan).id, 'Казань'],
+    ]);
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Казань', 'Oslo', 'Москва']);
+    expect(state.activeProfile?.id).toBe(earlier.id);
   });
 
   it('keeps everything when a name cannot be decoded', () => {

@@ -1,6 +1,8 @@
 import type { Profile } from '../features/profiles/profile';
 import { ProfileFactory } from '../features/profiles/profile_factory';
 import { ProfileRepository } from '../features/profiles/profile_repository';
+import type { PlacedServer } from '../features/profiles/server_placement';
+import { StoredServers } from '../features/profiles/server_placement';
 import type { SubscriptionDetails, SubscriptionInfo } from '../features/profiles/subscription_info';
 import { SubscriptionInfoStore } from '../features/profiles/subscription_info_store';
 import { VpnConnectionStatus } from '../services/vpn_engine';
@@ -8,6 +10,7 @@ import { VpnService } from '../services/vpn_service';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import type { DateTime } from '../utils/date_time';
 import { logVpnError, logVpnInfo } from '../utils/logger';
+import type { Maybe } from '../utils/maybe';
 import type { AnswerUpdate } from './provider_answer';
 import { providerLinks, ProviderRefresh } from './provider_refresh';
 
@@ -111,38 +114,50 @@ export class AppState {
   }
 
   /**
-   * Stores a profile for each share link of resolved key text and makes the first one active; a
-   * provider's answer also leaves what it said about the link (`subscription`).
+   * Stores a profile for each server of resolved key text and makes the first one active; a
+   * provider's answer also leaves what it said about the link (`subscription`). Gives the profiles as stored.
    */
   addProfilesFromKey(
     text: string,
-    expiresAt: DateTime | undefined,
-    subscriptionUrl: string | undefined,
-    subscription?: SubscriptionDetails,
+    expiresAt: Maybe<DateTime>,
+    subscriptionUrl: Maybe<string>,
+    subscription?: Maybe<SubscriptionDetails>,
   ): Profile[] {
-    return this.addProfiles(ProfileFactory.fromAllKeys(text, expiresAt, subscriptionUrl), subscriptionUrl, subscription);
+    const servers = ProfileFactory.fromAllKeys(text, expiresAt, subscriptionUrl);
+    return this.addServers(servers, subscriptionUrl, subscription).map(({ profile }) => profile);
   }
 
   /**
-   * Stores already parsed profiles and makes the first one active; a provider's answer also leaves
-   * what it said about the link (`subscription`). An empty list stores nothing.
+   * What storing `servers` would do now: each under the identifier it would be stored with, and the
+   * stored profile it would replace.
    */
-  addProfiles(
-    profiles: Profile[],
-    subscriptionUrl: string | undefined,
-    subscription?: SubscriptionDetails,
-  ): Profile[] {
+  placeServers(servers: readonly Profile[]): PlacedServer[] {
+    return new StoredServers(this.profiles).place(servers);
+  }
+
+  /**
+   * Stores already parsed servers, each in the place of the stored profile it is, and makes the first
+   * one active; a provider's answer also leaves what it said about the link (`subscription`). An empty
+   * list stores nothing.
+   */
+  addServers(
+    servers: readonly Profile[],
+    subscriptionUrl: Maybe<string>,
+    subscription?: Maybe<SubscriptionDetails>,
+  ): PlacedServer[] {
+    const placed = this.placeServers(servers);
+    const profiles = placed.map(({ profile }) => profile);
     const [first] = profiles;
     if (first === undefined) {
       return [];
     }
     this._repository.addOrReplaceAllAndActivate(profiles, first.id);
     this._activeProfile = first;
-    if (subscriptionUrl && subscription !== undefined) {
+    if (subscriptionUrl && subscription) {
       this._keepSubscription(subscriptionUrl, { ...subscription, listed: new Set(profiles.map(({ id }) => id)) });
     }
     this._notify();
-    return profiles;
+    return placed;
   }
 
   /** Makes `profile` active; while connected, the tunnel moves over to it. */

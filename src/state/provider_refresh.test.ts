@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { amsterdam, appStateWorld, berlin, oslo, tokyo } from '../test_helpers/app_state_world';
+import { earlierForm } from '../test_helpers/earlier_identifier';
 import { refusingOrigin, startTestHttpServer, type TestHttpServer } from '../test_helpers/http_server';
 
 // The refreshes run as the application state starts them.
@@ -53,6 +54,8 @@ describe('refreshing provider keys', () => {
   });
 
   beforeEach(() => {
+    // Key links are asked only of the key-link host: here the test server's.
+    world.modules.settings.keyLinkHost = '127.0.0.1';
     answers.clear();
     held.clear();
     waiting.clear();
@@ -132,6 +135,9 @@ describe('refreshing provider keys', () => {
       'Amsterdam',
       'Madrid',
     ]);
+    // Kept in the answer's order, a server known by its address at the place of the answer's line.
+    const nameOf = new Map(state.profiles.map((profile) => [profile.id, profile.name]));
+    expect([...(listed ?? [])].flatMap((id) => nameOf.get(id) ?? [])).toEqual(['Madrid', 'Berlin', 'Amsterdam-2', 'Amsterdam']);
     expect(server.requestCount() - requestsBefore).toBe(1);
     expect(seen).toHaveLength(1);
     const restarted = new world.modules.AppState();
@@ -178,6 +184,27 @@ describe('refreshing provider keys', () => {
     answers.set('/key/shared', { status: 200, body: `${amsterdam}\n${oslo.replace('#Oslo', '#Oslo-provider')}` });
     await state.refreshSubscriptions();
     expect(state.profiles).toEqual([expect.objectContaining({ name: 'Amsterdam' }), mine]);
+  });
+
+  it('follows its servers on hosts beyond ASCII stored under the earlier identifier, and adds the ones it kept apart', async () => {
+    const url = providerLink('/key/idn');
+    const moscow = 'vless://11111111-aaaa@москва.рф:443#Москва';
+    const kazan = 'vless://11111111-aaaa@казань.рф:443#Казань';
+    const pasted = 'vless://11111111-aaaa@сочи.рф:443#Сочи';
+    // An earlier version gave both the one identifier, so it kept one of them.
+    const earlier = earlierForm(world.profileOf(moscow, url));
+    const pastedEarlier = earlierForm(world.profileOf(pasted));
+    world.storeProfiles([pastedEarlier, earlier], earlier.id);
+    answers.set('/key/idn', { status: 200, body: `${moscow.replace('#', '?sni=new#')}\n${kazan}\n${pasted}` });
+    const state = new world.modules.AppState();
+    await state.refreshSubscriptions();
+    expect(state.profiles.map(({ id, name, subscriptionUrl }) => [id, name, subscriptionUrl])).toEqual([
+      [pastedEarlier.id, 'Сочи', undefined],
+      [earlier.id, 'Москва', url],
+      [world.profileOf(kazan).id, 'Казань', url],
+    ]);
+    expect(state.profiles[1]?.rawKey).toBe(moscow.replace('#', '?sni=new#'));
+    expect(state.activeProfile?.rawKey).toBe(moscow.replace('#', '?sni=new#'));
   });
 
   it("keeps what the provider said about a link until the link's last server is removed", async () => {

@@ -11,6 +11,7 @@ function loadModules() {
     ...jest.requireActual<typeof import('../services/vpn_service')>('../services/vpn_service'),
     ...jest.requireActual<typeof import('../services/vpn_engine')>('../services/vpn_engine'),
     ...jest.requireActual<typeof import('../utils/date_time')>('../utils/date_time'),
+    ...jest.requireActual<typeof import('../config/settings')>('../config/settings'),
   };
 }
 

@@ -31,6 +31,7 @@ export interface ExternalIpLookupsOptions {
 export class ExternalIpLookups {
   private _externalIp = '';
   private _isFetchingIp = false;
+  private _lookupFailed = false;
   private _ipRefreshTimer: Timer | undefined;
   /** Pending one-shot delays: status changes leave them running, disposal clears them. */
   private readonly _delays = new Set<Timer>();
@@ -47,6 +48,11 @@ export class ExternalIpLookups {
     return this._isFetchingIp;
   }
 
+  /** The last lookup ended without an address. */
+  get lookupFailed(): boolean {
+    return this._lookupFailed;
+  }
+
   /** One lookup over all services; returns at once while another one runs. */
   async fetch(): Promise<void> {
     if (this._isFetchingIp) {
@@ -61,6 +67,7 @@ export class ExternalIpLookups {
       return;
     }
     this._externalIp = address;
+    this._lookupFailed = address === '';
     this._options.onChange();
   }
 

@@ -5,6 +5,7 @@ import { VpnConnectionStatus } from '../../services/vpn_engine';
 import { ConnectionStatus } from '../../state/app_state';
 import {
   addressLine,
+  addressNote,
   connectedColor,
   disconnectedColor,
   formatElapsed,
@@ -83,6 +84,20 @@ describe('the address line', () => {
     [ConnectionStatus.disconnected, 'not an address', false, 'not an address'],
   ])('while %s with address "%s" and a lookup running: %s reads "%s"', (status, ip, fetching, line) => {
     expect(addressLine(status, ip, fetching)).toBe(line);
+  });
+});
+
+describe('the line under the address', () => {
+  it.each<[ConnectionStatus, string, boolean, boolean, string | undefined]>([
+    [ConnectionStatus.disconnected, '', false, true, 'Не удалось определить IP'],
+    [ConnectionStatus.connected, '', false, true, 'Не удалось определить IP'],
+    // A lookup that runs again while disconnected still shows the "—" the last one left.
+    [ConnectionStatus.disconnected, '', true, true, 'Не удалось определить IP'],
+    [ConnectionStatus.connected, '', true, true, undefined],
+    [ConnectionStatus.disconnected, '', false, false, undefined],
+    [ConnectionStatus.disconnected, '198.51.100.4', false, false, undefined],
+  ])('while %s with address "%s", a lookup running %s and the last one failed %s: %s', (status, ip, fetching, failed, note) => {
+    expect(addressNote(status, ip, fetching, failed)).toBe(note);
   });
 });
 

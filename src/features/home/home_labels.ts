@@ -48,12 +48,30 @@ export function toggleLabel(status: ConnectionStatus): string {
   return status === ConnectionStatus.connected ? 'DISCONNECT' : 'CONNECT';
 }
 
+/** The question before connecting to a server whose key expired on `date` (dd.MM.yyyy). */
+export function expiredKeyQuestion(date: string): string {
+  return `Срок действия ключа истёк ${date}. Подключиться всё равно?`;
+}
+
 /** The address line: a lookup in progress shows only while connected and nothing is known yet. */
 export function addressLine(status: ConnectionStatus, externalIp: string, isFetchingIp: boolean): string {
   if (status === ConnectionStatus.connected && externalIp === '' && isFetchingIp) {
     return 'Проверка...';
   }
   return externalIp === '' ? '—' : externalIp;
+}
+
+/** The line under a "—" that a lookup without an answer left. */
+export const ipNotFoundLine = 'Не удалось определить IP';
+
+/** The line under the address line: only under a "—" that an ended lookup left, none while one may still answer. */
+export function addressNote(
+  status: ConnectionStatus,
+  externalIp: string,
+  isFetchingIp: boolean,
+  lookupFailed: boolean,
+): string | undefined {
+  return lookupFailed && addressLine(status, externalIp, isFetchingIp) === '—' ? ipNotFoundLine : undefined;
 }
 
 function twoDigits(value: number): string {

@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppDialog } from '../../components/app_dialog';
 import { contentColumnStyle } from '../../components/content_column';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
@@ -19,6 +20,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { laterScreens } from '../later/later';
 import {
   addressLine,
+  addressNote,
   formatElapsed,
   formatMbps,
   splitTunnelLine,
@@ -67,6 +69,7 @@ export function HomeScreen(): ReactElement {
   const tone = statusColor(status, colors.primary);
   const toggleText = toggleLabel(status);
   const onToggle = theme.onPrimaryLabel;
+  const addressNoteText = addressNote(status, snapshot.externalIp, snapshot.isFetchingIp, snapshot.ipLookupFailed);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
@@ -115,6 +118,11 @@ export function HomeScreen(): ReactElement {
           <Text variant="headlineMedium" style={[styles.address, { color: colors.onSurface }]}>
             {addressLine(status, snapshot.externalIp, snapshot.isFetchingIp)}
           </Text>
+          {addressNoteText !== undefined && (
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {addressNoteText}
+            </Text>
+          )}
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {vpnStatusLine(appState.vpnStatus)}
           </Text>
@@ -177,6 +185,15 @@ export function HomeScreen(): ReactElement {
         </View>
       </ScrollView>
 
+      <AppDialog
+        visible={snapshot.expiredQuestion !== undefined}
+        title={snapshot.expiredQuestion ?? ''}
+        actions={[
+          { label: 'Отмена', onPress: () => state?._answerExpired(false) },
+          { label: 'Подключиться', onPress: () => state?._answerExpired(true) },
+        ]}
+        onDismiss={() => state?._answerExpired(false)}
+      />
       {/* Until the sheets' code has arrived nothing of them is drawn. */}
       {snapshot.keySelectorOpen && sheets !== undefined && (
         <sheets.KeySelectorSheet

@@ -2,13 +2,15 @@ import { ConnectionStatus } from '../../state/app_state';
 import { flush } from '../../test_helpers/flush';
 import { berlinKey, berlinUuid, homeScreenWorld } from '../../test_helpers/home_screen_world';
 import { until } from '../../test_helpers/until';
+import { DateTime } from '../../utils/date_time';
 import { ipLookupSchedule } from './external_ip_lookups';
 import type { ThemeBrightness } from './home_screen_state';
 
 const startFailure = 'PlatformException(START_FAILED, The VPN service could not start, null, null)';
-// Notices show the native side's message, not the channel's raw form, which the log keeps.
-const startFailureNotice = 'Ошибка подключения: The VPN service could not start';
-const stopFailureNotice = 'Ошибка отключения: The VPN service could not stop';
+const stopFailure = 'PlatformException(STOP_FAILED, The VPN service could not stop, null, null)';
+// Notices say in words what failed; the log keeps the channel's raw form.
+const startFailureNotice = 'Ошибка подключения: не удалось запустить VPN — попробуйте ещё раз';
+const stopFailureNotice = 'Ошибка отключения: не удалось отключить VPN — попробуйте ещё раз';
 
 const world = homeScreenWorld();
 
@@ -65,6 +67,83 @@ describe('status notifications', () => {
     world.appState.setStatus(ConnectionStatus.disconnected);
     await world.lookupEnded();
     expect(world.lookupsStarted()).toBe(3);
+  });
+});
+
+describe('a key that has expired', () => {
+  const expiredAt = Date.UTC(2026, 2, 5, 12);
+  const question = 'Срок действия ключа истёк 05.03.2026. Подключиться всё равно?';
+  const startCalls = (): number => world.countLines('ℹ startVpn called, platform=android');
+
+  async function withKeyExpiringAt(milliseconds: number): Promise<void> {
+    await world.setUp(['good']);
+    await world.attach();
+    const expiresAt = DateTime.fromMillisecondsSinceEpoch(milliseconds, { isUtc: false });
+    world.appState.addProfilesFromKey(berlinKey, expiresAt, undefined);
+  }
+
+  it('asks before the toggle starts the tunnel, and "Отмена" starts nothing', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    expect(world.home.snapshot.expiredQuestion).toBe(question);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+    expect(startCalls()).toBe(0);
+    world.home._answerExpired(false);
+    await pressed;
+    expect(world.home.snapshot.expiredQuestion).toBeUndefined();
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+    expect(world.process.core.isRunning).toBe(false);
+    expect(world.notices).toEqual([]);
+  });
+
+  it('connects on "Подключиться"', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    world.home._answerExpired(true);
+    await pressed;
+    await until(() => world.appState.status === ConnectionStatus.connected, 'the tunnel reports started');
+    expect(world.home.snapshot.expiredQuestion).toBeUndefined();
+  });
+
+  it('connects a key that is still valid without asking, and asks once its time has passed', async () => {
+    jest.setSystemTime(expiredAt - 60_000);
+    await withKeyExpiringAt(expiredAt);
+    await world.home._handleConnectPressed(world.appState);
+    await until(() => world.appState.status === ConnectionStatus.connected, 'the tunnel reports started');
+    expect(world.home.snapshot.expiredQuestion).toBeUndefined();
+    await world.home._handleConnectPressed(world.appState);
+    await world.advance(61_000);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    expect(world.home.snapshot.expiredQuestion).toBe(question);
+    world.home._answerExpired(false);
+    await pressed;
+  });
+
+  it('starts nothing when the screen goes while it asks', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    world.home.dispose();
+    await pressed;
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+    expect(startCalls()).toBe(0);
+  });
+
+  it('starts nothing more when the tunnel was started another way meanwhile', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    world.appState.setStatus(ConnectionStatus.connecting);
+    world.home._answerExpired(true);
+    await pressed;
+    expect(startCalls()).toBe(0);
   });
 });
 
@@ -136,12 +215,23 @@ describe('the connect toggle', () => {
     expect(world.appState.status).toBe(ConnectionStatus.disconnected);
   });
 
-  it('shows a failed stop and still ends disconnected', async () => {
+  it('says that a stored key cannot be read, not that the VPN failed', async () => {
+    await world.setUp(['good']);
+    await world.attach();
+    world.appState.addProfilesFromKey(`vless://${berlinUuid}@192.0.2.10:443?sni=%E2%9#Broken`, undefined, undefined);
+    await world.home._handleConnectPressed(world.appState);
+    expect(world.logLines()).toContain('✗ Connection failed: Exception: Invalid percent-encoded UTF-8: ***');
+    expect(world.notices).toEqual(['Ошибка подключения: ключ не читается — скопируйте его заново']);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+  });
+
+  it('logs a failed stop, shows it and still ends disconnected', async () => {
     await world.setUp(['good']);
     await world.attach();
     await world.connectWithToggle();
     world.process.core.failNextStop();
     await world.home._handleConnectPressed(world.appState);
+    expect(world.logLines()).toContain(`✗ Disconnect failed: ${stopFailure}`);
     expect(world.notices).toEqual([stopFailureNotice]);
     expect(world.appState.status).toBe(ConnectionStatus.disconnected);
   });

@@ -1,15 +1,21 @@
 import { VpnService } from '../../services/vpn_service';
 import type { AppState } from '../../state/app_state';
 import { ConnectionStatus } from '../../state/app_state';
+import { failureWords } from '../../state/failure_words';
 import type { ShowNotice } from '../../state/notice_center';
 import { NoticeFlow } from '../../state/notice_center';
-import { noticeErrorText } from '../../state/notice_error_text';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
+import { PendingAnswer } from '../../utils/pending_answer';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { laterScreensFailedText } from '../later/later';
 import { webAppStartUrl } from '../webview/webview';
 import { ConnectionMeter } from './connection_meter';
 import { ExternalIpLookups, ipLookupSchedule } from './external_ip_lookups';
+import { expiredKeyQuestion } from './home_labels';
+import { expiredOn } from './widgets/location_labels';
+
+/** The log line of a failed stop, followed by the failure's technical text. */
+export const disconnectFailedLogLine = 'Disconnect failed';
 
 /** The toggle's failures: a newer one takes the place of an older one still showing. */
 const connectionNoticeFlow = new NoticeFlow('connection');
@@ -24,9 +30,13 @@ export interface HomeScreenSnapshot {
   /** The last looked-up address; '' when none is known. */
   readonly externalIp: string;
   readonly isFetchingIp: boolean;
+  /** The last lookup ended without an address. */
+  readonly ipLookupFailed: boolean;
   readonly keySelectorOpen: boolean;
   /** The web sheet's first page while the sheet is open. */
   readonly webSheetUrl: string | undefined;
+  /** The question before connecting with an expired key, while it is on screen. */
+  readonly expiredQuestion: string | undefined;
 }
 
 export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
@@ -35,8 +45,10 @@ export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
   uploadMbps: 0,
   externalIp: '',
   isFetchingIp: false,
+  ipLookupFailed: false,
   keySelectorOpen: false,
   webSheetUrl: undefined,
+  expiredQuestion: undefined,
 };
 
 export interface HomeScreenStateOptions {
@@ -66,6 +78,8 @@ export class _HomeScreenState {
   private _keySelectorOpen = false;
   private _webSheetUrl: string | undefined;
   private _webSheetClosed: (() => void)[] = [];
+  private _expiredQuestion: string | undefined;
+  private readonly _expiredAnswer = new PendingAnswer(false);
   private readonly _showNotice: ShowNotice;
   private readonly _themeBrightness: () => ThemeBrightness;
   private readonly _snapshot = new ValueNotifier(initialHomeScreenSnapshot);
@@ -114,6 +128,8 @@ export class _HomeScreenState {
     this._removeAppStateListener?.();
     this._removeAppStateListener = undefined;
     this._resolveWebSheetClosed();
+    // A connect that waits for the expired-key question goes no further.
+    this._expiredAnswer.cancel();
   }
 
   async _handleConnectPressed(appState: AppState): Promise<void> {
@@ -160,6 +176,13 @@ export class _HomeScreenState {
     this._resolveWebSheetClosed();
   }
 
+  /** The expired-key question's buttons; any other way of closing it answers no. */
+  _answerExpired(connect: boolean): void {
+    this._expiredQuestion = undefined;
+    this._expiredAnswer.answer(connect);
+    this._redraw();
+  }
+
   /** The sheets' code could not be fetched: the sheet asked for stays shut, and the user is told why. */
   sheetsFailedToLoad(): void {
     this.closeKeySelector();
@@ -199,8 +222,9 @@ export class _HomeScreenState {
         try {
           await VpnService.stopVpn();
         } catch (error) {
+          logVpnError(disconnectFailedLogLine, error);
           if (!this._disposed) {
-            this._showNotice(`Ошибка отключения: ${noticeErrorText(error)}`, connectionNoticeFlow);
+            this._showNotice(`Ошибка отключения: ${failureWords(error, { type: 'nativeStop' })}`, connectionNoticeFlow);
           }
         } finally {
           appState.setStatus(ConnectionStatus.disconnected);
@@ -212,10 +236,19 @@ export class _HomeScreenState {
   }
 
   private async _connect(appState: AppState): Promise<void> {
-    const rawKey = appState.activeProfile?.rawKey ?? '';
+    const profile = appState.activeProfile;
+    const rawKey = profile?.rawKey ?? '';
     if (rawKey === '') {
       this._showKeySelector();
       return;
+    }
+    const expired = expiredOn(profile?.expiresAt, new Date());
+    if (expired !== undefined) {
+      const connect = await this._askExpired(expired);
+      // The tunnel may have been started some other way while the question was on screen.
+      if (!connect || this._disposed || appState.status !== ConnectionStatus.disconnected) {
+        return;
+      }
     }
     appState.setStatus(ConnectionStatus.connecting);
     try {
@@ -230,9 +263,16 @@ export class _HomeScreenState {
         }
         return;
       }
-      this._showNotice(`Ошибка подключения: ${noticeErrorText(error)}`, connectionNoticeFlow);
+      this._showNotice(`Ошибка подключения: ${failureWords(error, { type: 'nativeStart' })}`, connectionNoticeFlow);
       appState.setStatus(ConnectionStatus.disconnected);
     }
+  }
+
+  private _askExpired(date: string): Promise<boolean> {
+    const answer = this._expiredAnswer.ask();
+    this._expiredQuestion = expiredKeyQuestion(date);
+    this._redraw();
+    return answer;
   }
 
   private _handleAppStateChanged(): void {
@@ -305,8 +345,10 @@ export class _HomeScreenState {
       uploadMbps: this._uploadMbps,
       externalIp: this._externalIp,
       isFetchingIp: this._isFetchingIp,
+      ipLookupFailed: this._ipLookups.lookupFailed,
       keySelectorOpen: this._keySelectorOpen,
       webSheetUrl: this._webSheetUrl,
+      expiredQuestion: this._expiredQuestion,
     };
   }
 }

@@ -1,13 +1,13 @@
 import type { ScreenState } from '../../hooks/use_screen_state';
+import { failureWords } from '../../state/failure_words';
 import type { ShowNotice } from '../../state/notice_center';
-import { noticeErrorText } from '../../state/notice_error_text';
 import type { AppsMode, RoutingControl, RoutingSettings } from '../../state/routing_control';
 import { readPackageEntry } from '../../state/routing_control';
 import { ValueNotifier } from '../../utils/value_notifier';
 import type { AppRow } from './app_rows';
 import { appRows, installedRows, knownAppsToMark } from './app_rows';
 import { appCount } from './routing_labels';
-import { ChangeNotices, failureWords } from './routing_screen_state';
+import { ChangeNotices, entryFailureWords } from './routing_screen_state';
 
 /** Where the list of installed apps stands: asked, answered, missing on an older native side, or failed. */
 export type AppsList =
@@ -102,7 +102,7 @@ export class AppsScreenState implements ScreenState<AppsScreenSnapshot> {
       this._arrange(answer.available ? { list: { kind: 'ready' } } : { list: { kind: 'unavailable' }, entry: emptyEntry });
     } catch (error) {
       if (!this._disposed) {
-        this._arrange({ list: { kind: 'failed', message: appsListFailedText + noticeErrorText(error) } });
+        this._arrange({ list: { kind: 'failed', message: appsListFailedText + failureWords(error) } });
       }
     }
   }
@@ -179,7 +179,7 @@ export class AppsScreenState implements ScreenState<AppsScreenSnapshot> {
       }
       this._notices.follow(this._control.update({ ...this._control.settings, apps: [...apps, packageName] }));
     } catch (error) {
-      this._publish({ entry: { ...entry, error: failureWords(error) } });
+      this._publish({ entry: { ...entry, error: entryFailureWords(error) } });
       return;
     }
     this._arrange({ entry: emptyEntry });

@@ -1,8 +1,8 @@
 import type { ScreenState } from '../../hooks/use_screen_state';
 import type { SystemSettings } from '../../platform/system_settings';
+import { failureWords } from '../../state/failure_words';
 import type { ShowNotice } from '../../state/notice_center';
 import { NoticeFlow } from '../../state/notice_center';
-import { noticeErrorText } from '../../state/notice_error_text';
 import type { RoutingApplied, RoutingControl, RoutingSettings } from '../../state/routing_control';
 import { readDomainEntry } from '../../state/routing_control';
 import { AppException } from '../../utils/app_exception';
@@ -38,9 +38,9 @@ export interface RoutingScreenOptions {
   showNotice: ShowNotice;
 }
 
-/** A failure in words: the app's own failures carry them (the readers', the store's limits), others their text. */
-export function failureWords(error: unknown): string {
-  return error instanceof AppException ? error.message : noticeErrorText(error);
+/** A refused entry in words: the readers' and the store's limits say it in their message, other failures through the table. */
+export function entryFailureWords(error: unknown): string {
+  return error instanceof AppException ? error.message : failureWords(error);
 }
 
 /**
@@ -60,7 +60,7 @@ export class ChangeNotices {
       this.follow(store());
       return true;
     } catch (error) {
-      this.show(saveFailedNotice + failureWords(error));
+      this.show(saveFailedNotice + entryFailureWords(error));
       return false;
     }
   }
@@ -74,7 +74,7 @@ export class ChangeNotices {
         }
       },
       (error: unknown) => {
-        this.show(reconnectFailedNotice + noticeErrorText(error));
+        this.show(reconnectFailedNotice + failureWords(error));
       },
     );
   }
@@ -144,7 +144,7 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
       this._notices.follow(this._control.update({ ...settings, [list]: [domain, ...settings[list]] }));
     } catch (error) {
       // The reader's fault, or the store's refusal (a full list among them), in words under the field.
-      this._setDraft(list, { ...draft, error: failureWords(error) });
+      this._setDraft(list, { ...draft, error: entryFailureWords(error) });
       return;
     }
     this._setDraft(list, emptyDraft);
@@ -163,7 +163,7 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
     try {
       await this._systemSettings.openVpnSettings();
     } catch (error) {
-      this._notices.show(vpnSettingsFailedNotice + noticeErrorText(error));
+      this._notices.show(vpnSettingsFailedNotice + failureWords(error));
     }
   }
 

@@ -1,11 +1,12 @@
 import type { Clipboard } from '../../platform/clipboard';
 import type { AppState } from '../../state/app_state';
+import { clipboardRefusedNotice } from '../../state/failure_words';
 import { importFlows, importKeyText, importNotice } from '../../state/key_import';
 import type { ShowNotice } from '../../state/notice_center';
 import { NoticeFlow } from '../../state/notice_center';
+import { PendingAnswer } from '../../utils/pending_answer';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
-import { clipboardEmptyNotice, clipboardRefusedNotice } from './key_selector_labels';
-import { PendingAnswer } from './pending_answer';
+import { clipboardEmptyNotice } from './key_selector_labels';
 
 /** A paste or scan answered again replaces the earlier answer. */
 export const importNoticeFlow = new NoticeFlow('selector import');

@@ -4,8 +4,6 @@ import type { Profile } from '../profiles/profile';
 import { serverAddressLine } from '../profiles/profile';
 
 export const clipboardEmptyNotice = 'Буфер обмена пуст.';
-/** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
-export const clipboardRefusedNotice = 'Нет доступа к буферу обмена.';
 
 /** A tile's second line: the protocol, then the server's address. */
 export function tileSubtitle(profile: Profile): string {

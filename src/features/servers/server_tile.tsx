@@ -132,7 +132,7 @@ export function ProfileTile({
   };
   return (
     <DescribedButton
-      label={profile.name}
+      label={profile.displayName}
       description={tileDescription(
         subtitle,
         expiry,
@@ -156,7 +156,7 @@ export function ProfileTile({
         <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
         <View style={styles.tileText}>
           <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
-            {profile.name}
+            {profile.displayName}
           </Text>
           <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
             {subtitle}

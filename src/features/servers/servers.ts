@@ -6,7 +6,6 @@ export { GroupHeader } from './key_selector_group_header';
 export type { SelectorRow } from './key_selector_groups';
 export { isGrouped, selectorRows } from './key_selector_groups';
 export { isPending, latencyUnavailableNotice } from './latency_labels';
-export { PendingAnswer } from './pending_answer';
 export type { ServerListScroller } from './search_scroll_memory';
 export { SearchScrollMemory } from './search_scroll_memory';
 export { ServerListControls } from './server_list_controls';

@@ -10,6 +10,7 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
 import { renderInStack } from '../../test_helpers/render';
+import { vpnLogBuffer } from '../../utils/logger';
 import { tapGuardMs } from '../../utils/tap_guard';
 import { LogsScreen } from './logs_screen';
 import { SettingsScreen } from './settings_screen';
@@ -19,6 +20,8 @@ let services: MemoryPlatform;
 let tile: EmulatedTile;
 
 beforeEach(() => {
+  // The tile requests of earlier cases leave their lines in the process-wide log.
+  vpnLogBuffer.length = 0;
   services = createMemoryPlatform();
   installPlatform(services);
   tile = startEmulatedTile(services.channels);

@@ -150,7 +150,7 @@ describe('the import notices', () => {
     [
       'a provider that fails',
       'broken',
-      'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 500',
+      'Ошибка импорта: сервер провайдера ответил ошибкой (HTTP 500)',
       0,
     ],
   ])('%s', async (_case, key, notice, closes) => {

@@ -88,8 +88,8 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     [found, latency.results, latency.order],
   );
   const rows = useMemo(
-    () => selectorRows(profiles, subscriptions, snapshot.collapsed, shown),
-    [profiles, subscriptions, snapshot.collapsed, shown],
+    () => selectorRows(profiles, subscriptions, snapshot.collapsed, shown, latency.order),
+    [profiles, subscriptions, snapshot.collapsed, shown, latency.order],
   );
   const list = useRef<FlatList<SelectorRow> | null>(null);
   useScrollToActive(list, rows, isGrouped(profiles) ? activeProfile : undefined);

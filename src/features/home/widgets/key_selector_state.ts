@@ -3,16 +3,17 @@ import type { Clipboard } from '../../../platform/clipboard';
 import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
-import { noticeName } from '../../../state/key_import';
+import { failureWords } from '../../../state/failure_words';
 import type { ShowNotice } from '../../../state/notice_center';
 import { NoticeFlow } from '../../../state/notice_center';
-import { noticeErrorText } from '../../../state/notice_error_text';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
+import { logVpnError } from '../../../utils/logger';
+import { PendingAnswer } from '../../../utils/pending_answer';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
 import type { ServerListScroller } from '../../servers/servers';
-import { BackActionHold, KeyAdder, latencyUnavailableNotice, PendingAnswer, SearchScrollMemory } from '../../servers/servers';
+import { BackActionHold, KeyAdder, latencyUnavailableNotice, SearchScrollMemory } from '../../servers/servers';
 
 /** How often the time the tiles judge a result's age by moves on. */
 export const clockTickMs = 60_000;
@@ -20,8 +21,10 @@ export const clockTickMs = 60_000;
 export const deletedNotice = 'Удалён: ';
 /** Followed by the number of the provider's servers in the list after its refresh. */
 export const refreshedNotice = 'Обновлено серверов: ';
-/** Followed by the failure's text form. */
+/** Followed by the failure in words. */
 export const refreshFailedNotice = 'Ошибка обновления: ';
+/** The log line of a refresh the user asked for that failed, followed by the failure's technical text. */
+export const refreshFailedLogLine = 'Provider refresh failed';
 
 /** The groups of the list the user collapsed; they stay so until the app is closed. */
 export const collapsedGroups = new ValueNotifier<ReadonlySet<string>>(new Set());
@@ -206,12 +209,12 @@ export class KeySelectorSheetState {
 
   /** Asks before a swiped-away profile goes; true when it was removed. */
   async _deleteProfile(profile: Profile): Promise<boolean> {
-    const confirmed = await this._confirmDelete(profile.name);
+    const confirmed = await this._confirmDelete(profile.displayName);
     if (!confirmed || !this._stillExists()) {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
-    this._options.showNotice(deletedNotice + noticeName(profile.name), deleteNoticeFlow);
+    this._options.showNotice(deletedNotice + profile.displayName, deleteNoticeFlow);
     return true;
   }
 
@@ -235,7 +238,8 @@ export class KeySelectorSheetState {
     try {
       notice = refreshedNotice + String(await this._options.appState.refreshSubscription(link));
     } catch (error) {
-      notice = refreshFailedNotice + noticeErrorText(error);
+      logVpnError(refreshFailedLogLine, error);
+      notice = refreshFailedNotice + failureWords(error);
     }
     if (!this._stillExists()) {
       return;
