@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Menu, Text } from 'react-native-paper';
 
-import { minTouchTarget } from '../../theme/layout';
+import { minTouchTarget, roundTouchTarget } from '../../theme/layout';
 import { expiryLabel, trafficLabel, TrafficLine } from '../home/home';
 import type { ManualHeaderRow, ProviderHeaderRow } from './key_selector_groups';
 import { manualGroupTitle } from './key_selector_groups';
@@ -15,13 +15,28 @@ export interface GroupHeaderProps {
   refreshing: boolean;
   onToggle: (group: string) => void;
   onRefresh: (link: string) => void;
+  /** This provider's menu is open. */
+  menuOpen: boolean;
+  onOpenMenu: (link: string) => void;
+  onCloseMenu: () => void;
+  /** "Удалить подписку" of the menu, with the provider's title for its question. */
+  onDeleteSubscription: (link: string, title: string) => void;
 }
 
 /**
  * The header of a group of the server list: a provider's title, traffic, expiry, collapse toggle and
  * "Обновить", or the title of the servers added by hand with its toggle.
  */
-export const GroupHeader = memo(function GroupHeader({ row, refreshing, onToggle, onRefresh }: GroupHeaderProps): ReactElement {
+export const GroupHeader = memo(function GroupHeader({
+  row,
+  refreshing,
+  onToggle,
+  onRefresh,
+  menuOpen,
+  onOpenMenu,
+  onCloseMenu,
+  onDeleteSubscription,
+}: GroupHeaderProps): ReactElement {
   const title = row.kind === 'provider' ? row.title : manualGroupTitle;
   const traffic = row.kind === 'provider' ? trafficLabel(row.subscription) : undefined;
   // Worked out when drawn, as the tiles' labels are.
@@ -60,6 +75,31 @@ export const GroupHeader = memo(function GroupHeader({ row, refreshing, onToggle
             Обновить
           </Button>
         ))}
+      {row.kind === 'provider' && (
+        <Menu
+          visible={menuOpen}
+          onDismiss={onCloseMenu}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              accessibilityLabel={`Действия: ${title}`}
+              style={styles.menuButton}
+              onPress={() => {
+                onOpenMenu(row.group);
+              }}
+            />
+          }
+        >
+          <Menu.Item
+            leadingIcon="delete"
+            title="Удалить подписку"
+            onPress={() => {
+              onCloseMenu();
+              onDeleteSubscription(row.group, title);
+            }}
+          />
+        </Menu>
+      )}
     </View>
   );
 });
@@ -71,4 +111,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700' },
   progress: { marginHorizontal: 24 },
+  menuButton: { ...roundTouchTarget, margin: 0 },
 });

@@ -3,13 +3,15 @@ import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, IconButton, Menu, Text } from 'react-native-paper';
 
 import { DescribedButton } from '../../components/described_button';
+import { desktopEvents } from '../../components/desktop_events';
 import type { GuardTap } from '../../hooks/use_tap_guard';
 import type { LatencyResult } from '../../state/server_latency';
 import type { AppThemeData } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/app_theme';
+import { roundTouchTarget } from '../../theme/layout';
 import { flagEmoji } from '../home/home';
 import type { Profile } from '../profiles/profile';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
@@ -26,9 +28,11 @@ interface TileActions {
   /** True when the profile was removed after the question. */
   _deleteProfile(profile: Profile): Promise<boolean>;
   _openShare(profile: Profile): void;
+  _openMenu(key: string): void;
+  _closeMenu(): void;
 }
 
-type TileProps = Omit<ProfileTileProps, 'theme' | 'onTap' | 'onDelete' | 'onShare'> & {
+type TileProps = Omit<ProfileTileProps, 'theme' | 'onTap' | 'onDelete' | 'onShare' | 'onOpenMenu' | 'onCloseMenu'> & {
   /** Undefined until the selector's state exists. */
   state: TileActions | undefined;
   guardTap: GuardTap;
@@ -77,6 +81,8 @@ export const SwipeableTile = memo(function SwipeableTile({ state, guardTap, ...t
           void state?._deleteProfile(profile);
         })}
         onShare={() => state?._openShare(profile)}
+        onOpenMenu={() => state?._openMenu(profile.id)}
+        onCloseMenu={() => state?._closeMenu()}
       />
     </ReanimatedSwipeable>
   );
@@ -95,8 +101,13 @@ export interface ProfileTileProps {
   onTap: () => void;
   /** The swipe's counterpart for screen readers, which cannot swipe a row. */
   onDelete: () => void;
-  /** A long press, or the screen reader's action. */
+  /** A long press, the menu's item, or the screen reader's action. */
   onShare: () => void;
+  /** The row's "⋮" menu is open. */
+  menuOpen: boolean;
+  /** The "⋮" button or a right click on the row. */
+  onOpenMenu: () => void;
+  onCloseMenu: () => void;
 }
 
 const tileActions = [
@@ -122,6 +133,9 @@ export function ProfileTile({
   onTap,
   onDelete,
   onShare,
+  menuOpen,
+  onOpenMenu,
+  onCloseMenu,
 }: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
   const subtitle = tileSubtitle(profile);
@@ -130,51 +144,78 @@ export function ProfileTile({
     backgroundColor: theme.colors.primaryContainer,
     borderColor: theme.colors.primary,
   };
+  // The menu's items close it first, then run what the row's other ways run.
+  const fromMenu = (action: () => void) => (): void => {
+    onCloseMenu();
+    action();
+  };
   return (
-    <DescribedButton
-      label={profile.displayName}
-      description={tileDescription(
-        subtitle,
-        expiry,
-        unlisted ? { text: unlistedText } : undefined,
-        latencyText && { text: spokenLatency(latencyText) },
-      )}
-      accessibilityState={{ selected: isActive }}
-      accessibilityActions={tileActions}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'delete') {
-          onDelete();
-        } else if (event.nativeEvent.actionName === 'share') {
-          onShare();
-        }
-      }}
+    <View
       style={[styles.tileFrame, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
-      onPress={onTap}
-      onLongPress={onShare}
+      {...desktopEvents({ onContextMenu: onOpenMenu, onDelete })}
     >
-      <View style={styles.tile}>
-        <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
-        <View style={styles.tileText}>
-          <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
-            {profile.displayName}
-          </Text>
-          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-          {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} urgent={expiry.urgent} />}
-          {unlisted && <TileNote icon="link-variant-off" text={unlistedText} urgent />}
+      <DescribedButton
+        label={profile.displayName}
+        description={tileDescription(
+          subtitle,
+          expiry,
+          unlisted ? { text: unlistedText } : undefined,
+          latencyText && { text: spokenLatency(latencyText) },
+        )}
+        accessibilityState={{ selected: isActive }}
+        accessibilityActions={tileActions}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'delete') {
+            onDelete();
+          } else if (event.nativeEvent.actionName === 'share') {
+            onShare();
+          }
+        }}
+        style={styles.tileButton}
+        onPress={onTap}
+        onLongPress={onShare}
+      >
+        <View style={styles.tile}>
+          <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
+          <View style={styles.tileText}>
+            <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
+              {profile.displayName}
+            </Text>
+            <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+            {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} urgent={expiry.urgent} />}
+            {unlisted && <TileNote icon="link-variant-off" text={unlistedText} urgent />}
+          </View>
+          <LatencyBadge label={latencyText} theme={theme} />
+          {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
         </View>
-        <LatencyBadge label={latencyText} theme={theme} />
-        {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
-      </View>
-    </DescribedButton>
+      </DescribedButton>
+      <Menu
+        visible={menuOpen}
+        onDismiss={onCloseMenu}
+        anchor={
+          <IconButton
+            icon="dots-vertical"
+            accessibilityLabel={`Действия: ${profile.displayName}`}
+            style={styles.menuButton}
+            onPress={onOpenMenu}
+          />
+        }
+      >
+        <Menu.Item leadingIcon="share-variant" title="Поделиться" onPress={fromMenu(onShare)} />
+        <Menu.Item leadingIcon="delete" title="Удалить" onPress={fromMenu(onDelete)} />
+      </Menu>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   swipeable: { borderRadius: 14 },
   deleteBackground: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
-  tileFrame: { borderRadius: 14, borderWidth: 1 },
+  tileFrame: { borderRadius: 14, borderWidth: 1, overflow: 'hidden', flexDirection: 'row', alignItems: 'center' },
+  tileButton: { flex: 1 },
+  menuButton: { ...roundTouchTarget, margin: 0 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   flag: { fontSize: 28 },
   tileText: { flex: 1, gap: 2 },

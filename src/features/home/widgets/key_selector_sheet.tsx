@@ -80,6 +80,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     initialSnapshot,
   );
   const { profiles, activeProfile, subscriptions } = appState;
+  const { subscriptionQuestion } = snapshot;
   const latency = useSyncExternalStore(subscribeLatency, readLatency, readLatency);
   // Searched apart from sorted, so that a latency result sorts again without searching again.
   const found = useMemo(() => shownServers(profiles, snapshot.query), [profiles, snapshot.query]);
@@ -127,6 +128,14 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     },
     [state],
   );
+  const closeMenu = useCallback((): void => state?._closeMenu(), [state]);
+  const openMenu = useCallback((key: string): void => state?._openMenu(key), [state]);
+  const deleteSubscription = useCallback(
+    (link: string, title: string): void => {
+      void state?._deleteSubscription(link, title);
+    },
+    [state],
+  );
   const renderItem = useCallback<ListRenderItem<SelectorRow>>(
     ({ item }) => {
       if (item.kind !== 'server') {
@@ -136,6 +145,10 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
             refreshing={snapshot.refreshing.has(item.group)}
             onToggle={toggleGroup}
             onRefresh={refreshGroup}
+            menuOpen={snapshot.menu === item.group}
+            onOpenMenu={openMenu}
+            onCloseMenu={closeMenu}
+            onDeleteSubscription={deleteSubscription}
           />
         );
       }
@@ -149,6 +162,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           latency={result}
           pending={isPending(latency.progress, result, profile.id)}
           now={snapshot.now}
+          menuOpen={snapshot.menu === profile.id}
           state={state}
           guardTap={guardTap}
         />
@@ -160,10 +174,14 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       latency.progress,
       snapshot.now,
       snapshot.refreshing,
+      snapshot.menu,
       state,
       guardTap,
       toggleGroup,
       refreshGroup,
+      openMenu,
+      closeMenu,
+      deleteSubscription,
     ],
   );
 
@@ -254,9 +272,10 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         />
       )}
       <AppDialog
-        visible={snapshot.deleteQuestion !== undefined}
-        title="Удалить сервер?"
-        body={`Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.`}
+        visible={snapshot.deleteQuestion !== undefined || subscriptionQuestion !== undefined}
+        {...(subscriptionQuestion === undefined
+          ? { title: 'Удалить сервер?', body: `Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.` }
+          : { title: `Удалить подписку «${subscriptionQuestion.title}» и её серверы (${String(subscriptionQuestion.count)})?` })}
         actions={[
           { label: 'Отмена', onPress: () => state?._answerDelete(false) },
           { label: 'Удалить', destructive: true, onPress: guardTap('delete', () => state?._answerDelete(true)) },

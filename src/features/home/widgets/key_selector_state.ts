@@ -19,6 +19,7 @@ import { BackActionHold, KeyAdder, latencyUnavailableNotice, SearchScrollMemory 
 export const clockTickMs = 60_000;
 
 export const deletedNotice = 'Удалён: ';
+export const subscriptionDeletedNotice = 'Подписка удалена';
 /** Followed by the number of the provider's servers in the list after its refresh. */
 export const refreshedNotice = 'Обновлено серверов: ';
 /** Followed by the failure in words. */
@@ -44,6 +45,10 @@ export interface KeySelectorSnapshot {
   readonly scannerOpen: boolean;
   /** The name of the profile the delete question is about, while it is on screen. */
   readonly deleteQuestion: string | undefined;
+  /** The provider group the delete question is about instead, while it is on screen. */
+  readonly subscriptionQuestion: SubscriptionQuestion | undefined;
+  /** The row whose menu is open: a profile's id, or a provider group's key link. */
+  readonly menu: string | undefined;
   /** The groups of the list shown as their header only. */
   readonly collapsed: ReadonlySet<string>;
   /** The key links whose refresh the user asked for and that still run. */
@@ -54,6 +59,13 @@ export interface KeySelectorSnapshot {
   readonly sharing: Profile | undefined;
   /** The time the tiles judge a latency result's age by, a minute at most behind. */
   readonly now: number;
+}
+
+/** A provider group the user asked to delete with its servers. */
+export interface SubscriptionQuestion {
+  readonly title: string;
+  /** How many of the list's servers go with it. */
+  readonly count: number;
 }
 
 export interface KeySelectorSheetOptions {
@@ -87,6 +99,8 @@ export class KeySelectorSheetState {
       canPop: true,
       scannerOpen: false,
       deleteQuestion: undefined,
+      subscriptionQuestion: undefined,
+      menu: undefined,
       collapsed: collapsedGroups.value,
       refreshing: new Set(),
       query: '',
@@ -99,6 +113,8 @@ export class KeySelectorSheetState {
   private _disposed = false;
   private readonly _snapshot = new ValueNotifier(KeySelectorSheetState.initialSnapshot());
   private _deleteName: string | undefined;
+  private _subscriptionQuestion: SubscriptionQuestion | undefined;
+  private _menu: string | undefined;
   private readonly _deleteAnswer = new PendingAnswer(false);
   private readonly _adder: KeyAdder;
   private readonly _hold: BackActionHold;
@@ -209,13 +225,41 @@ export class KeySelectorSheetState {
 
   /** Asks before a swiped-away profile goes; true when it was removed. */
   async _deleteProfile(profile: Profile): Promise<boolean> {
-    const confirmed = await this._confirmDelete(profile.displayName);
+    const confirmed = await this._confirmDelete(() => {
+      this._deleteName = profile.displayName;
+    });
     if (!confirmed || !this._stillExists()) {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
     this._options.showNotice(deletedNotice + profile.displayName, deleteNoticeFlow);
     return true;
+  }
+
+  /** "Удалить подписку" of a provider's header: after the question its servers and what it said go in one write. */
+  async _deleteSubscription(link: string, title: string): Promise<void> {
+    const ids = this._options.appState.profiles.filter((profile) => profile.subscriptionUrl === link).map(({ id }) => id);
+    const confirmed = await this._confirmDelete(() => {
+      this._subscriptionQuestion = { title, count: ids.length };
+    });
+    if (!confirmed || !this._stillExists()) {
+      return;
+    }
+    this._options.appState.removeProfiles(ids);
+    this._options.showNotice(subscriptionDeletedNotice, deleteNoticeFlow);
+  }
+
+  /** The "⋮" button or a right click on a row; one menu is open at a time. */
+  _openMenu(key: string): void {
+    this._menu = key;
+    this._publish();
+  }
+
+  _closeMenu(): void {
+    if (this._menu !== undefined) {
+      this._menu = undefined;
+      this._publish();
+    }
   }
 
   /** A group header's collapse toggle. */
@@ -251,6 +295,7 @@ export class KeySelectorSheetState {
   /** The delete question's buttons; any other way of closing it answers no. */
   _answerDelete(confirmed: boolean): void {
     this._deleteName = undefined;
+    this._subscriptionQuestion = undefined;
     this._deleteAnswer.answer(confirmed);
     this._publish();
   }
@@ -316,9 +361,12 @@ export class KeySelectorSheetState {
     this._adder.dispose();
   }
 
-  private _confirmDelete(name: string): Promise<boolean> {
+  /** Asks the delete question that `pose` sets; a question asked again replaces the earlier one. */
+  private _confirmDelete(pose: () => void): Promise<boolean> {
     const answer = this._deleteAnswer.ask();
-    this._deleteName = name;
+    this._deleteName = undefined;
+    this._subscriptionQuestion = undefined;
+    pose();
     this._publish();
     return answer;
   }
@@ -349,6 +397,8 @@ export class KeySelectorSheetState {
       canPop: this._canPop,
       scannerOpen: this._adder.scannerOpen,
       deleteQuestion: this._deleteName,
+      subscriptionQuestion: this._subscriptionQuestion,
+      menu: this._menu,
       collapsed: this._collapsed.value,
       refreshing: this._refreshing,
       query: this._search.query,
