@@ -491,3 +491,53 @@ describe('KeySelectorSheet search, latency and sharing', () => {
     expect(await screen.findByRole('header', { name: 'Поделиться сервером' })).toBeTruthy();
   });
 });
+
+describe("a row's menu", () => {
+  const domEvent = (key?: string): { key?: string; preventDefault: jest.Mock } => ({ key, preventDefault: jest.fn() });
+
+  it('opens on the "⋮" button with "Поделиться" and "Удалить", each running what the row already runs', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    await openSheet();
+    const frame = ancestor(screen.getByRole('button', { name: 'Действия: Oslo' }), (node) => {
+      const style = StyleSheet.flatten(node.props.style) as { width?: number } | undefined;
+      return style?.width !== undefined;
+    });
+    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({ width: 48, height: 48 });
+    await press('Действия: Oslo');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Поделиться' }));
+    await act(flush);
+    expect(await screen.findByRole('header', { name: 'Поделиться сервером' })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Поделиться' })).toBeNull();
+    systemBack();
+    await act(flush);
+    await press('Действия: Oslo');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Удалить' }));
+    await act(flush);
+    expect(screen.getByText('Профиль «Oslo» будет удалён.')).toBeTruthy();
+    await press('Удалить');
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+    expect(screen.getByText('Удалён: Oslo')).toBeTruthy();
+  });
+
+  it('opens on a right click instead of the browser menu, and the Delete key asks to delete', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    await openSheet();
+    const click = domEvent();
+    fireEvent(screen.getByRole('button', { name: 'Berlin' }), 'contextMenu', click);
+    await act(flush);
+    expect(click.preventDefault).toHaveBeenCalled();
+    expect(screen.getByRole('menuitem', { name: 'Удалить' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Поделиться' }));
+    await act(flush);
+    systemBack();
+    await act(flush);
+    fireEvent(screen.getByRole('button', { name: 'Berlin' }), 'keyDown', domEvent('Enter'));
+    await act(flush);
+    expect(screen.queryByText('Удалить сервер?')).toBeNull();
+    fireEvent(screen.getByRole('button', { name: 'Berlin' }), 'keyDown', domEvent('Delete'));
+    await act(flush);
+    expect(screen.getByText('Профиль «Berlin» будет удалён.')).toBeTruthy();
+    await press('Отмена');
+    expect(appState.profiles).toHaveLength(2);
+  });
+});
