@@ -207,4 +207,31 @@ void describe('the server list', () => {
       assert.deepEqual(statuses.slice(-6), ['starting', 'started', 'stopping', 'stopped', 'starting', 'started']);
     });
   });
+
+  void test('a right click opens a row\'s menu instead of the browser\'s, and the Delete key on a focused row asks to delete', async () => {
+    await runJourney(app, { path: pageLinkPath(importLink(`${frankfurt.link}\n${amsterdam.link}`)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлено профилей: 2');
+      await openSelector(page);
+      const sheet = selectorSheet(page);
+      await serverTile(page, 'Amsterdam').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Удалить' }).waitFor();
+      await page.getByRole('menuitem', { name: 'Поделиться' }).click();
+      await shareSheet(page).waitFor();
+      await page.keyboard.press('Escape');
+      await shareSheet(page).waitFor({ state: 'detached' });
+
+      await button(sheet, 'Действия: Frankfurt').click();
+      await page.getByRole('menuitem', { name: 'Поделиться' }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem', { name: 'Поделиться' }).waitFor({ state: 'detached' });
+
+      await serverTile(page, 'Frankfurt').focus();
+      await page.keyboard.press('Delete');
+      await sheet.getByText('Профиль «Frankfurt» будет удалён.', { exact: true }).waitFor();
+      await button(sheet, 'Удалить').click();
+      await waitForNotice(page, 'Удалён: Frankfurt');
+      assert.deepEqual(await listedServers(page), ['Amsterdam']);
+    });
+  });
 });

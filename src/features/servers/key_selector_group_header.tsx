@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-import { minTouchTarget, roundTouchTarget } from '../../theme/layout';
+import { minTouchTarget } from '../../theme/layout';
 import { expiryLabel, trafficLabel, TrafficLine } from '../home/home';
 import type { ManualHeaderRow, ProviderHeaderRow } from './key_selector_groups';
 import { manualGroupTitle } from './key_selector_groups';
+import { RowMenu } from './row_menu';
 import { TileNote } from './tile_note';
 
 export interface GroupHeaderProps {
@@ -76,29 +77,23 @@ export const GroupHeader = memo(function GroupHeader({
           </Button>
         ))}
       {row.kind === 'provider' && (
-        <Menu
+        <RowMenu
+          name={title}
           visible={menuOpen}
-          onDismiss={onCloseMenu}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              accessibilityLabel={`Действия: ${title}`}
-              style={styles.menuButton}
-              onPress={() => {
-                onOpenMenu(row.group);
-              }}
-            />
-          }
-        >
-          <Menu.Item
-            leadingIcon="delete"
-            title="Удалить подписку"
-            onPress={() => {
-              onCloseMenu();
-              onDeleteSubscription(row.group, title);
-            }}
-          />
-        </Menu>
+          onOpen={() => {
+            onOpenMenu(row.group);
+          }}
+          onClose={onCloseMenu}
+          items={[
+            {
+              title: 'Удалить подписку',
+              icon: 'delete',
+              onPress: () => {
+                onDeleteSubscription(row.group, title);
+              },
+            },
+          ]}
+        />
       )}
     </View>
   );
@@ -111,5 +106,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700' },
   progress: { marginHorizontal: 24 },
-  menuButton: { ...roundTouchTarget, margin: 0 },
 });

@@ -3,7 +3,7 @@ import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { DescribedButton } from '../../components/described_button';
 import { desktopEvents } from '../../components/desktop_events';
@@ -11,12 +11,12 @@ import type { GuardTap } from '../../hooks/use_tap_guard';
 import type { LatencyResult } from '../../state/server_latency';
 import type { AppThemeData } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/app_theme';
-import { roundTouchTarget } from '../../theme/layout';
 import { flagEmoji } from '../home/home';
 import type { Profile } from '../profiles/profile';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
 import { LatencyBadge } from './latency_badge';
 import { latencyLabel, spokenLatency } from './latency_labels';
+import { RowMenu } from './row_menu';
 import { TileNote } from './tile_note';
 
 /** The icon on the swiped-away row's background, white on the error colour. */
@@ -144,11 +144,6 @@ export function ProfileTile({
     backgroundColor: theme.colors.primaryContainer,
     borderColor: theme.colors.primary,
   };
-  // The menu's items close it first, then run what the row's other ways run.
-  const fromMenu = (action: () => void) => (): void => {
-    onCloseMenu();
-    action();
-  };
   return (
     <View
       style={[styles.tileFrame, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
@@ -191,21 +186,16 @@ export function ProfileTile({
           {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
         </View>
       </DescribedButton>
-      <Menu
+      <RowMenu
+        name={profile.displayName}
         visible={menuOpen}
-        onDismiss={onCloseMenu}
-        anchor={
-          <IconButton
-            icon="dots-vertical"
-            accessibilityLabel={`Действия: ${profile.displayName}`}
-            style={styles.menuButton}
-            onPress={onOpenMenu}
-          />
-        }
-      >
-        <Menu.Item leadingIcon="share-variant" title="Поделиться" onPress={fromMenu(onShare)} />
-        <Menu.Item leadingIcon="delete" title="Удалить" onPress={fromMenu(onDelete)} />
-      </Menu>
+        onOpen={onOpenMenu}
+        onClose={onCloseMenu}
+        items={[
+          { title: 'Поделиться', icon: 'share-variant', onPress: onShare },
+          { title: 'Удалить', icon: 'delete', onPress: onDelete },
+        ]}
+      />
     </View>
   );
 }
@@ -215,7 +205,6 @@ const styles = StyleSheet.create({
   deleteBackground: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
   tileFrame: { borderRadius: 14, borderWidth: 1, overflow: 'hidden', flexDirection: 'row', alignItems: 'center' },
   tileButton: { flex: 1 },
-  menuButton: { ...roundTouchTarget, margin: 0 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   flag: { fontSize: 28 },
   tileText: { flex: 1, gap: 2 },

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { GestureType } from 'react-native-gesture-handler';
 import { State } from 'react-native-gesture-handler';
@@ -510,6 +510,13 @@ describe("a row's menu", () => {
     expect(screen.queryByRole('menuitem', { name: 'Поделиться' })).toBeNull();
     systemBack();
     await act(flush);
+    await press('Действия: Oslo');
+    // The back action closes the menu only.
+    systemBack();
+    await waitFor(() => {
+      expect(screen.queryByRole('menuitem', { name: 'Удалить' })).toBeNull();
+    });
+    expect(onClose).not.toHaveBeenCalled();
     await press('Действия: Oslo');
     fireEvent.press(screen.getByRole('menuitem', { name: 'Удалить' }));
     await act(flush);

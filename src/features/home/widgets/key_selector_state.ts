@@ -188,10 +188,14 @@ export class KeySelectorSheetState {
   }
 
   /**
-   * The back action: it answers an open delete question with no, clears a search, else closes while
+   * The back action: it closes an open row menu, answers an open delete question with no, clears a search, else closes while
    * allowed. True only when the sheet closed, so that the browser keeps the sheet's entry otherwise.
    */
   _requestClose(): boolean {
+    if (this._menu !== undefined) {
+      this._closeMenu();
+      return false;
+    }
     if (this._deleteAnswer.isOpen) {
       this._answerDelete(false);
       return false;
