@@ -10,11 +10,13 @@ import { waitForElapsed, waitForHome } from './support/pages/home';
 import { answerServerQuestion } from './support/pages/server_question';
 import {
   closeSelector,
+  dragSelector,
   listedServers,
   openSelector,
   pasteKey,
   scrollServerList,
   selectorSheet,
+  serverListHeight,
   serverListScroll,
   serverSearch,
   serverTile,
@@ -232,6 +234,29 @@ void describe('the server list', () => {
       await button(sheet, 'Удалить').click();
       await waitForNotice(page, 'Удалён: Frankfurt');
       assert.deepEqual(await listedServers(page), ['Amsterdam']);
+    });
+  });
+
+  void test('the selector opens to full height on a drag of its title up, returns on a drag down, and a fling down from rest closes it', async () => {
+    await runJourney(app, { path: pageLinkPath(importLink(`${frankfurt.link}\n${amsterdam.link}`)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлено профилей: 2');
+      await openSelector(page);
+      await button(selectorSheet(page), 'Закрыть').click();
+      const resting = await serverListHeight(page);
+      const viewport = page.viewportSize()?.height ?? 0;
+      await dragSelector(page, -200, 20);
+      await page.waitForFunction(
+        (limit) => (document.querySelector('[data-testid="server-list"]')?.getBoundingClientRect().height ?? 0) > limit,
+        viewport / 2,
+      );
+      await dragSelector(page, 200, 20);
+      await page.waitForFunction(
+        (height) => Math.abs((document.querySelector('[data-testid="server-list"]')?.getBoundingClientRect().height ?? 0) - height) < 1,
+        resting,
+      );
+      await dragSelector(page, 150, 6);
+      await selectorSheet(page).waitFor({ state: 'detached' });
     });
   });
 });

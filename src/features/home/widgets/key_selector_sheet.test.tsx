@@ -274,6 +274,37 @@ describe('KeySelectorSheet', () => {
     expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
   });
 
+  it('opens to full height on a drag of its handle up, returns on a drag down, and closes on a fling from rest only', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    await openSheet();
+    const drag = (translationY: number, velocityY: number): void => {
+      act(() => {
+        fireGestureHandler(getByGestureTestId('key-selector-drag'), [
+          { state: State.BEGAN, translationY: 0, velocityY: 0 },
+          { state: State.ACTIVE, translationY, velocityY },
+          { state: State.END, translationY, velocityY },
+        ]);
+      });
+    };
+    const listStyle = (): object => StyleSheet.flatten(screen.getByTestId('server-list').props.style) as object;
+    const resting = { maxHeight: expect.any(Number) as number };
+    expect(listStyle()).toMatchObject(resting);
+    drag(-30, 0);
+    expect(listStyle()).toMatchObject(resting);
+    drag(-120, -100);
+    expect(listStyle()).toMatchObject({ flex: 1 });
+    expect(listStyle()).not.toHaveProperty('maxHeight');
+    // At full height a fling down returns to rest instead of closing.
+    drag(40, 1200);
+    expect(listStyle()).toMatchObject(resting);
+    expect(onClose).not.toHaveBeenCalled();
+    drag(-20, -900);
+    drag(120, 100);
+    expect(listStyle()).toMatchObject(resting);
+    drag(40, 1200);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('closes on a fast downward fling of its handle and stays for a slow one', async () => {
     await openSheet();
     const fling = (velocityY: number): void => {

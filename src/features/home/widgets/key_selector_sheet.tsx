@@ -43,7 +43,7 @@ import { QrScannerScreen } from './qr_scanner_screen';
 const subscribeLatency = (listener: () => void): (() => void) => serverLatency.subscribe(listener);
 const readLatency = (): typeof serverLatency.snapshot => serverLatency.snapshot;
 
-/** The list takes at most this share of the screen's height and scrolls within it. */
+/** At rest the list takes at most this share of the screen's height and scrolls within it. */
 const listHeightShare = 0.4;
 
 export interface KeySelectorSheetProps {
@@ -103,8 +103,16 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   );
   // True when the sheet closed; false when the back action answered the question, cleared the search or was held back.
   const requestClose = useCallback((): boolean => state?._requestClose() ?? true, [state]);
-  // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
-  const fling = useClosingFling(requestClose, 'key-selector-drag');
+  const heights = useMemo(
+    () => ({
+      expanded: snapshot.expanded,
+      onExpand: () => state?._setExpanded(true),
+      onCollapse: () => state?._setExpanded(false),
+    }),
+    [state, snapshot.expanded],
+  );
+  // A fast downward fling on the handle or the title dismisses the resting sheet, as the back action does.
+  const fling = useClosingFling(requestClose, 'key-selector-drag', heights);
   // In the browser, back closes the add panel before the sheet.
   useOverlayHistory(snapshot.showAddMethods, () => {
     state?._closeAddMethods();
@@ -192,7 +200,11 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       onRequestClose={requestClose}
       questions={keyQuestions}
       noticesAbovePanel
-      panelStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
+      panelStyle={[
+        styles.sheet,
+        snapshot.expanded && styles.fullHeight,
+        { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 },
+      ]}
     >
       <GestureDetector gesture={fling}>
         <View>
@@ -251,7 +263,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         <FlatList
           ref={attachList}
           testID="server-list"
-          style={{ maxHeight: height * listHeightShare }}
+          style={snapshot.expanded ? styles.fill : { maxHeight: height * listHeightShare }}
           contentContainerStyle={styles.list}
           data={rows}
           keyExtractor={rowKey}
@@ -308,6 +320,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     paddingHorizontal: 16,
   },
+  fullHeight: { height: '100%' },
+  fill: { flex: 1 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { flex: 1 },

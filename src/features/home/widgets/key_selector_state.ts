@@ -49,6 +49,8 @@ export interface KeySelectorSnapshot {
   readonly subscriptionQuestion: SubscriptionQuestion | undefined;
   /** The row whose menu is open: a profile's id, or a provider group's key link. */
   readonly menu: string | undefined;
+  /** The sheet is dragged open to full height; else it rests at its own height. */
+  readonly expanded: boolean;
   /** The groups of the list shown as their header only. */
   readonly collapsed: ReadonlySet<string>;
   /** The key links whose refresh the user asked for and that still run. */
@@ -101,6 +103,7 @@ export class KeySelectorSheetState {
       deleteQuestion: undefined,
       subscriptionQuestion: undefined,
       menu: undefined,
+      expanded: false,
       collapsed: collapsedGroups.value,
       refreshing: new Set(),
       query: '',
@@ -115,6 +118,7 @@ export class KeySelectorSheetState {
   private _deleteName: string | undefined;
   private _subscriptionQuestion: SubscriptionQuestion | undefined;
   private _menu: string | undefined;
+  private _expanded = false;
   private readonly _deleteAnswer = new PendingAnswer(false);
   private readonly _adder: KeyAdder;
   private readonly _hold: BackActionHold;
@@ -266,6 +270,12 @@ export class KeySelectorSheetState {
     }
   }
 
+  /** The handle dragged up to full height, or down back to the resting height. */
+  _setExpanded(expanded: boolean): void {
+    this._expanded = expanded;
+    this._publish();
+  }
+
   /** A group header's collapse toggle. */
   _toggleGroup(group: string): void {
     const collapsed = new Set(this._collapsed.value);
@@ -403,6 +413,7 @@ export class KeySelectorSheetState {
       deleteQuestion: this._deleteName,
       subscriptionQuestion: this._subscriptionQuestion,
       menu: this._menu,
+      expanded: this._expanded,
       collapsed: this._collapsed.value,
       refreshing: this._refreshing,
       query: this._search.query,
