@@ -3,6 +3,7 @@ import { ExpoBrowser } from './native/expo_browser';
 import { ExpoClipboardService } from './native/expo_clipboard';
 import { ExpoDeepLinks } from './native/expo_deep_links';
 import { ExpoFiles } from './native/expo_files';
+import { ExpoPicturePicker } from './native/expo_picture_picker';
 import { ExpoSecretStore } from './native/expo_secret_store';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
 import { NativeChannels } from './native/native_channels';
@@ -19,5 +20,6 @@ export function installAppPlatform(): void {
     clipboard: new ExpoClipboardService(),
     deepLinks: new ExpoDeepLinks(),
     browser: new ExpoBrowser(),
+    pictures: new ExpoPicturePicker(),
   });
 }

@@ -6,6 +6,7 @@ import type { DeepLinks } from './deep_links';
 import type { Files } from './files';
 import type { HttpClient } from './http_client';
 import type { KeyValueStoreProvider } from './key_value_store';
+import type { PicturePicker } from './picture_picker';
 
 /** The platform services the app uses, installed once at start-up. */
 export interface Platform {
@@ -16,6 +17,7 @@ export interface Platform {
   clipboard: Clipboard;
   deepLinks: DeepLinks;
   browser: Browser;
+  pictures: PicturePicker;
 }
 
 let installed: Platform | undefined;

@@ -6,6 +6,7 @@ import { MemoryClipboard } from './memory_clipboard';
 import { MemoryDeepLinks } from './memory_deep_links';
 import { MemoryFiles } from './memory_files';
 import { MemoryKeyValueStoreProvider } from './memory_key_value_store';
+import { MemoryPicturePicker } from './memory_picture_picker';
 
 export interface MemoryPlatform extends Platform {
   keyValueStore: MemoryKeyValueStoreProvider;
@@ -14,6 +15,7 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   deepLinks: MemoryDeepLinks;
   browser: MemoryBrowser;
+  pictures: MemoryPicturePicker;
 }
 
 /** Fresh in-memory services; HTTP stays real so tests can talk to servers on 127.0.0.1. */
@@ -26,5 +28,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     deepLinks: new MemoryDeepLinks(),
     browser: new MemoryBrowser(),
+    pictures: new MemoryPicturePicker(),
   };
 }

@@ -9,12 +9,15 @@ import type { DeepLinks } from '../deep_links';
 import { MemoryBrowser } from '../memory/memory_browser';
 import { MemoryClipboard } from '../memory/memory_clipboard';
 import { MemoryDeepLinks } from '../memory/memory_deep_links';
+import { MemoryPicturePicker } from '../memory/memory_picture_picker';
+import type { PickedPicture, PicturePicker } from '../picture_picker';
 import { WebDeepLinks } from '../web/web_deep_links';
 import type { OpeningWindow } from '../web/window_browser';
 import { WindowBrowser } from '../web/window_browser';
 import { ExpoBrowser } from './expo_browser';
 import { ExpoClipboardService } from './expo_clipboard';
 import { ExpoDeepLinks } from './expo_deep_links';
+import { ExpoPicturePicker } from './expo_picture_picker';
 
 let mockClipboardText = '';
 jest.mock('expo-clipboard', () => ({
@@ -40,7 +43,16 @@ jest.mock('expo-web-browser', () => ({
   dismissBrowser: jest.fn(async () => ({ type: 'dismiss' })),
 }));
 
+/** What the image picker answers next: the picked asset, or null for a user who picked none. */
+let mockPickedAsset: { uri: string; file?: Blob } | null = null;
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () =>
+    mockPickedAsset === null ? { canceled: true, assets: null } : { canceled: false, assets: [mockPickedAsset] },
+  ),
+}));
+
 beforeEach(() => {
+  mockPickedAsset = null;
   mockClipboardText = '';
   mockInitialUrl = null;
   mockUrlListeners.clear();
@@ -279,5 +291,39 @@ describe('the device browser', () => {
     await new ExpoBrowser().closeTab();
     expect(WebBrowser.dismissBrowser).toHaveBeenCalledTimes(calls);
     replaced.restore();
+  });
+});
+
+describe.each<[string, () => { pictures: PicturePicker; userPicks: (picture: PickedPicture | undefined) => void }]>([
+  [
+    'the in-memory gallery',
+    () => {
+      const pictures = new MemoryPicturePicker();
+      return {
+        pictures,
+        userPicks: (picture) => {
+          pictures.next = picture;
+        },
+      };
+    },
+  ],
+  [
+    'the image picker',
+    () => ({
+      pictures: new ExpoPicturePicker(),
+      userPicks: (picture) => {
+        mockPickedAsset = picture === undefined ? null : { uri: picture.uri, ...(picture.file && { file: picture.file }) };
+      },
+    }),
+  ],
+])('%s', (_, create) => {
+  it.each<[string, PickedPicture | undefined]>([
+    ['nothing when the user picks none', undefined],
+    ["the device's picture by its address", { uri: 'file:///data/cache/ImagePicker/1.png', file: undefined }],
+    ["the browser's picture with its file", { uri: 'blob:http://127.0.0.1/1', file: new Blob(['png']) }],
+  ])('gives %s', async (_, picture) => {
+    const { pictures, userPicks } = create();
+    userPicks(picture);
+    await expect(pictures.pick()).resolves.toEqual(picture);
   });
 });

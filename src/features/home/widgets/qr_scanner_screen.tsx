@@ -7,15 +7,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppSheet } from '../../../components/app_sheet';
 import { useLatest } from '../../../hooks/use_latest';
+import { useNotice } from '../../../hooks/use_notice';
 import { useScreenState } from '../../../hooks/use_screen_state';
+import { platform } from '../../../platform/platform';
 import { useAppTheme } from '../../../theme/app_theme';
 import { roundTouchTarget } from '../../../theme/layout';
 import type { CameraProblemAction, CameraProblemView } from '../../scanner/camera_access';
 import { cameraAccess, cameraProblem } from '../../scanner/camera_access';
 import { probeCamera } from '../../scanner/camera_probe';
+import { readPictureCodes } from '../../scanner/picture_codes';
 import { prepareQrReader } from '../../scanner/qr_reader_setup';
+import { everyBarcodeType, scannedCode } from '../../scanner/scanned_code';
 import { appLifecycle } from './app_lifecycle';
-import { everyBarcodeType, QrScannerScreenState, scannedCode } from './qr_scanner_state';
+import { QrScannerScreenState } from './qr_scanner_state';
 
 /** The page's fixed colours: a black page with white bar text and a half-transparent white hint. */
 const pageColor = '#000000';
@@ -35,6 +39,7 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const latest = useLatest(onResult);
+  const showNotice = useNotice();
   const { state, snapshot } = useScreenState(
     () =>
       new QrScannerScreenState({
@@ -43,6 +48,9 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
         },
         lifecycle: appLifecycle,
         probeCamera,
+        pictures: platform().pictures,
+        readPicture: readPictureCodes,
+        showNotice,
       }),
     QrScannerScreenState.initialSnapshot,
   );
@@ -110,6 +118,19 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
             </>
           )}
         </View>
+        {/* Below the preview and our own view alike: a code on a picture needs no camera. */}
+        <View style={[styles.pictureBar, { paddingBottom: insets.bottom + 16 }]}>
+          <Button
+            {...theme.components.filledButton}
+            icon="image-outline"
+            accessibilityLabel="Выбрать изображение"
+            loading={snapshot.readingPicture}
+            disabled={snapshot.readingPicture}
+            onPress={() => void state?._pickPicture()}
+          >
+            Выбрать изображение
+          </Button>
+        </View>
       </View>
     </AppSheet>
   );
@@ -153,4 +174,5 @@ const styles = StyleSheet.create({
   hint: { position: 'absolute', left: 0, right: 0, bottom: 60, textAlign: 'center' },
   problem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   problemHint: { textAlign: 'center', maxWidth: 360 },
+  pictureBar: { alignItems: 'center', paddingTop: 16, paddingHorizontal: 24 },
 });
