@@ -272,7 +272,7 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('selector sheet')).toBeTruthy();
   });
 
-  it('opens the web sheet from the selector\'s buy action after the selector closed', async () => {
+  it('opens the web sheet titled "Приобрести ключ" from the selector\'s buy action after the selector closed, and returns to the selector when closed without an import', async () => {
     await renderHome();
     press('Добавить сервер');
     await screen.findByText('selector sheet');
@@ -282,6 +282,28 @@ describe('HomeScreen', () => {
     });
     expect(screen.queryByText('selector sheet')).toBeNull();
     expect(await screen.findByText(`web sheet https://${settings.webAppHost}?theme=light`)).toBeTruthy();
+    expect(sheets.web?.title).toBe('Приобрести ключ');
+    act(() => {
+      sheets.web?.onClose('dismissed');
+    });
+    expect(screen.queryByText(/^web sheet/)).toBeNull();
+    expect(await screen.findByText('selector sheet')).toBeTruthy();
+  });
+
+  it('closes the purchase sheet without the selector after an import', async () => {
+    await renderHome();
+    press('Добавить сервер');
+    await screen.findByText('selector sheet');
+    act(() => {
+      sheets.selector?.onClose();
+      sheets.selector?.onBuyKey();
+    });
+    await screen.findByText(/^web sheet/);
+    act(() => {
+      sheets.web?.onClose('imported');
+    });
+    expect(screen.queryByText(/^web sheet/)).toBeNull();
+    expect(screen.queryByText('selector sheet')).toBeNull();
   });
 
   it.each([
@@ -292,10 +314,12 @@ describe('HomeScreen', () => {
     press('Аккаунт');
     await screen.findByText(/^web sheet/);
     expect(sheets.web?.initialUrl).toBe(`https://${settings.webAppHost}?theme=${word}`);
+    expect(sheets.web?.title).toBe('Аккаунт');
     act(() => {
-      sheets.web?.onClose();
+      sheets.web?.onClose('dismissed');
     });
     expect(screen.queryByText(/^web sheet/)).toBeNull();
+    expect(screen.queryByText('selector sheet')).toBeNull();
   });
 
   it('opens the settings route from the gear', async () => {

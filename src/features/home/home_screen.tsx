@@ -24,6 +24,7 @@ import {
   statusPillText,
   toggleLabel,
   vpnStatusLine,
+  webSheetTitle,
 } from './home_labels';
 import type { ThemeBrightness } from './home_screen_state';
 import { _HomeScreenState, initialHomeScreenSnapshot } from './home_screen_state';
@@ -174,12 +175,16 @@ export function HomeScreen(): ReactElement {
         <sheets.KeySelectorSheet
           onClose={() => state?.closeKeySelector()}
           onBuyKey={() => {
-            void state?._openOrvelWeb();
+            void state?._openOrvelWeb('buyKey');
           }}
         />
       )}
       {snapshot.webSheetUrl !== undefined && sheets !== undefined && (
-        <sheets.AuthBottomSheet initialUrl={snapshot.webSheetUrl} onClose={() => state?.closeWebSheet()} />
+        <sheets.AuthBottomSheet
+          initialUrl={snapshot.webSheetUrl}
+          title={webSheetTitle(snapshot.webSheetPurpose)}
+          onClose={(how) => state?.closeWebSheet(how)}
+        />
       )}
     </View>
   );

@@ -7,9 +7,10 @@ import { freshProcess } from '../../test_helpers/fresh_process';
 import type { EchoBehaviour, IpEchoServer } from '../../test_helpers/ip_echo_server';
 import { startIpEchoServer } from '../../test_helpers/ip_echo_server';
 import { until } from '../../test_helpers/until';
+import type { WebSheetClosing } from '../webview/auth_bottom_sheet';
 import { ipEchoTimeoutMs } from './external_ip';
 import { formatElapsed } from './home_labels';
-import type { _HomeScreenState, ThemeBrightness } from './home_screen_state';
+import type { _HomeScreenState, ThemeBrightness, WebSheetPurpose } from './home_screen_state';
 import { ipLookupSchedule } from './home_screen_state';
 
 type Modules = {
@@ -500,11 +501,34 @@ describe('sheets', () => {
       expect(home.snapshot.webSheetUrl).toBe(`https://${world.modules.config.settings.webAppHost}?theme=${theme}`);
       await flush();
       expect(closed).toBe(false);
-      home.closeWebSheet();
+      home.closeWebSheet('dismissed');
       await opened;
       expect(home.snapshot.webSheetUrl).toBeUndefined();
     },
   );
+
+  it.each<[string, WebSheetPurpose, WebSheetClosing, boolean]>([
+    ['a purchase given up on goes back to the server list', 'buyKey', 'dismissed', true],
+    ['a purchase that imported a key just closes', 'buyKey', 'imported', false],
+    ['the account closed by the user just closes', 'account', 'dismissed', false],
+    ['the account that imported a key just closes', 'account', 'imported', false],
+  ])('%s', async (_, purpose, how, backToList) => {
+    await setUp(['good']);
+    const opened = home._openOrvelWeb(purpose);
+    expect(home.snapshot).toMatchObject({ webSheetPurpose: purpose, keySelectorOpen: false });
+    home.closeWebSheet(how);
+    await opened;
+    expect(home.snapshot).toMatchObject({ webSheetUrl: undefined, keySelectorOpen: backToList });
+  });
+
+  it('opens the server list again only for the open sheet, and not when the sheets cannot be fetched', async () => {
+    await setUp(['good']);
+    void home._openOrvelWeb('buyKey');
+    home.sheetsFailedToLoad();
+    expect(home.snapshot.keySelectorOpen).toBe(false);
+    home.closeWebSheet('dismissed');
+    expect(home.snapshot.keySelectorOpen).toBe(false);
+  });
 
   it('completes a web sheet that was still open at unmount', async () => {
     await setUp(['good']);

@@ -9,6 +9,7 @@ import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { laterScreensFailedText } from '../later/later';
+import type { WebSheetClosing } from '../webview/auth_bottom_sheet';
 import { webAppStartUrl } from '../webview/navigation_policy';
 import { lookUpExternalIp } from './external_ip';
 import { mbpsOf } from './home_labels';
@@ -32,6 +33,9 @@ const connectionNoticeFlow = new NoticeFlow('connection');
 
 export type ThemeBrightness = 'dark' | 'light';
 
+/** What the web sheet was opened for: the header's account button, or the server list's buy button. */
+export type WebSheetPurpose = 'account' | 'buyKey';
+
 /** What the home screen draws of its own state. */
 export interface HomeScreenSnapshot {
   readonly elapsedSeconds: number;
@@ -43,6 +47,8 @@ export interface HomeScreenSnapshot {
   readonly keySelectorOpen: boolean;
   /** The web sheet's first page while the sheet is open. */
   readonly webSheetUrl: string | undefined;
+  /** What the open web sheet, or the last one, was opened for. */
+  readonly webSheetPurpose: WebSheetPurpose;
 }
 
 export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
@@ -53,6 +59,7 @@ export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
   isFetchingIp: false,
   keySelectorOpen: false,
   webSheetUrl: undefined,
+  webSheetPurpose: 'account',
 };
 
 export interface HomeScreenStateOptions {
@@ -82,6 +89,7 @@ export class _HomeScreenState {
   private _speedSubscription: StreamSubscription | undefined;
   private _keySelectorOpen = false;
   private _webSheetUrl: string | undefined;
+  private _webSheetPurpose: WebSheetPurpose = 'account';
   private _webSheetClosed: (() => void)[] = [];
   /** Pending one-shot delays: status changes leave them running, disposal clears them. */
   private readonly _delays = new Set<Timer>();
@@ -165,33 +173,46 @@ export class _HomeScreenState {
     this._redraw();
   }
 
-  /** Opens the provider's web application in its sheet; completes when the sheet has closed. */
-  _openOrvelWeb(): Promise<void> {
+  /**
+   * Opens the provider's web application in its sheet, for the account or to buy a key; completes
+   * when the sheet has closed.
+   */
+  _openOrvelWeb(purpose: WebSheetPurpose = 'account'): Promise<void> {
     if (this._disposed) {
       return Promise.resolve();
     }
     this._webSheetUrl = webAppStartUrl(this._themeBrightness() === 'dark');
+    this._webSheetPurpose = purpose;
     this._redraw();
     return new Promise((resolve) => {
       this._webSheetClosed.push(resolve);
     });
   }
 
-  /** The web sheet closed itself. */
-  closeWebSheet(): void {
-    if (this._disposed) {
-      return;
-    }
-    this._webSheetUrl = undefined;
-    this._redraw();
-    this._resolveWebSheetClosed();
+  /**
+   * The web sheet closed itself. A purchase the user gave up on, opened from the server list, goes
+   * back to the list; after an import the sheet just closes.
+   */
+  closeWebSheet(how: WebSheetClosing): void {
+    this._shutWebSheet(how === 'dismissed' && this._webSheetUrl !== undefined && this._webSheetPurpose === 'buyKey');
   }
 
   /** The sheets' code could not be fetched: the sheet asked for stays shut, and the user is told why. */
   sheetsFailedToLoad(): void {
     this.closeKeySelector();
-    this.closeWebSheet();
+    // The list's code did not arrive either: there is nothing to go back to.
+    this._shutWebSheet(false);
     this._showNotice(laterScreensFailedText);
+  }
+
+  private _shutWebSheet(backToList: boolean): void {
+    if (this._disposed) {
+      return;
+    }
+    this._webSheetUrl = undefined;
+    this._keySelectorOpen ||= backToList;
+    this._redraw();
+    this._resolveWebSheetClosed();
   }
 
   private get _isConnected(): boolean {
@@ -402,6 +423,7 @@ export class _HomeScreenState {
       isFetchingIp: this._isFetchingIp,
       keySelectorOpen: this._keySelectorOpen,
       webSheetUrl: this._webSheetUrl,
+      webSheetPurpose: this._webSheetPurpose,
     };
   }
 }
