@@ -6,7 +6,16 @@ import { describe, test } from 'node:test';
 import { defaultTrafficPattern } from '../src/platform/emulated_core/emulated_core';
 import { assertNoSecrets, loggedText, runJourney, testAppForThisFile } from './support/journey';
 import { importLink, pageBackground, pageBackgrounds, pageLinkPath, waitForPageBackground } from './support/pages/app';
-import { backHome, elapsedChipShown, speedReading, waitForElapsed, waitForHome } from './support/pages/home';
+import {
+  addStatusLines,
+  anythingScrolls,
+  backHome,
+  elapsedChipShown,
+  speedCardsBottom,
+  speedReading,
+  waitForElapsed,
+  waitForHome,
+} from './support/pages/home';
 import { copyLog, openLogs } from './support/pages/logs';
 import { answerServerQuestion } from './support/pages/server_question';
 import { closeSelector, listedServers, openSelector, pasteKey, selectorSheet, serverTile } from './support/pages/servers';
@@ -116,6 +125,29 @@ void describe('connecting', () => {
       await button(page, 'CONNECT').click();
       await button(page, 'DISCONNECT').waitFor();
       await page.getByText('CONNECTED', { exact: true }).waitFor();
+    });
+  });
+});
+
+void describe('a small phone', () => {
+  void test('at 360 by 640 the home screen shows the speed cards without scrolling, connected to a provider server with its expiry and traffic, with room for two lines more under the status', async () => {
+    app.provider.answer('small-phone', {
+      links: [amsterdam.link],
+      expiresAt: new Date(Date.now() + 24 * 86_400_000),
+      traffic: { used: 12 * 1024 ** 3, total: 100 * 1024 ** 3 },
+    });
+    await runJourney(app, { path: pageLinkPath(app.provider.keyLink('small-phone')) }, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлен: Amsterdam');
+      await page.getByText(/^Трафик: /).waitFor();
+      await page.getByText(/^до \d{2}\.\d{2}\.\d{4}/).waitFor();
+      await button(page, 'CONNECT').click();
+      await waitForElapsed(page, { min: 1 });
+      await addStatusLines(page, 2);
+      const bottom = await speedCardsBottom(page);
+      assert.ok(bottom <= 640, `the speed cards end at ${bottom}`);
+      assert.equal(await anythingScrolls(page), false);
     });
   });
 });

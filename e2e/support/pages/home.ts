@@ -57,3 +57,37 @@ export async function waitForElapsed(
     { least: min, limit: below },
   );
 }
+
+/**
+ * Adds `count` lines under the status block, drawn as its "VPN: …" line is: the room the lines that
+ * appear only in some states take (the split-tunnelling line, the note under an unknown address).
+ */
+export async function addStatusLines(page: Page, count: number): Promise<void> {
+  await page.getByText(/^VPN: /).evaluate((line, times) => {
+    for (let index = 0; index < times; index += 1) {
+      const copy = line.cloneNode(true) as HTMLElement;
+      copy.textContent = 'Раздельное туннелирование';
+      line.after(copy);
+    }
+  }, count);
+}
+
+/** The bottom edge of the speed cards, the lowest part of the home screen, in CSS pixels. */
+export async function speedCardsBottom(page: Page): Promise<number> {
+  const card = page.locator('div', { has: page.getByText('Upload', { exact: true }) }).filter({ hasText: 'Mbps' }).last();
+  const box = await card.boundingBox();
+  if (box === null) {
+    throw new Error('The speed cards are not on screen');
+  }
+  return box.y + box.height;
+}
+
+/** Whether any part of the page scrolls: its content is taller than its box. */
+export function anythingScrolls(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('div')].some((element) => {
+      const { overflowY } = getComputedStyle(element);
+      return (overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight;
+    }),
+  );
+}

@@ -1,7 +1,7 @@
 // The web sheet: the provider's web application in a frame over the home screen.
 import type { Locator, Page } from 'playwright-core';
 
-import { selectorSheet } from './servers';
+import { selectorSheet, showAddMethods } from './servers';
 import { button } from './shared';
 
 /** The web sheet's panel, while the sheet is open. */
@@ -14,8 +14,9 @@ export async function openWebSheet(page: Page): Promise<void> {
   await button(page, 'Аккаунт').click();
 }
 
-/** Opens the web sheet from the open server list's "Приобрести ключ". */
+/** Opens the web sheet from the open server list's "Приобрести ключ", beside its add methods. */
 export async function openPurchaseSheet(page: Page): Promise<void> {
+  await showAddMethods(page);
   await button(selectorSheet(page), 'Приобрести ключ').click();
   await webSheet(page).waitFor();
 }
