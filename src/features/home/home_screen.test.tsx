@@ -272,7 +272,8 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('selector sheet')).toBeTruthy();
   });
 
-  it('opens the web sheet titled "Приобрести ключ" from the selector\'s buy action after the selector closed, and returns to the selector when closed without an import', async () => {
+  /** Opens the selector and takes its buy action, which closes the selector first, as the selector does. */
+  async function buyFromSelector(): Promise<void> {
     await renderHome();
     press('Добавить сервер');
     await screen.findByText('selector sheet');
@@ -280,6 +281,10 @@ describe('HomeScreen', () => {
       sheets.selector?.onClose();
       sheets.selector?.onBuyKey();
     });
+  }
+
+  it('opens the web sheet titled "Приобрести ключ" from the selector\'s buy action after the selector closed, and returns to the selector when closed without an import', async () => {
+    await buyFromSelector();
     expect(screen.queryByText('selector sheet')).toBeNull();
     expect(await screen.findByText(`web sheet https://${settings.webAppHost}?theme=light`)).toBeTruthy();
     expect(sheets.web?.title).toBe('Приобрести ключ');
@@ -291,13 +296,7 @@ describe('HomeScreen', () => {
   });
 
   it('closes the purchase sheet without the selector after an import', async () => {
-    await renderHome();
-    press('Добавить сервер');
-    await screen.findByText('selector sheet');
-    act(() => {
-      sheets.selector?.onClose();
-      sheets.selector?.onBuyKey();
-    });
+    await buyFromSelector();
     await screen.findByText(/^web sheet/);
     act(() => {
       sheets.web?.onClose('imported');
