@@ -20,7 +20,7 @@ import { copyLog, openLogs } from './support/pages/logs';
 import { answerServerQuestion } from './support/pages/server_question';
 import { closeSelector, listedServers, openSelector, pasteKey, selectorSheet, serverTile } from './support/pages/servers';
 import { button, errorColour, servers, textColour, waitForNotice } from './support/pages/shared';
-import { openWebSheet, webSheetAddress } from './support/pages/web_sheet';
+import { closeWebSheet, openWebSheet, webSheetAddress } from './support/pages/web_sheet';
 import { webAppHost } from './support/test_build';
 import { echoAddresses } from './support/test_servers';
 
@@ -181,7 +181,7 @@ void describe('reload and colour scheme', () => {
       await openWebSheet(page);
       await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
       assert.equal(await webSheetAddress(page), `https://${webAppHost}/?theme=light`);
-      await button(page, 'Закрыть').click();
+      await closeWebSheet(page);
       await page.emulateMedia({ colorScheme: 'dark' });
       await waitForPageBackground(page, pageBackgrounds.dark);
       await openWebSheet(page);

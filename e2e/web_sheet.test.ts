@@ -17,6 +17,7 @@ import { answerServerQuestion, serverQuestion } from './support/pages/server_que
 import { closeSelector, listedServers, openSelector, pasteKey, selectorSheet, serverTile } from './support/pages/servers';
 import { button, servers, waitForNotice } from './support/pages/shared';
 import {
+  closeWebSheet,
   openPurchaseSheet,
   openWebSheet,
   webSheet,
@@ -68,8 +69,7 @@ void describe("the web sheet's title and close button", () => {
       assert.equal(await selectorSheet(page).count(), 0);
       const close = await webSheetCloseButton(page).boundingBox();
       assert.deepEqual([close?.width, close?.height], [48, 48]);
-      await webSheetCloseButton(page).click();
-      await webSheet(page).waitFor({ state: 'detached' });
+      await closeWebSheet(page);
       await selectorSheet(page).waitFor();
 
       await openPurchaseSheet(page);
@@ -88,8 +88,7 @@ void describe("the web sheet's title and close button", () => {
 
       await openWebSheet(page);
       await webSheetTitle(page, 'Аккаунт').waitFor();
-      await webSheetCloseButton(page).click();
-      await webSheet(page).waitFor({ state: 'detached' });
+      await closeWebSheet(page);
       await button(page, 'Tokyo').waitFor();
       assert.equal(await selectorSheet(page).count(), 0);
     });

@@ -31,6 +31,12 @@ export function webSheetCloseButton(page: Page): Locator {
   return button(webSheet(page), 'Закрыть');
 }
 
+/** Closes the open web sheet with its close button. */
+export async function closeWebSheet(page: Page): Promise<void> {
+  await webSheetCloseButton(page).click();
+  await webSheet(page).waitFor({ state: 'detached' });
+}
+
 /** The address the web sheet's frame has loaded. */
 export async function webSheetAddress(page: Page): Promise<string> {
   const frame = await (await page.locator('iframe').elementHandle()).contentFrame();
