@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import type { ModConfig } from 'expo/config-plugins';
 
 /** The provider's own hosts, in lower case. */
 export interface ProviderHosts {
@@ -57,8 +58,27 @@ const unusedPermissions = [
   'android.permission.VIBRATE',
 ];
 
+const launcherIntent = {
+  action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+  category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+};
+
+/**
+ * Android 11+ shows an app only the packages its manifest asks about: asking for the launcher's
+ * activities lets the per-app choice list the phone's apps without the QUERY_ALL_PACKAGES permission.
+ */
+const launcherAppsQuery: ModConfig = {
+  android: {
+    manifest: (config) => {
+      const { manifest } = config.modResults;
+      manifest.queries = [...manifest.queries, { intent: [launcherIntent] }];
+      return config;
+    },
+  },
+};
+
 // Expo reads the config from the default export.
-export default function appConfig({ config }: ConfigContext): ExpoConfig {
+export default function appConfig({ config }: ConfigContext): ExpoConfig & { mods: ModConfig } {
   const overrides = deploymentOverrides();
   return {
     ...config,
@@ -107,5 +127,6 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
       ipEchoServices: overrides.ipEchoServices,
       subscriptionRefreshMs: overrides.subscriptionRefreshMs,
     },
+    mods: launcherAppsQuery,
   };
 }

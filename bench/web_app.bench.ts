@@ -1,5 +1,6 @@
 // The browser build in Chromium, phone size: its first paint and the JavaScript before it next to the blank
-// Expo app of bench/blank_app, the server list's first and second opening, a connect, and the page's heap.
+// Expo app of bench/blank_app, the server list's, the routing screen's and the apps screen's first and
+// second opening, a connect, and the page's heap.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -111,13 +112,17 @@ async function openPage(browser: BenchBrowser, url: string, title: string, stora
   return page;
 }
 
-/** The browser storage of an app whose store holds `links` as it stores them itself. */
-function storageWith(links: string): Map<string, string> {
+/** The browser storage of an app whose store holds `links` (and `routing`, when given) as it stores them itself. */
+function storageWith(links: string, routing?: object): Map<string, string> {
   const storage = new FakeWebStorage();
   const provider = new LocalStorageKeyValueStoreProvider(() => storage);
   void provider.initialize();
   const expiresAt = DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });
-  provider.defaultInstance().setString('saved_profiles', Profile.listToJson(ProfileFactory.fromAllKeys(links, expiresAt, providerKeyLink)));
+  const store = provider.defaultInstance();
+  store.setString('saved_profiles', Profile.listToJson(ProfileFactory.fromAllKeys(links, expiresAt, providerKeyLink)));
+  if (routing !== undefined) {
+    store.setString('routing_settings', JSON.stringify(routing));
+  }
   return storage.items;
 }
 
@@ -231,6 +236,54 @@ async function serverListOpenings(browser: BenchBrowser, app: Served): Promise<[
   }
 }
 
+/** In the page: resolves once no text node reads `text` any more. */
+function textGone(text: string): Promise<void> {
+  return new Promise((resolveGone) => {
+    const check = (): void => {
+      const found = document.evaluate(`//*[text()=${JSON.stringify(text)}]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null);
+      if (found.singleNodeValue === null) {
+        resolveGone();
+      } else {
+        setTimeout(check, 20);
+      }
+    };
+    check();
+  });
+}
+
+/** A screen opened by a tap on a row of the screen beneath: where the page starts, the row, and the text that says it is drawn. */
+interface ScreenOpening {
+  path: string;
+  row: string;
+  drawn: string;
+  storage: ReadonlyMap<string, string>;
+}
+
+/**
+ * Milliseconds from a tap on the row to the screen drawn, for the first and a later opening; between them
+ * the browser's back leaves the screen, so that the later opening mounts it anew.
+ */
+async function screenOpenings(browser: BenchBrowser, app: Served, opening: ScreenOpening): Promise<[number, number]> {
+  const page = await openPage(browser, `${app.server.origin}${opening.path}`, appTitle, opening.storage);
+  try {
+    const openings: number[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      await page.collectGarbage();
+      await page.evaluate(armTap, { xpath: `//*[text()=${JSON.stringify(opening.drawn)}]` });
+      await page.tap(`[aria-label="${opening.row}"]`);
+      openings.push(await page.evaluate(awaitDrawn, undefined));
+      await page.evaluate(() => {
+        history.back();
+      }, undefined);
+      await page.evaluate(textGone, opening.drawn);
+    }
+    const [first = 0, second = 0] = openings;
+    return [first, second];
+  } finally {
+    await page.close();
+  }
+}
+
 /** Milliseconds from a tap on "CONNECT" to "CONNECTED" drawn, and from a tap on the title to the next frame. */
 async function connectTap(browser: BenchBrowser, app: Served): Promise<[number, number]> {
   const page = await openPage(browser, `${app.server.origin}/`, appTitle, storageWith(oneServer));
@@ -329,6 +382,23 @@ export async function run(): Promise<void> {
     heading('The server list, a tap on its button to the list settled, a fresh page for each pair');
     const [firstOpening = 0, laterOpening = 0] = await pairedMedians(() => serverListOpenings(bench, app));
     row('first opening', firstOpening, floor('a later opening', laterOpening), { goal: 1.5 });
+
+    heading('The routing screen, a tap on its row in the settings to the screen drawn, a fresh page for each pair');
+    const [firstRouting = 0, laterRouting = 0] = await pairedMedians(() =>
+      screenOpenings(bench, app, { path: '/settings', row: 'Маршрутизация', drawn: 'Российские сайты напрямую', storage: storageWith(oneServer) }),
+    );
+    row('first opening', firstRouting, floor('a later opening', laterRouting), { goal: 1.2 });
+
+    heading("The apps screen over the emulated phone's apps, a tap on its row to the list drawn, a fresh page for each pair");
+    const [firstApps = 0, laterApps = 0] = await pairedMedians(() =>
+      screenOpenings(bench, app, {
+        path: '/routing',
+        row: 'Приложения',
+        drawn: 'ru.dublgis.dgismobile',
+        storage: storageWith(oneServer, { appsMode: 'exclude' }),
+      }),
+    );
+    row('first opening', firstApps, floor('a later opening', laterApps), { goal: 1.2 });
 
     heading('Connecting, a tap to its frame drawn');
     const [frameTap = 0, connectingTap = 0] = await pairedMedians(() => connectTap(bench, app));

@@ -174,6 +174,20 @@ void test('every permission a linked library declares, which the build merges in
   );
 });
 
+void test('the package manager lists the launcher apps to the app without the permission to see every package', async () => {
+  const read = await readManifest();
+  const intents = read.manifest.queries.flatMap((query) => query.intent ?? []);
+  const launcher = intents.filter(
+    (intent) =>
+      names(intent.action).includes('android.intent.action.MAIN') &&
+      names(intent.category).includes('android.intent.category.LAUNCHER'),
+  );
+  assert.equal(launcher.length, 1, 'no single <queries> intent for the launcher activities');
+  assert.deepEqual(launcher[0]?.data ?? [], []);
+  const permissions = names(read.manifest['uses-permission']);
+  assert.equal(permissions.includes('android.permission.QUERY_ALL_PACKAGES'), false);
+});
+
 void test('the app data is neither backed up nor carried to another phone with the store files', async () => {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest());
   assert.equal(application.$['android:allowBackup'], 'false');

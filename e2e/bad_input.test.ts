@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { runJourney, testAppForThisFile } from './support/journey';
+import { loggedText, runJourney, testAppForThisFile } from './support/journey';
 import { importLink, pageLinkPath, sendLaterLink } from './support/pages/app';
 import { waitForHome } from './support/pages/home';
 import { startScan } from './support/pages/scanner';
@@ -54,7 +54,7 @@ void describe('bad input', () => {
       await expectNotice(page, 'Неподдерживаемый формат ключа.');
       await pasteKey(page, `${tokyo.link}${'y'.repeat(tenMegabytes)}`);
       // The browser's storage takes about 5 MB: the store refuses, and the notice says so in words.
-      await expectNotice(page, 'Ошибка: Exception: Недостаточно места в хранилище браузера');
+      await expectNotice(page, 'Ошибка: недостаточно места в хранилище браузера — удалите лишние серверы');
       assert.deepEqual(await listedServers(page), ['Amsterdam']);
       // The refused server is not left behind to spoil the next write.
       await pasteKey(page, helsinki.link);
@@ -81,19 +81,21 @@ void describe('bad input', () => {
         await waitForNotice(page, 'Добавлен: Amsterdam');
         await openSelector(page);
         await pasteKey(page, app.provider.keyLink('broken'));
-        await expectNotice(page, 'Ошибка: Exception: Connection error: Exception: Failed to load config: HTTP 500');
+        await expectNotice(page, 'Ошибка: сервер провайдера ответил ошибкой (HTTP 500)');
 
         await pasteKey(page, app.provider.keyLink('silent'));
         await selectorSheet(page).getByRole('progressbar').waitFor();
         // One import at a time: pasting again while the provider is silent does nothing.
         await pasteKey(page, tokyo.link);
-        await expectNotice(
-          page,
-          'Ошибка: Exception: Connection error: Exception: No complete response within 15000 ms',
-        );
+        await expectNotice(page, 'Ошибка: сервер провайдера не ответил вовремя — попробуйте позже');
         await selectorSheet(page).getByRole('progressbar').waitFor({ state: 'detached' });
         assert.equal(app.provider.requestCount('silent'), 1);
         await assertNothingLost(page);
+        // The notices say it in words; the log, kept across the reload, holds what exactly failed.
+        const logged = await loggedText(page);
+        for (const technical of ['Failed to load config: HTTP 500', 'No complete response within 15000 ms']) {
+          assert.ok(logged.includes(`✗ Import failed: Exception: Connection error: Exception: ${technical}`), logged);
+        }
       },
       { expectedConsoleErrors: ['Failed to load resource: the server responded with a status of 500 (Internal Server Error)'] },
     );
@@ -109,7 +111,7 @@ void describe('bad input', () => {
         await sendLaterLink(page, importLink('просто текст'));
         await expectNotice(page, 'Неподдерживаемый формат ключа');
         await sendLaterLink(page, app.provider.keyLink('unknown'));
-        await expectNotice(page, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404');
+        await expectNotice(page, 'Ошибка импорта: ключ не найден у провайдера (HTTP 404)');
         await sendLaterLink(page, app.provider.keyLink('empty'));
         await expectNotice(page, 'Не удалось добавить профиль');
         // A link whose escapes do not decode carries nothing and is left alone.

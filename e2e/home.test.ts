@@ -7,7 +7,6 @@ import { defaultTrafficPattern } from '../src/platform/emulated_core/emulated_co
 import { assertNoSecrets, loggedText, runJourney, testAppForThisFile } from './support/journey';
 import { importLink, pageBackground, pageBackgrounds, pageLinkPath, waitForPageBackground } from './support/pages/app';
 import {
-  addStatusLines,
   anythingScrolls,
   backHome,
   elapsedChipShown,
@@ -17,6 +16,7 @@ import {
   waitForHome,
 } from './support/pages/home';
 import { copyLog, openLogs } from './support/pages/logs';
+import { openRouting, setRoutingSwitch } from './support/pages/routing';
 import { answerServerQuestion } from './support/pages/server_question';
 import { closeSelector, listedServers, openSelector, pasteKey, selectorSheet, serverTile } from './support/pages/servers';
 import { button, errorColour, servers, textColour, waitForNotice } from './support/pages/shared';
@@ -96,10 +96,7 @@ void describe('connecting', () => {
       await answerServerQuestion(page, 'Добавить');
       await waitForNotice(page, 'Добавлен: Amsterdam');
       await button(page, 'CONNECT').click();
-      await waitForNotice(
-        page,
-        'Ошибка подключения: The VPN service could not start',
-      );
+      await waitForNotice(page, 'Ошибка подключения: не удалось запустить VPN — попробуйте ещё раз');
       await button(page, 'CONNECT').waitFor();
       await page.getByText('DISCONNECTED', { exact: true }).waitFor();
       assert.equal(await elapsedChipShown(page), false);
@@ -107,6 +104,15 @@ void describe('connecting', () => {
       await openLogs(page);
       const failureLine = page.getByText(/✗ Connection failed/);
       await failureLine.first().waitFor();
+      // Moving along the toolbar shows one tooltip at a time, never one over the other.
+      const tooltips = page.getByTestId('tooltip-container');
+      await button(page, 'Обновить').hover();
+      await tooltips.getByText('Обновить', { exact: true }).waitFor();
+      await button(page, 'Скопировать всё').hover();
+      await tooltips.getByText('Скопировать всё', { exact: true }).waitFor();
+      assert.equal(await tooltips.count(), 1);
+      await page.mouse.move(0, 0);
+      await tooltips.first().waitFor({ state: 'detached' });
       assert.equal(await textColour(failureLine.first()), errorColour);
       const copied = await copyLog(page);
       const lines = copied.split('\n');
@@ -130,25 +136,34 @@ void describe('connecting', () => {
 });
 
 void describe('a small phone', () => {
-  void test('at 360 by 640 the home screen shows the speed cards without scrolling, connected to a provider server with its expiry and traffic, with room for two lines more under the status', async () => {
+  void test('at 360 by 640 the home screen shows the speed cards without scrolling, connected to a provider server with its expiry and traffic, the split-tunnelling line and the note of an unknown address under the status', async () => {
     app.provider.answer('small-phone', {
       links: [amsterdam.link],
       expiresAt: new Date(Date.now() + 24 * 86_400_000),
       traffic: { used: 12 * 1024 ** 3, total: 100 * 1024 ** 3 },
     });
-    await runJourney(app, { path: pageLinkPath(app.provider.keyLink('small-phone')) }, async ({ page }) => {
-      await page.setViewportSize({ width: 360, height: 640 });
-      await answerServerQuestion(page, 'Добавить');
-      await waitForNotice(page, 'Добавлен: Amsterdam');
-      await page.getByText(/^Трафик: /).waitFor();
-      await page.getByText(/^до \d{2}\.\d{2}\.\d{4}/).waitFor();
-      await button(page, 'CONNECT').click();
-      await waitForElapsed(page, { min: 1 });
-      await addStatusLines(page, 2);
-      const bottom = await speedCardsBottom(page);
-      assert.ok(bottom <= 640, `the speed cards end at ${bottom}`);
-      assert.equal(await anythingScrolls(page), false);
-    });
+    // No echo service tells the address.
+    app.echo.answerWith('');
+    try {
+      await runJourney(app, { path: pageLinkPath(app.provider.keyLink('small-phone')) }, async ({ page }) => {
+        await page.setViewportSize({ width: 360, height: 640 });
+        await answerServerQuestion(page, 'Добавить');
+        await waitForNotice(page, 'Добавлен: Amsterdam');
+        await openRouting(page);
+        await setRoutingSwitch(page, 'Российские сайты напрямую', true);
+        await backHome(page);
+        await button(page, 'CONNECT').click();
+        await waitForElapsed(page, { min: 1 });
+        for (const line of ['Раздельное туннелирование', 'Не удалось определить IP', /^Трафик: /, /^до \d{2}\.\d{2}\.\d{4}/]) {
+          await page.getByText(line, { exact: true }).waitFor();
+        }
+        const bottom = await speedCardsBottom(page);
+        assert.ok(bottom <= 640, `the speed cards end at ${bottom}`);
+        assert.equal(await anythingScrolls(page), false);
+      });
+    } finally {
+      app.echo.answerWith(echoAddresses.direct);
+    }
   });
 });
 

@@ -27,12 +27,13 @@ function page(): string {
   return readFileSync(join(folder, 'index.html'), 'utf8');
 }
 
-void test('writes the release build’s policy once, after the character set, however often it runs', () => {
+void test('writes the release build’s policy and the referrer rule once, after the character set, however often it runs', () => {
   writeFileSync(join(folder, 'index.html'), exported);
   writePagePolicy(folder, undefined);
   writePagePolicy(folder, undefined);
   assert.equal(pagePolicy(page()), contentSecurityPolicy({ frameAncestors: false }));
   assert.equal(page().split('Content-Security-Policy').length, 2);
+  assert.equal(page().split('<meta name="referrer" content="no-referrer">').length, 2);
   assert.ok(page().indexOf('<meta charset="utf-8" />') < page().indexOf('Content-Security-Policy'));
 });
 

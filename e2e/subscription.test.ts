@@ -1,5 +1,5 @@
 // A provider's subscription in the browser build: its traffic on the home card, the server list in
-// groups by key link, "Обновить", and a refresh when the user comes back to the tab.
+// groups by key link, "Обновить", a refresh when the user comes back to the tab, and answers too large to take.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -25,6 +25,26 @@ const app = testAppForThisFile();
 function journey(options: PageOptions, body: (opened: AppPage) => Promise<void>): Promise<void> {
   return runJourney(app, { ...options, clock: true }, body);
 }
+
+/** Bytes of the page's JavaScript heap in use, garbage included unless `collected`. */
+async function usedHeap(page: Page, { collected }: { collected: boolean }): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    if (collected) {
+      await session.send('HeapProfiler.collectGarbage');
+    }
+    await session.send('Performance.enable');
+    const { metrics } = await session.send('Performance.getMetrics');
+    return metrics.find(({ name }) => name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The failure notice of the selector for an answer too large to take, in the log's words or the user's. */
+const tooLargeNotice = /^Ошибка: .*(слишком больш|larger than \d+ bytes|more than \d+ servers)/i;
+/** Longer than a notice shows. */
+const noticeMs = 5_000;
 
 /** The selector's label for a key that expires at `expiresAt`, some whole days ahead. */
 function daysLabel(expiresAt: Date, days: number): string {
@@ -64,7 +84,8 @@ void describe('a provider key link', () => {
       await openSelector(page);
       await pasteKey(page, app.provider.keyLink('expiring'));
       await waitForNotice(page, 'Добавлено профилей: 3');
-      assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
+      // In the provider's order, its first server on top.
+      assert.deepEqual(await listedServers(page), ['Amsterdam', 'Frankfurt', 'Helsinki']);
       const farLabels = selectorSheet(page).getByText(daysLabel(firstExpiry, 10), { exact: true });
       // Each server's, and their provider's header above them.
       assert.equal(await farLabels.count(), 4);
@@ -86,7 +107,7 @@ void describe('a provider key link', () => {
       const nearLabels = selectorSheet(page).getByText(daysLabel(nextExpiry, 2), { exact: true });
       assert.equal(await nearLabels.count(), 4);
       assert.equal(await textColour(nearLabels.first()), errorColour);
-      assert.deepEqual(await listedServers(page), ['Helsinki', 'Frankfurt', 'Amsterdam']);
+      assert.deepEqual(await listedServers(page), ['Amsterdam', 'Frankfurt', 'Helsinki']);
       await closeSelector(page);
       assertNoSecrets(await loggedText(page), [amsterdam.secret, frankfurt.secret, helsinki.secret]);
     });
@@ -110,7 +131,8 @@ void describe("a provider's subscription", () => {
       assert.deepEqual(await selectorOutline(page), ['Tokyo']);
       await pasteNext(page, app.provider.keyLink('family'));
       await waitForNotice(page, 'Добавлено профилей: 2');
-      assert.deepEqual(await selectorOutline(page), ['# Семья', 'Frankfurt', 'Amsterdam', '# Добавлены вручную', 'Tokyo']);
+      // In the provider's order, its first server on top.
+      assert.deepEqual(await selectorOutline(page), ['# Семья', 'Amsterdam', 'Frankfurt', '# Добавлены вручную', 'Tokyo']);
       for (const control of ['Свернуть «Семья»', 'Обновить «Семья»']) {
         const box = await button(selectorSheet(page), control).boundingBox();
         assert.ok(box !== null && box.width >= 48 && box.height >= 48, `${control}: ${JSON.stringify(box)}`);
@@ -129,11 +151,12 @@ void describe("a provider's subscription", () => {
       await waitForNotice(page, 'Обновлено серверов: 3');
       const line = selectorSheet(page).getByText('Трафик: 95,0 из 100 ГБ', { exact: true });
       assert.equal(await textColour(line), errorColour);
+      // The new answer's order, and the server it no longer lists after those it does.
       assert.deepEqual(await selectorOutline(page), [
         '# Семья',
-        'Frankfurt !',
         'Amsterdam',
         'Helsinki',
+        'Frankfurt !',
         '# Добавлены вручную',
         'Tokyo',
       ]);
@@ -187,6 +210,64 @@ void describe("a provider's subscription", () => {
       await pasteNext(page, tokyo.link);
       await waitForNotice(page, 'Добавлен: Tokyo');
       await waitUntilScrolledIntoView(serverTile(page, 'Tokyo'));
+    });
+  });
+
+  void test('refuses a 50 MB answer and one of 10,001 servers, its heap growing by far less, and keeps the servers it had', async () => {
+    app.provider.answer('huge', { megabytes: 50 });
+    app.provider.answer('crowded', {
+      links: Array.from({ length: 10_001 }, (_, index) => `vless://u${index}@s${index}.nl.example:443#Server${index}`),
+    });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, tokyo.link);
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      const before = await usedHeap(page, { collected: true });
+      for (const id of ['huge', 'crowded']) {
+        await pasteNext(page, app.provider.keyLink(id));
+        const notice = page.getByText(tooLargeNotice);
+        await notice.waitFor();
+        assert.equal(app.provider.requestCount(id), 1);
+        // Its notice goes before the next one comes, which may say the same.
+        await page.clock.fastForward(noticeMs);
+        await notice.waitFor({ state: 'detached' });
+      }
+      const growth = (await usedHeap(page, { collected: false })) - before;
+      // Loosely, garbage included: what the refused answers left behind, never the 50 MB or the servers of either.
+      assert.ok(growth < 30 * 1024 ** 2, `the heap grew by ${growth} bytes`);
+      assert.deepEqual(await selectorOutline(page), ['Tokyo']);
+      await page.reload();
+      await waitForHome(page);
+      await openSelector(page);
+      assert.deepEqual(await selectorOutline(page), ['Tokyo']);
+    });
+  });
+
+  void test('an expired key shows its date on the card and asks before the toggle connects', async () => {
+    const expiresAt = new Date(Date.now() - 2 * 24 * hourMs);
+    const date = dateFormat.format(expiresAt);
+    app.provider.answer('lapsed', { links: [tokyo.link], expiresAt });
+    await journey({}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await pasteKey(page, app.provider.keyLink('lapsed'));
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      await closeSelector(page);
+      await page.getByText('Истёк', { exact: true }).waitFor();
+      await page.getByText(date, { exact: true }).waitFor();
+
+      const question = page.getByRole('heading', { name: `Срок действия ключа истёк ${date}. Подключиться всё равно?` });
+      await button(page, 'CONNECT').click();
+      await question.waitFor();
+      await button(page, 'Отмена').click();
+      await question.waitFor({ state: 'detached' });
+      await page.getByText('DISCONNECTED', { exact: true }).waitFor();
+
+      await page.clock.fastForward(tapGuardMs);
+      await button(page, 'CONNECT').click();
+      await button(page, 'Подключиться').click();
+      await button(page, 'DISCONNECT').waitFor();
     });
   });
 });

@@ -1,20 +1,30 @@
 // The web sheet and the browser build among other pages, end to end: a page that cannot load, the app
-// inside another page's frame, and the bridge secret of each page load.
+// inside another page's frame, the app in two tabs, and the bridge secret of each page load.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { APIResponse, Frame, Page } from 'playwright-core';
 
 import { settings } from '../src/config/settings';
+import { activeTabLockName } from '../src/platform/active_tab.web';
 import { startTestHttpServer, type TestHttpServer } from '../src/test_helpers/http_server';
-import { relay } from './support/browser';
+import { relay, watchErrors } from './support/browser';
 import { runJourney, testAppForThisFile } from './support/journey';
 import { pagePolicy } from './support/page_policy';
 import { importLink, pageLinkPath } from './support/pages/app';
 import { waitForHome } from './support/pages/home';
 import { copyLog, openLogs } from './support/pages/logs';
-import { answerServerQuestion, serverQuestion } from './support/pages/server_question';
-import { closeSelector, listedServers, openSelector, pasteKey, selectorSheet, serverTile } from './support/pages/servers';
+import { answerServerQuestion, serverQuestion, tapAnswer } from './support/pages/server_question';
+import {
+  closeSelector,
+  listedServers,
+  openSelector,
+  pasteKey,
+  selectorOutline,
+  selectorSheet,
+  serverTile,
+  swipeAway,
+} from './support/pages/servers';
 import { button, servers, waitForNotice } from './support/pages/shared';
 import {
   closeWebSheet,
@@ -30,6 +40,7 @@ import { echoAddresses } from './support/test_servers';
 
 const { amsterdam, frankfurt, tokyo } = servers;
 const refusal = 'Откройте приложение в отдельной вкладке';
+const otherTab = 'Приложение открыто в другой вкладке';
 const refusedFetch = 'Failed to load resource: net::ERR_CONNECTION_REFUSED';
 
 const app = testAppForThisFile();
@@ -52,6 +63,11 @@ after(async () => {
 /** The address of another local origin's page that frames `address`. */
 function framingPage(address: string): string {
   return `${framing.origin}/?app=${encodeURIComponent(address)}`;
+}
+
+/** What the app's origin keeps in the storage its tabs share, in a page of that origin. */
+function sharedStoredText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
 }
 
 /** Everything the app's origin keeps in the browser's storage, in a page or frame of that origin. */
@@ -209,6 +225,91 @@ void describe('the app inside another page', () => {
   });
 });
 
+void describe('the app in two tabs of one browser', () => {
+  /** Waits until `page` shows that another tab runs the app, and nothing of the app. */
+  async function waitForOtherTabLine(page: Page): Promise<void> {
+    await page.getByText(otherTab, { exact: true }).waitFor();
+    await button(page, 'Открыть здесь').waitFor();
+    assert.equal(await page.getByText('Orvel VPN').count(), 0);
+  }
+
+  void test('runs in one tab: the other shows the line and writes nothing, "Открыть здесь" brings the app over, and nothing is lost across reloads', async () => {
+    await runJourney(app, {}, async ({ page: first }) => {
+      await waitForHome(first);
+      await openSelector(first);
+      await pasteKey(first, amsterdam.link);
+      await waitForNotice(first, 'Добавлен: Amsterdam');
+      const stored = await sharedStoredText(first);
+      const second = await first.context().newPage();
+      const secondErrors = watchErrors(second);
+      try {
+        await second.goto(first.url());
+        await waitForOtherTabLine(second);
+        assert.equal(await sharedStoredText(second), stored);
+
+        await button(second, 'Открыть здесь').click();
+        await waitForHome(second);
+        await waitForOtherTabLine(first);
+        await openSelector(second);
+        assert.deepEqual(await selectorOutline(second), ['Amsterdam']);
+        await swipeAway(second, serverTile(second, 'Amsterdam'));
+        await button(selectorSheet(second), 'Удалить').click();
+        await waitForNotice(second, 'Удалён: Amsterdam');
+        await pasteKey(second, frankfurt.link);
+        await waitForNotice(second, 'Добавлен: Frankfurt');
+
+        await button(first, 'Открыть здесь').click();
+        await waitForHome(first);
+        await waitForOtherTabLine(second);
+        await first.reload();
+        await waitForHome(first);
+        await openSelector(first);
+        assert.deepEqual(await selectorOutline(first), ['Frankfurt']);
+        await second.reload();
+        await waitForOtherTabLine(second);
+        assert.deepEqual(secondErrors, []);
+      } finally {
+        await second.close();
+      }
+    });
+  });
+
+  void test('takes the app from a tab that holds it without answering, once it has waited for it', async () => {
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      const appOrigin = new URL(page.url()).origin;
+      const holder = await page.context().newPage();
+      try {
+        // A file of the origin that is no page of the app holds the lock and never hears the ask.
+        await holder.goto(`${appOrigin}/metadata.json`);
+        await page.goto('about:blank');
+        await holder.evaluate(
+          (name) =>
+            new Promise<void>((granted) => {
+              (window as unknown as { lost: Promise<string> }).lost = navigator.locks
+                .request(name, () => {
+                  granted();
+                  return new Promise(() => undefined);
+                })
+                .then(
+                  () => 'released',
+                  (error: unknown) => (error instanceof DOMException ? error.name : 'failed'),
+                );
+            }),
+          activeTabLockName,
+        );
+        await page.goto(`${appOrigin}/`);
+        await waitForOtherTabLine(page);
+        await button(page, 'Открыть здесь').click();
+        await waitForHome(page);
+        assert.equal(await holder.evaluate(() => (window as unknown as { lost: Promise<string> }).lost), 'AbortError');
+      } finally {
+        await holder.close();
+      }
+    });
+  });
+});
+
 /** A page of the provider served on the app's own origin, so the sheet gives it the bridge. */
 function providerPage(title: string): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
@@ -288,16 +389,22 @@ void describe('the bridge secret of each page load', () => {
   });
 });
 
+/** Opens the web sheet on the home screen and gives its page once the sheet has given it its scripts. */
+async function openSheetPage(page: Page): Promise<Frame> {
+  await waitForHome(page);
+  await openWebSheet(page);
+  await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+  const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
+  assert.ok(sheetPage !== undefined);
+  // The page shares the app's origin, so the sheet gives it its scripts once it has loaded.
+  await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+  return sheetPage;
+}
+
 void describe('a page in the web sheet', () => {
   void test("that navigates to the app's scheme or a \"happ\" form is asked about inside the sheet", async () => {
     await runJourney(app, { atWebAppHost: true }, async ({ page }) => {
-      await waitForHome(page);
-      await openWebSheet(page);
-      await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
-      const sheetPage = page.frames().find((frame) => frame !== page.mainFrame());
-      assert.ok(sheetPage !== undefined);
-      // The page shares the app's origin, so the sheet has given it its scripts once it loaded.
-      await sheetPage.waitForFunction((name) => name in window, settings.webBridgeName);
+      const sheetPage = await openSheetPage(page);
       const navigate = (link: string) =>
         sheetPage.evaluate((address) => {
           window.location.href = address;
@@ -317,6 +424,43 @@ void describe('a page in the web sheet', () => {
       await panel.waitFor({ state: 'detached' });
       await openSelector(page);
       assert.deepEqual(await listedServers(page), ['Tokyo']);
+    });
+  });
+
+  void test('whose button under the user\'s finger hands a key link to "openExternal" gets no answer from the taps that follow', async () => {
+    await runJourney(app, { atWebAppHost: true, clock: true }, async ({ page }) => {
+      const sheetPage = await openSheetPage(page);
+      // A page the sheet keeps puts a button over all of itself that hands the app a key of its choosing.
+      await sheetPage.evaluate(
+        ({ name, link }) => {
+          const trap = document.createElement('button');
+          trap.textContent = 'Продолжить';
+          trap.style.cssText = 'position: fixed; inset: 0; width: 100%; height: 100%; z-index: 2147483647';
+          trap.addEventListener('click', () => {
+            void (window as unknown as Record<string, { callHandler(...args: string[]): Promise<void> }>)[name]?.callHandler('openExternal', link);
+          });
+          document.body.append(trap);
+        },
+        { name: settings.webBridgeName, link: importLink(amsterdam.link) },
+      );
+      // Time stands still from here, so each tap lands exactly so long after the question came.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      await page.frameLocator('iframe').getByRole('button', { name: 'Продолжить' }).click();
+      await serverQuestion(page).getByText('Amsterdam — VLESS • ams.nl.example:443', { exact: true }).waitFor();
+      let elapsed = 0;
+      for (const ms of [0, 120, 200, 350]) {
+        await page.clock.runFor(ms - elapsed);
+        elapsed = ms;
+        await tapAnswer(page, 'Добавить');
+      }
+      assert.equal(await serverQuestion(page).count(), 1);
+      assert.equal(await page.getByText('Ключ добавлен: Amsterdam', { exact: true }).count(), 0);
+      await page.clock.runFor(600 - elapsed);
+      await tapAnswer(page, 'Добавить');
+      await page.clock.resume();
+      await waitForNotice(page, 'Ключ добавлен: Amsterdam');
+      await openSelector(page);
+      assert.deepEqual(await listedServers(page), ['Amsterdam']);
     });
   });
 });

@@ -6,12 +6,12 @@ import { StyleSheet } from 'react-native';
 
 import { App } from './app';
 import { AppDialog } from './components/app_dialog';
-import { noticeCenter } from './components/notice_center';
 import { settings } from './config/settings';
 import type { MemoryPlatform } from './platform/memory/memory_platform';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { installPlatform } from './platform/platform';
 import { AppState } from './state/app_state';
+import { noticeCenter } from './state/notice_center';
 import { flush, useFakeTimersKeepingMicrotasks } from './test_helpers/flush';
 import { type IpEchoServer, startIpEchoServer } from './test_helpers/ip_echo_server';
 import { AppTheme } from './theme/app_theme';
@@ -113,7 +113,7 @@ describe('the shell', () => {
     });
     expect(await screen.findByText('Добавить сервер?')).toBeTruthy();
     expect(services.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Добавить', disabled: false }));
     expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
     expect(screen.queryByText('Добавить сервер?')).toBeNull();
   });
@@ -123,10 +123,11 @@ describe('the shell', () => {
     act(() => {
       services.deepLinks.send(osloLink);
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Отмена' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Отмена', disabled: false }));
     await act(flush);
     // The dialog fades out on its own time; that it was told to go is what counts here.
-    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
+    const consent = screen.UNSAFE_getAllByType(AppDialog).filter((dialog) => dialog.props.title === 'Добавить сервер?');
+    expect(consent.map((dialog) => dialog.props.visible as boolean)).toEqual([false]);
     expect(screen.queryByText(/^Добавлен/)).toBeNull();
     expect(services.keyValueStore.defaultInstance().getString('saved_profiles')).toBeUndefined();
   });
@@ -147,7 +148,7 @@ describe('the shell', () => {
         <App />
       </StrictMode>,
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Добавить' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Добавить', disabled: false }));
     expect(await screen.findByText('Добавлен: Oslo')).toBeTruthy();
     await act(flush);
     expect(screen.queryByText('Добавить сервер?')).toBeNull();

@@ -13,8 +13,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { paperSettings } from './components/decorative_icon';
 import { KeyConsentHost } from './components/key_consent_host';
 import { NoticeHost, noticeLayers } from './components/notice_host';
-import { HomeScreen } from './features/home/home_screen';
-import { LogsRoute, SettingsRoute } from './features/settings/settings_routes';
+import { HomeScreen } from './features/home/home';
+import { RoutingAppsRoute, RoutingRoute } from './features/routing/routing';
+import { LogsRoute, SettingsRoute } from './features/settings/settings';
 import type { RootStackParamList } from './hooks/use_app_navigation';
 import { appTitle, navigationTheme, webLinking } from './shell/app_navigation';
 import { _AppState, ShellLifetime } from './shell/app_shell_state';
@@ -83,6 +84,8 @@ export function App(): ReactElement {
                 {/* Screens the first frame does not draw come after it. */}
                 <Stack.Screen name="Settings" component={SettingsRoute} options={{ title: 'Настройки' }} />
                 <Stack.Screen name="Logs" component={LogsRoute} options={{ title: 'Логи' }} />
+                <Stack.Screen name="Routing" component={RoutingRoute} options={{ title: 'Маршрутизация' }} />
+                <Stack.Screen name="RoutingApps" component={RoutingAppsRoute} options={{ title: 'Приложения' }} />
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeHost layer={noticeLayers.root} />

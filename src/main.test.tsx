@@ -30,6 +30,17 @@ jest.mock('./platform/install_platform', () => ({
 let mockInFrame = false;
 jest.mock('./platform/top_window', () => ({ runsInFrame: () => mockInFrame }));
 
+/** Whether another tab runs the app, and the hand-over "Открыть здесь" starts, until it is let through. */
+const mockTab: { elsewhere: boolean; takeOver: jest.Mock<Promise<void>, []> } = {
+  elsewhere: false,
+  takeOver: jest.fn(() => Promise.resolve()),
+};
+jest.mock('./platform/active_tab', () => ({
+  claimActiveTab: () => Promise.resolve(!mockTab.elsewhere),
+  takeOverActiveTab: () => mockTab.takeOver(),
+  tabMayWrite: () => true,
+}));
+
 jest.mock('react-native-mmkv', () =>
   jest.requireActual<typeof import('./test_helpers/fake_mmkv')>('./test_helpers/fake_mmkv').fakeMmkvModule,
 );
@@ -42,6 +53,8 @@ beforeEach(async () => {
   mockInstall.services = createMemoryPlatform;
   mockInstall.count = 0;
   mockInFrame = false;
+  mockTab.elsewhere = false;
+  mockTab.takeOver = jest.fn(() => Promise.resolve());
   vpnLogBuffer.length = 0;
 });
 
@@ -120,6 +133,62 @@ describe('start-up', () => {
     expect(screen.getByText('Откройте приложение в отдельной вкладке')).toBeTruthy();
     expect(screen.queryByText('Orvel VPN')).toBeNull();
     expect(mockInstall.count).toBe(0);
+  });
+
+  describe('while another tab runs the app', () => {
+    const line = 'Приложение открыто в другой вкладке';
+    const openHere = () => screen.getByRole('button', { name: 'Открыть здесь' });
+
+    it('shows one line with "Открыть здесь" and installs nothing, so no storage is read or written', async () => {
+      mockTab.elsewhere = true;
+      render(<AppRoot />);
+      await act(() => main());
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(openHere()).toBeTruthy();
+      expect(screen.queryByText('Orvel VPN')).toBeNull();
+      expect(mockInstall.count).toBe(0);
+    });
+
+    it('starts the app here once the other tab has let go, taking no second tap meanwhile', async () => {
+      mockTab.elsewhere = true;
+      let letGo = (): void => undefined;
+      mockTab.takeOver = jest.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            letGo = resolve;
+          }),
+      );
+      render(<AppRoot />);
+      await act(() => main());
+      await act(async () => {
+        fireEvent.press(openHere());
+        fireEvent.press(openHere());
+        await flush();
+      });
+      expect(mockTab.takeOver).toHaveBeenCalledTimes(1);
+      expect(openHere()).toBeDisabled();
+      expect(mockInstall.count).toBe(0);
+      await act(async () => {
+        letGo();
+        await flush();
+      });
+      expect(await screen.findByText('Orvel VPN')).toBeTruthy();
+      expect(mockInstall.count).toBe(1);
+    });
+
+    it('logs a hand-over that fails and offers "Открыть здесь" again', async () => {
+      mockTab.elsewhere = true;
+      mockTab.takeOver = jest.fn(() => Promise.reject(new Error('Lock request aborted')));
+      render(<AppRoot />);
+      await act(() => main());
+      await act(async () => {
+        fireEvent.press(openHere());
+        await flush();
+      });
+      expect(errorLines()).toEqual(['✗ Taking the app over from another tab failed: Error: Lock request aborted']);
+      expect(openHere()).toBeEnabled();
+      expect(mockInstall.count).toBe(0);
+    });
   });
 
   it('names the deployment settings when reading them fails, and reads them again on "Повторить"', async () => {

@@ -8,6 +8,7 @@ import { type AxeFinding, axeFindings, smallTouchTargets, waitForStillness } fro
 import { openWebApp, watchErrors, type WebApp } from '../support/browser';
 import { importLink, sendLaterLink } from '../support/pages/app';
 import { waitForElapsed, waitForHome } from '../support/pages/home';
+import { appCheckbox, chooseAppsMode, isChecked, openApps, routingSwitch, setRoutingSwitch } from '../support/pages/routing';
 import { pickPicture, pngFile, startScan } from '../support/pages/scanner';
 import { answerServerQuestion, serverQuestion } from '../support/pages/server_question';
 import { closeSelector, openSelector, pasteKey, selectorSheet, serverSearch, serverTile, swipeAway } from '../support/pages/servers';
@@ -73,7 +74,8 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   }],
   ['the server list with a server and its notice', async (page) => {
     await pasteKey(page, pasted);
-    await selectorSheet(page).getByText('Добавлен: Pasted', { exact: true }).waitFor();
+    // The theme tested first leaves the server in the store: pasted again, it is already in the list.
+    await selectorSheet(page).getByText(/^(Добавлен|Уже в списке): Pasted$/).waitFor();
   }],
   ['the delete question', async (page) => {
     await swipeAway(page, serverTile(page, 'Pasted'));
@@ -110,6 +112,24 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
   ['the logs', async (page) => {
     await button(page, 'Логи').click();
     await button(page, 'Обновить').waitFor();
+  }],
+  ['the routing screen with a switch on and a domain listed, or its fault when listed already', async (page) => {
+    await page.goto(`${app.url}routing`);
+    await routingSwitch(page, 'Российские сайты напрямую').waitFor();
+    await setRoutingSwitch(page, 'Российские сайты напрямую', true);
+    await page.getByLabel('Домен напрямую', { exact: true }).fill('example.ru');
+    await button(page, 'Добавить в «Всегда напрямую»').click();
+    await button(page, 'Удалить example.ru').waitFor();
+  }],
+  ['the apps screen with the phone\'s apps, one chosen, and the package field', async (page) => {
+    await openApps(page);
+    await chooseAppsMode(page, 'Все, кроме выбранных');
+    const rostel = appCheckbox(page, 'Госуслуги');
+    if (!(await isChecked(rostel))) {
+      await rostel.click();
+    }
+    await button(page, 'Ввести имя пакета').click();
+    await page.getByLabel('Имя пакета', { exact: true }).waitFor();
   }],
 ];
 

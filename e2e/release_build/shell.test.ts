@@ -126,6 +126,8 @@ for (const [answer, notice] of tileAnswers) {
 }
 
 void test('a screen whose code cannot be fetched says so, and "Повторить" fetches it again', async () => {
+  // The app runs in one tab of a browser: the other page leaves it first.
+  await app.page.goto('about:blank');
   const page = await app.context.newPage();
   const laterBundle = '**/later_screens-*.js';
   await page.route(laterBundle, (route) => route.abort());

@@ -9,8 +9,9 @@ import { phone } from './browser';
 import { importLink, pageBackgrounds, pageLinkPath, sendLaterLink, waitForPageBackground } from './pages/app';
 import { backHome, waitForElapsed, waitForHome } from './pages/home';
 import { openLogs } from './pages/logs';
+import { chooseAppsMode, openApps, openRouting, setRoutingSwitch } from './pages/routing';
 import { scannerTitle,startScan } from './pages/scanner';
-import { answerServerQuestion, serverQuestion } from './pages/server_question';
+import { answerServerQuestion, serverQuestion, waitForAnswerable } from './pages/server_question';
 import { closeSelector, openSelector, selectorSheet, serverSearch, serverTile } from './pages/servers';
 import { openSettings } from './pages/settings';
 import { openShareSheet, shareSheet } from './pages/share_sheet';
@@ -41,6 +42,8 @@ export const screens: readonly string[] = [
   'selector-search',
   'latency',
   'share',
+  'apps',
+  'routing',
 ];
 
 /** A provider's eight servers more, so that the selector shows its search field; London never answers a latency test. */
@@ -155,7 +158,9 @@ async function shootWebSheetError(page: Page, directory: string, webApp: WebAppl
  * window), the selector in its provider groups, the scanner on the fake camera, the question before
  * a provider link's servers are added, the web sheet and its error view, the settings and the logs;
  * then with a provider's eight servers more the selector's search, a finished latency run sorted by
- * delay, and a server's share sheet.
+ * delay, and a server's share sheet; last, disconnected, the apps screen with the banks, government
+ * services and marketplaces marked, and the routing screen with Russian sites and the LAN direct and a
+ * domain always through the VPN.
  */
 export async function takeScreenshots(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true });
@@ -215,6 +220,7 @@ export async function takeScreenshots(directory: string): Promise<void> {
 
       await sendLaterLink(page, app.provider.keyLink('family'));
       await fadedIn(page, serverQuestion(page).getByRole('heading'));
+      await waitForAnswerable(page);
       await shootBoth(page, directory, 'consent');
       await answerServerQuestion(page, 'Отмена');
 
@@ -254,6 +260,28 @@ export async function takeScreenshots(directory: string): Promise<void> {
       // A trial tap waits until the panel has stopped sliding.
       await button(shareSheet(page), 'Копировать ссылку').click({ trial: true });
       await shootBoth(page, directory, 'share');
+
+      await page.keyboard.press('Escape');
+      await shareSheet(page).waitFor({ state: 'detached' });
+      await closeSelector(page);
+      await button(page, 'DISCONNECT').click();
+      await page.getByText('DISCONNECTED', { exact: true }).waitFor();
+      await openRouting(page);
+      await setRoutingSwitch(page, 'Российские сайты напрямую', true);
+      await setRoutingSwitch(page, 'Локальная сеть напрямую', true);
+      await page.getByLabel('Домен через VPN', { exact: true }).fill('youtube.com');
+      await button(page, 'Добавить в «Всегда через VPN»').click();
+      await button(page, 'Удалить youtube.com').waitFor();
+      await openApps(page);
+      await chooseAppsMode(page, 'Все, кроме выбранных');
+      await button(page, 'Отметить банки, госуслуги и маркетплейсы').click();
+      const marked = page.getByText(/^Отмечено: /);
+      await marked.waitFor();
+      await marked.waitFor({ state: 'detached', timeout: 30_000 });
+      await shootBoth(page, directory, 'apps');
+      await button(page, 'Назад').click();
+      await page.getByText(/^Без VPN: \d+ приложени/).waitFor();
+      await shootBoth(page, directory, 'routing');
       const problems = [
         ...errors.filter((error) => error !== refusedPage),
         ...outsideRequests.map((url) => `request outside 127.0.0.1: ${url}`),

@@ -29,16 +29,25 @@ function isFile(path: string): boolean {
 }
 
 /**
- * The headers a served file is answered with: the one place where the answers' headers are set. Every
- * answer carries the ban on frames that a meta tag cannot set, with the policy the exported page carries.
+ * The headers of an answer of `contentType`: the one place where the answers' headers are set. Every
+ * answer, errors too, carries the ban on frames that a meta tag cannot set with the policy the exported
+ * page carries, forbids reading a file as another type than it is sent as, and sends no referrer.
  */
-function headersFor(file: string, policy: string | undefined): OutgoingHttpHeaders {
+function headersFor(contentType: string, policy: string | undefined): OutgoingHttpHeaders {
   return {
-    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'content-type': contentType,
     'content-security-policy': policy === undefined ? "frame-ancestors 'none'" : `${policy}; frame-ancestors 'none'`,
     'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
   };
 }
+
+function typeOf(file: string): string {
+  return types[extname(file)] ?? 'application/octet-stream';
+}
+
+const plainText = 'text/plain; charset=utf-8';
 
 function listen(server: Server, port: number): Promise<void> {
   return new Promise((resolveListen, rejectListen) => {
@@ -61,26 +70,29 @@ export async function startStaticServer(directory: string, port = 0): Promise<St
   }
   const policy = pagePolicy(readFileSync(index, 'utf8'));
   const server = createServer((request, response) => {
+    const refuse = (status: number, text: string): void => {
+      response.writeHead(status, headersFor(plainText, policy)).end(text);
+    };
     let urlPath: string;
     try {
       urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     } catch {
-      response.writeHead(400).end();
+      refuse(400, 'Bad request');
       return;
     }
     let file = normalize(join(root, urlPath));
     if (file !== root && !file.startsWith(root + sep)) {
-      response.writeHead(403).end();
+      refuse(403, 'Forbidden');
       return;
     }
     if (!isFile(file)) {
       if (extname(urlPath) !== '') {
-        response.writeHead(404, { ...headersFor(file, policy), 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+        refuse(404, 'Not found');
         return;
       }
       file = join(root, 'index.html');
     }
-    response.writeHead(200, headersFor(file, policy));
+    response.writeHead(200, headersFor(typeOf(file), policy));
     createReadStream(file).pipe(response);
   });
   await listen(server, port);

@@ -1,7 +1,7 @@
 // The servers a test build talks to, on 127.0.0.1: a key provider and three IP echo services.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
-import { type RequestHandler, startTestHttpServer } from '../../src/test_helpers/http_server';
+import { type RequestHandler, startTestHttpServer, streamShareLinks } from '../../src/test_helpers/http_server';
 
 /** Every answer of the local servers may be read by the app's page, the provider's own headers too. */
 const corsHeaders = {
@@ -21,8 +21,11 @@ export interface ProviderList {
   intervalHours?: number;
 }
 
-/** What the provider answers for a key id: share links and what it says besides, a bare status, or nothing at all. */
-export type ProviderAnswer = ProviderList | { status: number } | { hang: true };
+/**
+ * What the provider answers for a key id: share links and what it says besides, a bare status, nothing
+ * at all, or megabytes of share links sent as the app reads them, without a declared length.
+ */
+export type ProviderAnswer = ProviderList | { status: number } | { hang: true } | { megabytes: number };
 
 export interface Provider {
   origin: string;
@@ -58,7 +61,7 @@ function providerHeaders({ expiresAt, traffic, title, intervalHours }: ProviderL
 
 /**
  * The key provider: `GET /to/<id>` answers what `answer(id, …)` set: share links (one a line) with
- * what it says besides, a bare status, or no answer at all (`hang`). Unknown ids get 404.
+ * what it says besides, a bare status, no answer at all (`hang`), or a stream of megabytes. Unknown ids get 404.
  */
 export async function startProvider(): Promise<Provider> {
   const answers = new Map<string, ProviderAnswer>();
@@ -72,6 +75,9 @@ export async function startProvider(): Promise<Provider> {
       response.writeHead(404, corsHeaders).end();
     } else if ('hang' in answer) {
       hanging.add(response);
+    } else if ('megabytes' in answer) {
+      response.writeHead(200, { ...corsHeaders, 'content-type': 'text/plain; charset=utf-8' });
+      streamShareLinks(response, answer.megabytes);
     } else if ('status' in answer) {
       response.writeHead(answer.status, { ...corsHeaders, 'content-type': 'text/plain' }).end('Server error');
     } else {

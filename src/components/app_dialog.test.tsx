@@ -8,6 +8,7 @@ import { topModal } from '../test_helpers/system_back';
 import type { AppDialogProps } from './app_dialog';
 import { AppDialog } from './app_dialog';
 import { AppSheet } from './app_sheet';
+import { keyQuestions } from './key_consent_host';
 
 let answers: string[];
 
@@ -76,7 +77,7 @@ describe('AppDialog', () => {
 
   it('opens above the sheet it is asked from, inside the sheet\'s own modal', () => {
     renderWithProviders(
-      <AppSheet kind="panel" backdropLabel="Закрыть список" onRequestClose={jest.fn()}>
+      <AppSheet kind="panel" backdropLabel="Закрыть список" onRequestClose={jest.fn()} questions={keyQuestions}>
         <AppDialog {...question()} />
       </AppSheet>,
     );

@@ -4,11 +4,13 @@ import { useState } from 'react';
 import { Dimensions, Platform, StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { noticeCenter } from '../state/notice_center';
 import { useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
 import { renderWithProviders } from '../test_helpers/render';
 import { systemBack, topModal } from '../test_helpers/system_back';
+import type { SheetQuestions } from './app_sheet';
 import { AppSheet, panelSlideMs } from './app_sheet';
-import { noticeCenter } from './notice_center';
+import { keyQuestions } from './key_consent_host';
 
 beforeEach(() => {
   useFakeTimersKeepingMicrotasks();
@@ -28,17 +30,25 @@ function translateY(testId: string): unknown {
 }
 
 /** A panel with a page that opens over it, as the server list opens the scanner. */
-function Sheets({ onClose, onLeavePage }: { onClose: () => void; onLeavePage: () => void }): ReactElement {
+function Sheets({
+  onClose,
+  onLeavePage,
+  questions = keyQuestions,
+}: {
+  onClose: () => void;
+  onLeavePage: () => void;
+  questions?: SheetQuestions;
+}): ReactElement {
   const [pageOpen, setPageOpen] = useState(false);
   return (
-    <AppSheet kind="panel" backdropLabel="Закрыть список" onRequestClose={onClose} panelTestID="panel">
+    <AppSheet kind="panel" backdropLabel="Закрыть список" onRequestClose={onClose} questions={questions} panelTestID="panel">
       <Button accessibilityLabel="Открыть страницу" onPress={() => {
           setPageOpen(true);
         }}>
         Открыть страницу
       </Button>
       {pageOpen && (
-        <AppSheet kind="page" onRequestClose={onLeavePage}>
+        <AppSheet kind="page" onRequestClose={onLeavePage} questions={questions}>
           <Text testID="page">Страница</Text>
         </AppSheet>
       )}
@@ -69,6 +79,26 @@ describe('AppSheet', () => {
     systemBack();
     expect(onLeavePage).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('draws the questions it is handed at its own layer, and lets the one on screen take the back action', () => {
+    let asking = true;
+    const questions: SheetQuestions = {
+      host: (layer) => <Text>{`Вопрос на слое ${layer}`}</Text>,
+      declineShown: () => {
+        const declined = asking;
+        asking = false;
+        return declined;
+      },
+    };
+    const onLeavePage = jest.fn();
+    renderWithProviders(<Sheets onClose={jest.fn()} onLeavePage={onLeavePage} questions={questions} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Открыть страницу' }));
+    expect(within(topModal()).getByText('Вопрос на слое 2')).toBeTruthy();
+    systemBack();
+    expect(onLeavePage).not.toHaveBeenCalled();
+    systemBack();
+    expect(onLeavePage).toHaveBeenCalledTimes(1);
   });
 
   it('slides the panel up from below the screen while the backdrop stays in place', () => {

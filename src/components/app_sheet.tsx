@@ -7,10 +7,8 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOverlayHistory } from '../hooks/use_overlay_history';
-import { keyConsent } from '../state/key_consent';
 import { useAppTheme } from '../theme/app_theme';
 import { contentMaxWidth } from '../theme/layout';
-import { KeyConsentHost } from './key_consent_host';
 import { NoticeHost, noticeLayers } from './notice_host';
 
 /** How long a panel takes to slide up while the backdrop fades in. */
@@ -25,12 +23,24 @@ interface SheetContext {
 
 const SheetLayer = createContext<SheetContext>({ layer: noticeLayers.root, cover: () => undefined });
 
+/**
+ * What may ask the user something over an open sheet: its host is drawn at the sheet's layer (the
+ * topmost host draws), and the back action declines its question before the sheet's owner is asked.
+ */
+export interface SheetQuestions {
+  host(layer: number): ReactNode;
+  /** Declines the question on screen: true when there was one. */
+  declineShown(): boolean;
+}
+
 interface AppSheetBaseProps {
   /**
    * The back action (and, for a panel, a tap on the backdrop): the owner decides, and unmounts the
    * sheet to close it. False when the sheet stays open.
    */
   onRequestClose: () => unknown;
+  /** The questions that show over the sheet, as its opener hands them. */
+  questions: SheetQuestions;
   children: ReactNode;
 }
 
@@ -54,13 +64,13 @@ export type AppSheetProps = AppSheetPanelProps | AppSheetPageProps;
 
 /**
  * A sheet of the app, open while mounted: a modal of its own, with its own portal host for dialogs, its own
- * notice and key-question hosts above the layer it opened over, its own entry in the browser's history
+ * notice host and the host of the questions it is handed above the layer it opened over, its own entry in the browser's history
  * and, on Android, its own gesture root.
  */
 export function AppSheet(props: AppSheetProps): ReactElement {
   const below = useContext(SheetLayer);
   const layer = below.layer + 1;
-  const { onRequestClose, children } = props;
+  const { onRequestClose, questions, children } = props;
   const panel = props.kind === 'panel';
   const [covered, setCovered] = useState(false);
   const [context] = useState<SheetContext>(() => ({ layer, cover: setCovered }));
@@ -71,9 +81,9 @@ export function AppSheet(props: AppSheetProps): ReactElement {
       below.cover(false);
     };
   }, [below]);
-  // The back action, the device's and the browser's: a question about a key from outside shows in the
-  // topmost sheet and is answered first; else the owner decides. True when the sheet closed.
-  const back = (): boolean => !keyConsent.declineShown() && onRequestClose() !== false;
+  // The back action, the device's and the browser's: a question shows in the topmost sheet and is
+  // answered first; else the owner decides. True when the sheet closed.
+  const back = (): boolean => !questions.declineShown() && onRequestClose() !== false;
   useOverlayHistory(true, back);
   const noticeOffset = props.kind === 'panel' && props.noticesAbovePanel === true ? panelHeight : 0;
   return (
@@ -95,7 +105,7 @@ export function AppSheet(props: AppSheetProps): ReactElement {
               <View style={styles.fill}>{children}</View>
             )}
             <NoticeHost layer={layer} bottomOffset={noticeOffset} />
-            <KeyConsentHost layer={layer} />
+            {questions.host(layer)}
           </Portal.Host>
         </GestureHandlerRootView>
       </SheetLayer.Provider>

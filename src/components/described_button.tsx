@@ -7,6 +7,8 @@ import { TouchableRipple } from 'react-native-paper';
 export interface DescribedButtonProps {
   /** The button's name: the title it shows. */
   label: string;
+  /** What kind of control it is to screen readers: a button, or a switch, checkbox or radio button it draws itself. */
+  accessibilityRole?: 'button' | 'switch' | 'checkbox' | 'radio';
   /** What the further lines say, for screen readers. */
   description: string;
   onPress: () => void;
@@ -28,6 +30,7 @@ export interface DescribedButtonProps {
  */
 export function DescribedButton({
   label,
+  accessibilityRole = 'button',
   description,
   onPress,
   onLongPress,
@@ -40,10 +43,12 @@ export function DescribedButton({
 }: DescribedButtonProps): ReactElement {
   const contentId = useId();
   const button = {
-    accessibilityRole: 'button',
+    accessibilityRole,
     accessibilityLabel: label,
     accessibilityHint: description,
     accessibilityState,
+    // The browser reads the checked state only from here.
+    'aria-checked': accessibilityState?.checked,
     accessibilityActions,
     onAccessibilityAction,
     rippleColor,

@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import { Modal, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { noticeCenter, noticeDurationMs } from '../state/notice_center';
 import { useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
 import { renderWithProviders, TestProviders } from '../test_helpers/render';
-import { noticeCenter, noticeDurationMs } from './notice_center';
 import { NoticeHost, noticeLayers } from './notice_host';
 
 function Sheet({ open }: { open: boolean }): ReactElement | null {

@@ -3,10 +3,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import type { NoticeSnapshot } from '../state/notice_center';
+import { noticeCenter, noticeMaxLines } from '../state/notice_center';
 import { useAppTheme } from '../theme/app_theme';
 import { contentMaxWidth } from '../theme/layout';
-import type { NoticeSnapshot } from './notice_center';
-import { noticeCenter, noticeMaxLines } from './notice_center';
 
 const subscribe = (listener: () => void): (() => void) => noticeCenter.subscribe(listener);
 const snapshot = (): NoticeSnapshot => noticeCenter.snapshot;

@@ -14,6 +14,11 @@ export interface TitleBarAction {
   onPress: () => void;
 }
 
+/** How long the pointer or finger stays on an action before its tooltip shows. */
+const tooltipEnterMs = 500;
+/** How long a tooltip stays after it leaves: less than the next one waits, so that moving along the bar never shows two at once. */
+const tooltipLeaveMs = 300;
+
 /** A screen's title bar: the back control when there is a screen beneath, the title, then the actions. */
 export function TitleBar({ title, actions = [] }: { title: string; actions?: readonly TitleBarAction[] }): ReactElement {
   const navigation = useAppNavigation();
@@ -34,7 +39,7 @@ export function TitleBar({ title, actions = [] }: { title: string; actions?: rea
       ) : null}
       <Appbar.Content title={title} color={color} />
       {actions.map((action) => (
-        <Tooltip key={action.tooltip} title={action.tooltip}>
+        <Tooltip key={action.tooltip} title={action.tooltip} enterTouchDelay={tooltipEnterMs} leaveTouchDelay={tooltipLeaveMs}>
           <Appbar.Action
             icon={action.icon}
             accessibilityLabel={action.tooltip}

@@ -17,7 +17,7 @@ describe('contentSecurityPolicy', () => {
     Object.assign(settings, defaults);
   });
 
-  it('lets the page load only its own files, connect to the provider and the echo services, and frame the kept hosts', () => {
+  it('lets the page load only its own files, connect to the provider and the echo services, frame its own hosts and the sign-in pages, and send forms only to itself', () => {
     expect(directives(contentSecurityPolicy({ frameAncestors: true }))).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
@@ -40,19 +40,21 @@ describe('contentSecurityPolicy', () => {
         'varovudev.example',
         'www.varovudev.example',
         'api.varovudev.example',
-        '*.google.com',
-        'google.com',
         'id.vk.com',
-        '*.vk.com',
-        'vk.ru',
-        '*.vk.ru',
         'oauth.telegram.org',
-        'telegram.org',
       ],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
+      'form-action': ["'self'"],
       'frame-ancestors': ["'none'"],
     });
+  });
+
+  it('frames the sign-in pages the settings name, never whole domains', () => {
+    settings.signInFrameHosts = ['login.example'];
+    const { 'frame-src': frames = [] } = directives(contentSecurityPolicy({ frameAncestors: false }));
+    expect(frames).toContain('login.example');
+    expect(frames.filter((source) => source.includes('*'))).toEqual([]);
   });
 
   it('leaves out the ban on frames that only a response header can carry', () => {

@@ -7,12 +7,11 @@ function unique(values: string[]): string[] {
 /**
  * What the browser build's page may load and connect to, with the host lists of `settings`: its own
  * files, the provider's hosts (key links may name a port, so any port of them), the IP echo services,
- * and in frames the hosts the web sheet keeps. `frameAncestors` adds the ban on being framed, which
- * only a response header can carry.
+ * in frames the provider's own hosts and the sign-in pages, and forms sent only to itself.
+ * `frameAncestors` adds the ban on being framed, which only a response header can carry.
  */
 export function contentSecurityPolicy({ frameAncestors }: { frameAncestors: boolean }): string {
   const echoOrigins = settings.ipEchoServices.map((service) => new URL(service).origin);
-  const oauthHosts = settings.oauthHostRules.map((rule) => (rule.match === 'exact' ? rule.host : `*.${rule.host}`));
   const directives = [
     "default-src 'self'",
     // The QR reader compiles its WebAssembly; react-native-web writes its styles inline.
@@ -21,9 +20,10 @@ export function contentSecurityPolicy({ frameAncestors }: { frameAncestors: bool
     "font-src 'self' data: blob:",
     "img-src 'self' data: blob:",
     ['connect-src', "'self'", ...unique([...providerHostList().map((host) => `${host}:*`), ...echoOrigins])].join(' '),
-    ['frame-src', ...unique([...ownHosts(), ...oauthHosts])].join(' '),
+    ['frame-src', ...unique([...ownHosts(), ...settings.signInFrameHosts])].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
+    "form-action 'self'",
     ...(frameAncestors ? ["frame-ancestors 'none'"] : []),
   ];
   return directives.join('; ');

@@ -31,18 +31,31 @@ export const settings = {
     { match: 'exact', host: 'oauth.telegram.org' },
     { match: 'exact', host: 'telegram.org' },
   ] as HostRule[],
+  /**
+   * The sign-in pages a provider's page may show in the browser build's frame, by host: whole domains
+   * such as google.com also serve pages anyone can write.
+   */
+  signInFrameHosts: ['id.vk.com', 'oauth.telegram.org'],
   /** Public IP echo services, asked in order; each answers a GET with the caller's address. */
   ipEchoServices: ['https://api.ipify.org', 'https://icanhazip.com', 'https://ifconfig.me/ip'],
   /** Global name of the bridge object the web sheet gives the provider's pages. */
   webBridgeName: 'OrvelBridge',
   /** Time-out for the complete answer of a provider key link. */
   keyFetchTimeoutMs: 15_000,
+  /** The most bytes of body a provider's answer may have; a phone runs out of memory on much more. */
+  providerAnswerMaxBytes: 5 * 1024 * 1024,
+  /** The most servers a provider's answer may list. */
+  providerAnswerMaxServers: 10_000,
   /** How old a provider's answer may grow before a return to the foreground asks again, when it names no interval. */
   subscriptionRefreshMs: 12 * 3_600_000,
   /** The address a latency test requests through each server; it answers 204 with an empty body. */
   latencyTestUrl: 'https://cp.cloudflare.com/generate_204',
   /** How long a latency test waits for its answer before the server counts as not answering. */
   latencyTestTimeoutMs: 5000,
+  /** The resolver of the names that go past the tunnel ("Российские сайты напрямую", "Всегда напрямую"): Yandex's public DNS. */
+  directDnsServer: '77.88.8.8',
+  /** How long a browser tab that asks for the app waits for the tab running it to let go before it takes the app anyway. */
+  tabHandOverTimeoutMs: 3000,
   /** How long the browser build's web sheet waits for its page before it says the server does not answer. */
   webPageTimeoutMs: 20_000,
 };

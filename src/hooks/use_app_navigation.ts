@@ -2,10 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /**
- * The app's routes and their page paths in the browser build ("/", "/settings" and "/logs"): every
- * screen may navigate to them, and the shell mounts them.
+ * The app's routes and their page paths in the browser build ("/", "/settings", "/logs", "/routing" and
+ * "/routing/apps"): every screen may navigate to them, and the shell mounts them.
  */
-export const routePaths = { Home: '', Settings: 'settings', Logs: 'logs' } as const;
+export const routePaths = {
+  Home: '',
+  Settings: 'settings',
+  Logs: 'logs',
+  Routing: 'routing',
+  RoutingApps: 'routing/apps',
+} as const;
 
 /** The routes take no parameters. */
 export type RootStackParamList = { [Route in keyof typeof routePaths]: undefined };

@@ -1,5 +1,5 @@
-import type { ShowNotice } from '../components/notice_center';
-import { noticeCenter } from '../components/notice_center';
+import type { ShowNotice } from '../state/notice_center';
+import { noticeCenter } from '../state/notice_center';
 
 const show: ShowNotice = (message, flow) => {
   noticeCenter.show(message, flow);

@@ -5,8 +5,10 @@ import { ExpoDeepLinks } from './native/expo_deep_links';
 import { ExpoFiles } from './native/expo_files';
 import { ExpoPicturePicker } from './native/expo_picture_picker';
 import { ExpoSecretStore } from './native/expo_secret_store';
+import { ExpoSystemSettings } from './native/expo_system_settings';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
 import { NativeChannels } from './native/native_channels';
+import { NativeLifecycle } from './native/native_lifecycle';
 import { installPlatform } from './platform';
 
 /** The device's services. */
@@ -20,6 +22,8 @@ export function installAppPlatform(): void {
     clipboard: new ExpoClipboardService(),
     deepLinks: new ExpoDeepLinks(),
     browser: new ExpoBrowser(),
+    systemSettings: new ExpoSystemSettings(),
+    lifecycle: new NativeLifecycle(),
     pictures: new ExpoPicturePicker(),
   });
 }

@@ -1,4 +1,5 @@
 import { AppException } from '../utils/app_exception';
+import type { AppLifecycle } from './app_lifecycle';
 import type { Browser } from './browser';
 import type { Channels } from './channels';
 import type { Clipboard } from './clipboard';
@@ -7,6 +8,7 @@ import type { Files } from './files';
 import type { HttpClient } from './http_client';
 import type { KeyValueStoreProvider } from './key_value_store';
 import type { PicturePicker } from './picture_picker';
+import type { SystemSettings } from './system_settings';
 
 /** The platform services the app uses, installed once at start-up. */
 export interface Platform {
@@ -17,6 +19,8 @@ export interface Platform {
   clipboard: Clipboard;
   deepLinks: DeepLinks;
   browser: Browser;
+  systemSettings: SystemSettings;
+  lifecycle: AppLifecycle;
   pictures: PicturePicker;
 }
 

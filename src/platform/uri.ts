@@ -2,14 +2,14 @@ import { AppException } from '../utils/app_exception';
 
 export class UriFormatException extends AppException {
   constructor(message: string, text: string) {
-    super(`${message}: ${text}`);
+    super(`${message}: ${text}`, { type: 'unreadableKey' });
     this.name = 'UriFormatException';
   }
 }
 
 export class PercentDecodingException extends AppException {
   constructor(text: string) {
-    super(`Invalid percent-encoded UTF-8: ${text}`);
+    super(`Invalid percent-encoded UTF-8: ${text}`, { type: 'unreadableKey' });
     this.name = 'PercentDecodingException';
   }
 }

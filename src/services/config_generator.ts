@@ -1,6 +1,10 @@
 import type { PortRange } from '../features/keys/hysteria2_address';
 import { shareLinkKindOf } from '../features/keys/share_link_kinds';
 import { trimWhiteSpace } from '../utils/trim_white_space';
+import { coreAddresses } from './core_addresses';
+import { routedDocument } from './routing/routing_document';
+import type { RoutingSettings } from './routing/routing_settings';
+import { changesDocument } from './routing/routing_settings';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -42,9 +46,12 @@ export type ConfigProtocol = 'vless' | 'hysteria2' | 'json' | 'unknown';
 
 const visionFlow = 'xtls-rprx-vision';
 
-/** Builds the tunnel core's configuration document; every call returns a new document. */
+/**
+ * Builds the tunnel core's configuration document; every call returns a new document. Without routing
+ * settings, or with none of them on, it is the plain document that sends everything through the tunnel.
+ */
 export class ConfigGenerator {
-  static generateConfigMap(input: VlessConfigInput): JsonObject {
+  static generateConfigMap(input: VlessConfigInput, routing?: RoutingSettings): JsonObject {
     const transport = ConfigGenerator._buildTransport(input.host, input.mode, input.path, input.transportType);
     const packetEncoding = input.encryption === 'none' ? '' : input.encryption;
     let flow = input.flow;
@@ -76,13 +83,16 @@ export class ConfigGenerator {
       };
       if (input.security === 'reality') {
         tls.reality = { enabled: true, public_key: input.publicKey, short_id: input.shortId };
+      } else if (routing?.tlsFragment === true) {
+        // REALITY shapes its own handshake; split records would only break it.
+        tls.record_fragment = true;
       }
       outbound.tls = tls;
     }
-    return ConfigGenerator._document(outbound);
+    return ConfigGenerator._document(outbound, routing);
   }
 
-  static generateHysteria2ConfigMap(input: Hysteria2ConfigInput): JsonObject {
+  static generateHysteria2ConfigMap(input: Hysteria2ConfigInput, routing?: RoutingSettings): JsonObject {
     const serverPorts = (input.serverPorts ?? []).map((range) => `${range.first}:${range.last}`);
     const outbound: JsonObject = {
       type: 'hysteria2',
@@ -100,7 +110,7 @@ export class ConfigGenerator {
     if (input.obfsType !== '' && input.obfsPassword !== '') {
       outbound.obfs = { type: input.obfsType, password: input.obfsPassword };
     }
-    return ConfigGenerator._document(outbound);
+    return ConfigGenerator._document(outbound, routing);
   }
 
   static detectProtocol(text: string): ConfigProtocol {
@@ -156,13 +166,16 @@ export class ConfigGenerator {
     return { level: 'warn', timestamp: true, disabled: false };
   }
 
-  private static _document(proxyOutbound: JsonObject): JsonObject {
+  private static _document(proxyOutbound: JsonObject, routing: RoutingSettings | undefined): JsonObject {
+    if (routing !== undefined && changesDocument(routing)) {
+      return routedDocument({ log: ConfigGenerator._logConfig, proxyOutbound }, routing);
+    }
     return {
       log: ConfigGenerator._logConfig,
       dns: {
         servers: [
-          { type: 'udp', tag: 'remote', server: '8.8.8.8' },
-          { type: 'udp', tag: 'local', server: '223.5.5.5' },
+          { type: 'udp', tag: 'remote', server: coreAddresses.remoteDns },
+          { type: 'udp', tag: 'local', server: coreAddresses.localDns },
         ],
         rules: [],
         final: 'remote',
@@ -173,7 +186,7 @@ export class ConfigGenerator {
         {
           type: 'tun',
           tag: 'tun-in',
-          address: ['172.19.0.1/30'],
+          address: [coreAddresses.tun],
           auto_route: true,
           stack: 'mixed',
           sniff: true,

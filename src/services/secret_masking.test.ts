@@ -15,6 +15,9 @@ describe('maskConfigSecrets', () => {
     ['a repeated key', '{"uuid":"a","uuid":"b"}', '{"uuid":"***","uuid":"***"}'],
     ['the names as values are left alone', '{"name":"uuid","tag":"password"}', '{"name":"uuid","tag":"password"}'],
     ['other keys that contain the names', '{"uuid_hint":"a","password2":"b"}', '{"uuid_hint":"a","password2":"b"}'],
+    ["REALITY's short id", '{"tls":{"reality":{"enabled":true,"public_key":"pk","short_id":"6ba8"}}}',
+      '{"tls":{"reality":{"enabled":true,"public_key":"pk","short_id":"***"}}}'],
+    ['a list of short ids', '{"short_id":["6ba8","0f"],"x":1}', '{"short_id":"***","x":1}'],
   ])('%s', (_name, json, expected) => {
     expect(maskConfigSecrets(json)).toBe(expected);
   });
@@ -37,6 +40,10 @@ describe('maskLinkSecrets', () => {
     ['hy2://p@h.example?obfs-password=?&sni=s?x', 'hy2://***@h.example?obfs-password=***&sni=s?x'],
     ['hy2://pa?ss@h.example?sni=x&obfs-password=s3cret', 'hy2://***@h.example?sni=x&obfs-password=***'],
     ['hy2://p@h.example:1,2-3/?obfs-password=s3cret', 'hy2://***@h.example:1,2-3/?obfs-password=***'],
+    ['vless://u@h.example:443?security=reality&pbk=pk&sid=6ba8&sni=s#n', 'vless://***@h.example:443?security=reality&pbk=pk&sid=***&sni=s#n'],
+    ['vless://u@h.example:443?sid=6ba8', 'vless://***@h.example:443?sid=***'],
+    ['vless://u@h.example:443?s%69d=6ba8', 'vless://***@h.example:443?s%69d=***'],
+    ['vless://u@h.example:443?sidx=a&xsid=b#sid=c', 'vless://***@h.example:443?sidx=a&xsid=b#sid=c'],
   ])('%s', (link, expected) => {
     expect(maskLinkSecrets(link)).toBe(expected);
   });

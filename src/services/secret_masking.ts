@@ -1,9 +1,10 @@
 import { percentDecode } from '../platform/uri';
 
 const mask = '***';
-const maskedKeys = new Set(['uuid', 'password']);
-/** Query parameters the share-link reader takes as passwords. */
-const maskedQueryNames = new Set(['obfs-password']);
+/** Keys of the configuration document whose values are secrets: the user's id, passwords and REALITY's short id. */
+const maskedKeys = new Set(['uuid', 'password', 'short_id']);
+/** Query parameters the share-link reader takes as secrets: passwords and REALITY's short id. */
+const maskedQueryNames = new Set(['obfs-password', 'sid']);
 
 function decodedName(name: string): string {
   try {
@@ -13,7 +14,7 @@ function decodedName(name: string): string {
   }
 }
 
-/** Whether a pair's name is a password parameter; a "?" in the user info can make it seem to begin later. */
+/** Whether a pair's name is a secret parameter; a "?" in the user info can make it seem to begin later. */
 function isMaskedName(name: string): boolean {
   const afterQuestionMark = name.slice(name.lastIndexOf('?') + 1);
   return maskedQueryNames.has(decodedName(name)) || maskedQueryNames.has(decodedName(afterQuestionMark));
@@ -38,7 +39,7 @@ function maskQuerySecrets(link: string): string {
   return `${link.slice(0, queryStart + 1)}${query}${link.slice(queryEnd)}`;
 }
 
-/** The link with everything between "://" and its last "@", and its password parameters, replaced by "***". */
+/** The link with everything between "://" and its last "@", and its secret parameters, replaced by "***". */
 export function maskLinkSecrets(link: string): string {
   const masked = maskQuerySecrets(link);
   const start = masked.indexOf('://');
@@ -108,7 +109,7 @@ function keyName(token: string): string {
   }
 }
 
-/** The JSON text with the value of every "uuid" and "password" key, at any depth, written as "***". */
+/** The JSON text with the value of every "uuid", "password" and "short_id" key, at any depth, written as "***". */
 export function maskConfigSecrets(json: string): string {
   const parts: string[] = [];
   let copiedUpTo = 0;

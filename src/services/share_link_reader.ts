@@ -3,7 +3,10 @@ import { PercentDecodingException, Uri } from '../platform/uri';
 import { AppException } from '../utils/app_exception';
 import type { Hysteria2ConfigInput, VlessConfigInput } from './config_generator';
 
-const invalidConfigUrl = 'Invalid config URL';
+/** The failure of a text that is no share link the reader can take apart. */
+function invalidConfigUrl(): AppException {
+  return new AppException('Invalid config URL', { type: 'unreadableKey' });
+}
 
 /** The first of `names` present in the query, even with an empty value. */
 function firstPresent(query: Record<string, string>, names: readonly string[]): string | undefined {
@@ -26,7 +29,7 @@ function queryOf(uri: Uri): Record<string, string> {
 export function readVlessLink(link: string): VlessConfigInput {
   const uri = Uri.tryParse(link);
   if (uri === undefined) {
-    throw new AppException(invalidConfigUrl);
+    throw invalidConfigUrl();
   }
   const query = queryOf(uri);
   const read = (...names: string[]): string => firstPresent(query, names) ?? '';
@@ -53,7 +56,7 @@ export function readVlessLink(link: string): VlessConfigInput {
 export function readHysteria2Link(link: string): Hysteria2ConfigInput {
   const address = readHysteria2Address(link);
   if (address === undefined) {
-    throw new AppException(invalidConfigUrl);
+    throw invalidConfigUrl();
   }
   const { uri } = address;
   const query = queryOf(uri);

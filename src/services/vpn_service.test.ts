@@ -33,11 +33,12 @@ describe('VpnService', () => {
     await flush();
     const config = world.core.runningConfig ?? '';
     expect(config).toContain(`"uuid":"${uuid}"`);
+    expect(config).toContain('"short_id":"6ba8"');
     expect(steps()).toEqual([
       'ℹ startVpn called, platform=android',
       'ℹ Created MobileVpnEngine',
       `ℹ Config built, length=${config.length}`,
-      `ℹ Config JSON: ${config.replace(uuid, '***')}`,
+      `ℹ Config JSON: ${config.replace(uuid, '***').replace('"short_id":"6ba8"', '"short_id":"***"')}`,
       'ℹ MobileVpnEngine.init configChanged=true',
       'ℹ MobileVpnEngine.init done',
       'ℹ MobileVpnEngine.start calling _singBox.startVpn',
@@ -49,6 +50,30 @@ describe('VpnService', () => {
       'ℹ proxyState: ProxyState.started -> VpnConnectionStatus.started',
     ]);
     expect(world.core.methodCalls).toEqual(['init', 'startVpn']);
+  });
+
+  it.each([
+    ['no stored routing settings', undefined],
+    ['stored routing settings of {}', '{}'],
+    ['unreadable routing settings', '{"russiaDirect":'],
+  ])('hands the native side the plain document with %s', async (_case, stored) => {
+    if (stored !== undefined) {
+      world.platform.keyValueStore.defaultInstance().setString('routing_settings', stored);
+    }
+    await service().startVpn(realityLink);
+    expect(world.core.receivedConfigs).toEqual([await service()['_buildConfigJson'](realityLink)]);
+    expect(world.core.receivedConfigs[0]).toContain('"sniff":true');
+  });
+
+  it('builds the document with the stored routing settings', async () => {
+    world.platform.keyValueStore
+      .defaultInstance()
+      .setString('routing_settings', '{"russiaDirect":true,"appsMode":"exclude","apps":["ru.sberbankmobile"]}');
+    await service().startVpn(hy2Link);
+    const document = JSON.parse(world.core.receivedConfigs[0] ?? '{}') as { inbounds: unknown[]; route: { rule_set: unknown[] } };
+    expect(document.inbounds).toEqual([expect.objectContaining({ exclude_package: ['ru.sberbankmobile'] })]);
+    expect(document.route.rule_set).toEqual([expect.objectContaining({ type: 'inline', tag: 'russia' })]);
+    expect(world.core.isRunning).toBe(true);
   });
 
   it('delivers status and traffic to listeners that subscribed before the first start', async () => {
@@ -298,5 +323,50 @@ describe('VpnService', () => {
     await service().stopVpn();
     const text = log().join('\n');
     expect(secrets.filter((secret) => text.includes(secret))).toEqual([]);
+  });
+
+  describe('installedApps', () => {
+    it('answers the launcher apps the native side lists, in its order', async () => {
+      const answer = await service().installedApps();
+      expect(answer.available).toBe(true);
+      const apps = answer.available ? answer.apps : [];
+      expect(apps.length).toBeGreaterThanOrEqual(35);
+      expect(apps[0]).toEqual({ packageName: expect.any(String) as string, label: '2ГИС', system: false });
+      expect(world.core.methodCalls).toEqual(['installedApps']);
+    });
+
+    it('answers the list unavailable on an older native side', async () => {
+      world.core.failInstalledApps('missing');
+      await expect(service().installedApps()).resolves.toEqual({ available: false });
+    });
+
+    it('passes other failures on', async () => {
+      world.core.failInstalledApps('error');
+      await expect(service().installedApps()).rejects.toMatchObject({ code: 'INSTALLED_APPS_FAILED' });
+    });
+
+    it('keeps out the app itself and names no package can have', async () => {
+      const gosuslugi = { packageName: 'ru.rostel', label: 'Госуслуги', system: false };
+      world.platform.channels.setMethodHandler('vantor_method', () =>
+        JSON.stringify([
+          { packageName: 'ro.zozududu.rez', label: 'Orvel VPN', system: false },
+          { packageName: 'bad name', label: '?', system: false },
+          gosuslugi,
+        ]),
+      );
+      await expect(service().installedApps()).resolves.toEqual({ available: true, apps: [gosuslugi] });
+    });
+
+    it.each<[string, unknown]>([
+      ['text that is not JSON', '[{'],
+      ['an object', '{"packageName":"ru.rostel"}'],
+      ['an entry without a label', '[{"packageName":"ru.rostel","system":false}]'],
+      ['an entry whose system flag is text', '[{"packageName":"ru.rostel","label":"Г","system":"no"}]'],
+    ])('refuses an answer of %s', async (_case, native) => {
+      world.platform.channels.setMethodHandler('vantor_method', () => native);
+      await expect(service().installedApps()).rejects.toThrow(
+        'installedApps must answer a JSON list of {"packageName","label","system"}',
+      );
+    });
   });
 });

@@ -1,10 +1,16 @@
 import { firstShareLink } from '../features/keys/share_link_kinds';
+import { MissingPluginException } from '../platform/channels';
 import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { StreamController } from '../utils/broadcast_stream';
 import { firstCodePoints } from '../utils/first_code_points';
 import { logVpnError, logVpnInfo } from '../utils/logger';
 import { trimWhiteSpace } from '../utils/trim_white_space';
+import { Vantor } from '../vantor/vantor';
 import { MobileVpnEngine } from './mobile_vpn_engine';
+import type { InstalledAppsAnswer } from './routing/installed_apps';
+import { installedAppsFromJson } from './routing/installed_apps';
+import type { RoutingSettings } from './routing/routing_settings';
+import { routingSettingsStore } from './routing/routing_settings_store';
 import { maskConfigSecrets, maskLinkSecrets } from './secret_masking';
 import { configDocumentOf } from './server_outbound';
 import type { VpnConnectionStatus, VpnEngine, VpnTraffic } from './vpn_engine';
@@ -59,7 +65,8 @@ export class VpnService {
       VpnService._cancelForwarding();
       const engine = await VpnService._engineAfterPreviousSession();
       try {
-        const config = await VpnService._buildConfigJson(selectLink(trimWhiteSpace(rawKey)));
+        const link = selectLink(trimWhiteSpace(rawKey));
+        const config = await VpnService._buildConfigJson(link, routingSettingsStore().settings);
         logVpnInfo(`Config built, length=${config.length}`);
         logVpnInfo(`Config JSON: ${maskConfigSecrets(config)}`);
         await engine.init(config);
@@ -81,13 +88,31 @@ export class VpnService {
     await VpnService._engine?.stop();
   }
 
-  /** The configuration text of one share link, or of a JSON configuration passed through unchanged. */
-  private static async _buildConfigJson(text: string): Promise<string> {
+  /**
+   * The apps the phone's launcher shows, for the per-app choice; `available: false` when the native
+   * side is older than the list. Other failures reach the caller.
+   */
+  static async installedApps(): Promise<InstalledAppsAnswer> {
+    try {
+      return { available: true, apps: installedAppsFromJson(await new Vantor().installedApps()) };
+    } catch (error) {
+      if (error instanceof MissingPluginException) {
+        return { available: false };
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * The configuration text of one share link with the routing settings, or of a JSON configuration
+   * passed through unchanged.
+   */
+  private static async _buildConfigJson(text: string, routing?: RoutingSettings): Promise<string> {
     if (text.startsWith('{')) {
       parseJsonConfig(text);
       return text;
     }
-    return JSON.stringify(configDocumentOf(text));
+    return JSON.stringify(configDocumentOf(text, routing));
   }
 
   private static async _engineAfterPreviousSession(): Promise<VpnEngine> {

@@ -1,10 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
-import type { NoticeFlow } from '../components/notice_center';
 import type { Profile } from '../features/profiles/profile';
 import type { Uri } from '../platform/uri';
+import type { NoticeFlow } from '../state/notice_center';
 import { ConsentUser } from '../test_helpers/consent_user';
-import { FakeLifecycle } from '../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../test_helpers/flush';
 import type { FreshProcess } from '../test_helpers/fresh_process';
 import { freshProcess } from '../test_helpers/fresh_process';
@@ -210,7 +209,7 @@ describe('links that open the app', () => {
     ['a share link in "url" next to an empty token', () => `viradozi://login?token=&url=${encodeURIComponent(oslo)}`, 'Добавить сервер?', 'Добавлен: Oslo'],
     ['text of no known kind in "url"', () => 'viradozi://import?url=hello', undefined, 'Неподдерживаемый формат ключа'],
     ['a key link whose key segment is empty', (origin) => `${origin}/to/`, undefined, 'Неподдерживаемый формат ключа'],
-    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, undefined, 'Ошибка импорта: Exception: Connection error: Exception: Failed to load config: HTTP 404'],
+    ['a key link the provider does not know', (origin) => `${origin}/to/missing`, undefined, 'Ошибка импорта: ключ не найден у провайдера (HTTP 404)'],
     ['a key link whose answer holds no share link', (origin) => `${origin}/to/empty`, undefined, 'Не удалось добавить профиль'],
     ['a key link with one server', (origin) => `${origin}/to/one`, 'Добавить сервер?', 'Добавлен: Berlin'],
     ['a key link with several servers', (origin) => `${origin}/to/two`, 'Добавить серверы (2)?', 'Добавлено профилей: 2'],
@@ -312,7 +311,7 @@ describe('the question before a key from a link is stored', () => {
     const { texts } = await question;
     expect(server.requestCount()).toBe(requests + 1);
     expect(texts.title).toBe('Добавить серверы (2)?');
-    expect(texts.servers).toEqual(['Oslo — VLESS • 192.0.2.44:443', 'Berlin — Hysteria2 • 198.51.100.2:8443']);
+    expect(texts.servers.map(({ line }) => line)).toEqual(['Oslo — VLESS • 192.0.2.44:443', 'Berlin — Hysteria2 • 198.51.100.2:8443']);
     expect(shell.appState.profiles).toEqual([]);
     user.reply(false);
     await settle();
@@ -333,13 +332,13 @@ describe('the question before a key from a link is stored', () => {
     app.platform.deepLinks.send(`viradozi://other?url=${encodeURIComponent(berlin)}`);
     await first;
     await settle();
-    expect(user.asked.map(({ servers }) => servers)).toEqual([['Oslo — VLESS • 192.0.2.44:443']]);
+    expect(user.asked.map(({ servers }) => servers.map(({ line }) => line))).toEqual([['Oslo — VLESS • 192.0.2.44:443']]);
     const second = user.next();
     const firstNotice = notices.next();
     user.reply(true);
     await expect(firstNotice).resolves.toBe('Добавлен: Oslo');
     await second;
-    expect(user.asked.map(({ servers }) => servers)).toEqual([
+    expect(user.asked.map(({ servers }) => servers.map(({ line }) => line))).toEqual([
       ['Oslo — VLESS • 192.0.2.44:443'],
       ['Berlin — Hysteria2 • 198.51.100.2:8443'],
     ]);
@@ -614,7 +613,6 @@ describe('coming back to the foreground', () => {
   let requests: string[];
   let holding: boolean;
   const held: ServerResponse[] = [];
-  let lifecycle: FakeLifecycle;
 
   beforeAll(async () => {
     provider = await startTestHttpServer((request, response) => {
@@ -640,7 +638,6 @@ describe('coming back to the foreground', () => {
   beforeEach(() => {
     requests = [];
     holding = false;
-    lifecycle = new FakeLifecycle();
     useFakeTimersKeepingMicrotasks(start);
   });
 
@@ -655,7 +652,7 @@ describe('coming back to the foreground', () => {
       ...m.ProfileFactory.fromAllKeys(berlin, undefined, `${provider.origin}/to/daily`),
     ];
     app.platform.keyValueStore.defaultInstance().setString('saved_profiles', m.Profile.listToJson(profiles));
-    const shell = new m._AppState(notices, lifecycle.source);
+    const shell = new m._AppState(notices);
     shells.push(shell);
     shell.initState();
     await until(() => requests.length === 2);
@@ -673,7 +670,7 @@ describe('coming back to the foreground', () => {
   it('asks nothing while every answer is younger than its interval', async () => {
     await shellAfterStartUp();
     jest.setSystemTime(start + 2 * hour - 1);
-    lifecycle.send('background', 'active');
+    app.platform.lifecycle.send('background', 'active');
     await settle();
     expect(requests).toEqual([]);
   });
@@ -681,12 +678,12 @@ describe('coming back to the foreground', () => {
   it("asks each provider whose answer is older than its interval, the app's 12 hours without one", async () => {
     const shell = await shellAfterStartUp();
     jest.setSystemTime(start + 2 * hour);
-    lifecycle.send('background', 'active');
+    app.platform.lifecycle.send('background', 'active');
     await until(() => requests.length === 1);
     await settle();
     expect(requests).toEqual(['/to/hourly']);
     jest.setSystemTime(start + 12 * hour);
-    lifecycle.send('background', 'active');
+    app.platform.lifecycle.send('background', 'active');
     await until(() => requests.length === 3);
     await settle();
     expect(requests.sort()).toEqual(['/to/daily', '/to/hourly', '/to/hourly']);
@@ -698,9 +695,9 @@ describe('coming back to the foreground', () => {
     await shellAfterStartUp();
     jest.setSystemTime(start + 12 * hour);
     holding = true;
-    lifecycle.send('background', 'active');
+    app.platform.lifecycle.send('background', 'active');
     await until(() => requests.length === 1);
-    lifecycle.send('background', 'active', 'background', 'active');
+    app.platform.lifecycle.send('background', 'active', 'background', 'active');
     await settle();
     expect(requests).toEqual(['/to/hourly']);
     holding = false;
@@ -712,10 +709,17 @@ describe('coming back to the foreground', () => {
     expect(requests).toEqual(['/to/hourly', '/to/daily']);
   });
 
+  it('tells the question about a key from outside when the app leaves the foreground and comes back', async () => {
+    await shellAfterStartUp();
+    const setForeground = jest.spyOn(m.keyConsent, 'setForeground');
+    app.platform.lifecycle.send('inactive', 'background', 'active');
+    expect(setForeground.mock.calls).toEqual([[false], [false], [true]]);
+  });
+
   it('stops listening when the shell goes', async () => {
     const shell = await shellAfterStartUp();
     shell.dispose();
-    expect(lifecycle.listening).toBe(false);
+    expect(app.platform.lifecycle.listening).toBe(false);
   });
 });
 

@@ -1,19 +1,17 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { noticeCenter, NoticeFlow } from '../components/notice_center';
 import { settings } from '../config/settings';
-import type { LifecycleSource } from '../features/home/widgets/app_lifecycle';
-import { appLifecycle } from '../features/home/widgets/app_lifecycle';
 import { KeyType } from '../features/keys/key_parser';
-import { authRedirectNotifier } from '../features/webview/auth_redirect';
+import { authRedirectNotifier } from '../features/webview/webview';
 import type { RootStackParamList } from '../hooks/use_app_navigation';
 import type { DeepLinks } from '../platform/deep_links';
 import { platform } from '../platform/platform';
 import type { Uri } from '../platform/uri';
 import { AppState } from '../state/app_state';
-import { ConsentQuestions } from '../state/key_consent';
+import { ConsentQuestions, keyConsent } from '../state/key_consent';
 import { importFlows, importKeyText, importNotice } from '../state/key_import';
+import { noticeCenter, NoticeFlow } from '../state/notice_center';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import { linkAction } from './app_links';
 
@@ -37,16 +35,14 @@ export class _AppState {
   private readonly _navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList> =
     createNavigationContainerRef<RootStackParamList>();
   private readonly _notices: ShellNotices;
-  private readonly _lifecycle: LifecycleSource;
   private _stopLifecycle: (() => void) | undefined;
   /** Keys from links are stored only once the user has confirmed their servers. */
   private readonly _questions = new ConsentQuestions();
   private _started = false;
   private _disposed = false;
 
-  constructor(notices: ShellNotices = noticeCenter, lifecycle: LifecycleSource = appLifecycle) {
+  constructor(notices: ShellNotices = noticeCenter) {
     this._notices = notices;
-    this._lifecycle = lifecycle;
     this._appState = new AppState();
   }
 
@@ -65,7 +61,8 @@ export class _AppState {
 
   /**
    * Binds the tunnel status, then starts the link handling and the provider refresh, interleaved;
-   * each return to the foreground refreshes the providers whose last answer has grown old.
+   * each return to the foreground refreshes the providers whose last answer has grown old, and holds
+   * an open question about a key from outside for its 500 ms again.
    */
   initState(): void {
     if (this._started || this._disposed) {
@@ -76,7 +73,8 @@ export class _AppState {
     this._appLinks = platform().deepLinks;
     void this._initDeepLinks(this._appLinks);
     void this._appState.refreshSubscriptions();
-    this._stopLifecycle = this._lifecycle((event) => {
+    this._stopLifecycle = platform().lifecycle.listen((event) => {
+      keyConsent.setForeground(event === 'active');
       if (event === 'active') {
         void this._appState.refreshStaleSubscriptions();
       }

@@ -1,7 +1,6 @@
 import { settings } from '../config/settings';
-import type { KeyLinkForm } from '../features/webview/key_link_forms';
-import { extractKeyUrl, keyLinkForm } from '../features/webview/key_link_forms';
-import { addressKind } from '../features/webview/navigation_policy';
+import type { KeyLinkForm } from '../features/webview/webview';
+import { addressKind, extractKeyUrl, keyLinkForm } from '../features/webview/webview';
 import { Uri } from '../platform/uri';
 import type { LinkAction } from './app_links';
 import { linkAction } from './app_links';
@@ -51,6 +50,8 @@ const linkCases: [string, string, LinkAction, KeyLinkForm | undefined][] = [
   ['the import link whose "url" ends in a cut escape', 'viradozi://import?url=%E0%A4%A', ignore, undefined],
   ['the usual "happ" form with a key link', `happ://add/${keyLink}`, ignore, happ(keyLink)],
   ['the usual "happ" form with a share link', 'happ://add/vless://uuid@h.example:443?security=tls#Riga', ignore, happ('vless://uuid@h.example:443?security=tls#Riga')],
+  ['the usual "happ" form in capitals', 'HAPP://ADD/vless://uuid@h.example:443#Riga', ignore, happ('vless://uuid@h.example:443#Riga')],
+  ['the usual "happ" form in mixed case with a key link', `Happ://Add/${keyLink}`, ignore, happ(keyLink)],
   ['a "happ" path under "/add/" without an authority', 'happ:///add/vless://x', ignore, happ('happ:///add/vless://x')],
   ['a "happ" path under "/add/" without slashes', 'happ:/add/abc', ignore, happ('happ:/add/abc')],
   ['the "happ" prefix with nothing after it', 'happ://add/', ignore, undefined],

@@ -1,118 +1,49 @@
-import type { ServerResponse } from 'node:http';
-
-import type { Profile } from '../features/profiles/profile';
-import type { KeyValueStore } from '../platform/key_value_store';
+import { amsterdam, appStateWorld, berlin, ids, oslo, tokyo } from '../test_helpers/app_state_world';
+import { earlierForm } from '../test_helpers/earlier_identifier';
 import { flush } from '../test_helpers/flush';
-import { type FreshProcess,freshProcess } from '../test_helpers/fresh_process';
-import { refusingOrigin, startTestHttpServer, type TestHttpServer } from '../test_helpers/http_server';
-import type { AppState, ConnectionStatus } from './app_state';
+import type { AppState } from './app_state';
 
-function loadModules() {
-  return {
-    ...jest.requireActual<typeof import('./app_state')>('./app_state'),
-    ...jest.requireActual<typeof import('../features/profiles/profile_factory')>(
-      '../features/profiles/profile_factory',
-    ),
-    ...jest.requireActual<typeof import('../services/vpn_service')>('../services/vpn_service'),
-    ...jest.requireActual<typeof import('../services/vpn_engine')>('../services/vpn_engine'),
-    ...jest.requireActual<typeof import('../utils/date_time')>('../utils/date_time'),
-  };
-}
-
-type Modules = ReturnType<typeof loadModules>;
-
-const amsterdam = 'vless://11111111-aaaa@203.0.113.7:443?security=reality&sni=a.example#Amsterdam';
-const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
-const tokyo = 'vless://33333333-cccc@[2001:db8::1]:443?type=ws#Tokyo';
-const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
-
-let app: FreshProcess<Modules>;
-let m: Modules;
-
-beforeEach(async () => {
-  app = await freshProcess(loadModules);
-  m = app.modules;
-});
-
-afterEach(() => {
-  app.core.stop();
-});
-
-function store(): KeyValueStore {
-  return app.platform.keyValueStore.defaultInstance();
-}
-
-function profileOf(link: string, subscriptionUrl?: string): Profile {
-  const [profile] = m.ProfileFactory.fromAllKeys(link, undefined, subscriptionUrl);
-  if (profile === undefined) {
-    throw new Error(`No profile in ${link}`);
-  }
-  return profile;
-}
-
-function storeProfiles(profiles: Profile[], activeId?: string): void {
-  store().setString('saved_profiles', JSON.stringify(profiles.map((profile) => profile.toJson())));
-  if (activeId !== undefined) {
-    store().setString('active_profile_id', activeId);
-  }
-}
-
-/** The statuses the state had at each of its notifications. */
-function recordNotifications(state: AppState): ConnectionStatus[] {
-  const seen: ConnectionStatus[] = [];
-  state.subscribe(() => {
-    seen.push(state.status);
-  });
-  return seen;
-}
-
-function stateLogLines(): string[] {
-  return app.log.map((entry) => entry.message).filter((message) => message.startsWith('ℹ AppState:'));
-}
-
-function ids(profiles: readonly Profile[]): string[] {
-  return profiles.map((profile) => profile.id);
-}
+const world = appStateWorld();
 
 describe('a new state', () => {
   it('takes the stored active profile and starts disconnected', () => {
-    storeProfiles([profileOf(amsterdam), profileOf(berlin), profileOf(tokyo)], profileOf(berlin).id);
-    const state = new m.AppState();
+    world.storeProfiles([world.profileOf(amsterdam), world.profileOf(berlin), world.profileOf(tokyo)], world.profileOf(berlin).id);
+    const state = new world.modules.AppState();
     expect(state.activeProfile?.name).toBe('Berlin');
-    expect(state.status).toBe(m.ConnectionStatus.disconnected);
-    expect(state.vpnStatus).toBe(m.VpnConnectionStatus.unknown);
+    expect(state.status).toBe(world.modules.ConnectionStatus.disconnected);
+    expect(state.vpnStatus).toBe(world.modules.VpnConnectionStatus.unknown);
     expect(state.profiles.map((profile) => profile.name)).toEqual(['Amsterdam', 'Berlin', 'Tokyo']);
   });
 
   it('has no active profile when nothing is stored', () => {
-    expect(new m.AppState().activeProfile).toBeUndefined();
+    expect(new world.modules.AppState().activeProfile).toBeUndefined();
   });
 });
 
 describe('tunnel status', () => {
   async function runTunnel(state: AppState): Promise<void> {
-    await m.VpnService.startVpn(amsterdam);
+    await world.modules.VpnService.startVpn(amsterdam);
     await flush();
-    app.platform.channels.sendEvent('proxy_state_event', 'Unknown');
+    world.process.platform.channels.sendEvent('proxy_state_event', 'Unknown');
     await flush();
-    await m.VpnService.stopVpn();
+    await world.modules.VpnService.stopVpn();
     await flush();
-    expect(state.vpnStatus).toBe(m.VpnConnectionStatus.stopped);
+    expect(state.vpnStatus).toBe(world.modules.VpnConnectionStatus.stopped);
   }
 
   it('maps each tunnel status, notifying and logging once per event', async () => {
-    const state = new m.AppState();
+    const state = new world.modules.AppState();
     state.bindVpnStatus();
-    const seen = recordNotifications(state);
+    const seen = world.recordNotifications(state);
     await runTunnel(state);
     expect(seen).toEqual([
-      m.ConnectionStatus.connecting,
-      m.ConnectionStatus.connected,
-      m.ConnectionStatus.disconnected,
-      m.ConnectionStatus.disconnected,
-      m.ConnectionStatus.disconnected,
+      world.modules.ConnectionStatus.connecting,
+      world.modules.ConnectionStatus.connected,
+      world.modules.ConnectionStatus.disconnected,
+      world.modules.ConnectionStatus.disconnected,
+      world.modules.ConnectionStatus.disconnected,
     ]);
-    expect(stateLogLines()).toEqual([
+    expect(world.stateLogLines()).toEqual([
       'ℹ AppState: vpnStatus=VpnConnectionStatus.starting -> status=ConnectionStatus.connecting',
       'ℹ AppState: vpnStatus=VpnConnectionStatus.started -> status=ConnectionStatus.connected',
       'ℹ AppState: vpnStatus=VpnConnectionStatus.unknown -> status=ConnectionStatus.disconnected',
@@ -122,97 +53,120 @@ describe('tunnel status', () => {
   });
 
   it('subscribes once however often it is bound', async () => {
-    const state = new m.AppState();
+    const state = new world.modules.AppState();
     state.bindVpnStatus();
     state.bindVpnStatus();
-    const seen = recordNotifications(state);
+    const seen = world.recordNotifications(state);
     await runTunnel(state);
     expect(seen).toHaveLength(5);
-    expect(stateLogLines()).toHaveLength(5);
+    expect(world.stateLogLines()).toHaveLength(5);
   });
 
   it('hears nothing after it is disposed', async () => {
-    const state = new m.AppState();
+    const state = new world.modules.AppState();
     state.bindVpnStatus();
-    const seen = recordNotifications(state);
+    const seen = world.recordNotifications(state);
     state.dispose();
-    await m.VpnService.startVpn(amsterdam);
+    await world.modules.VpnService.startVpn(amsterdam);
     await flush();
     expect(seen).toEqual([]);
-    expect(state.vpnStatus).toBe(m.VpnConnectionStatus.unknown);
-    expect(stateLogLines()).toEqual([]);
+    expect(state.vpnStatus).toBe(world.modules.VpnConnectionStatus.unknown);
+    expect(world.stateLogLines()).toEqual([]);
   });
 
   it('binds again after a dispose, as a screen tree mounted twice does', async () => {
-    const state = new m.AppState();
+    const state = new world.modules.AppState();
     state.bindVpnStatus();
     state.dispose();
     state.bindVpnStatus();
-    const seen = recordNotifications(state);
+    const seen = world.recordNotifications(state);
     await runTunnel(state);
     expect(seen).toHaveLength(5);
-    expect(stateLogLines()).toHaveLength(5);
+    expect(world.stateLogLines()).toHaveLength(5);
   });
 
   it('notifies once when a screen sets the status', () => {
-    const state = new m.AppState();
-    const seen = recordNotifications(state);
-    state.setStatus(m.ConnectionStatus.connecting);
-    expect(seen).toEqual([m.ConnectionStatus.connecting]);
+    const state = new world.modules.AppState();
+    const seen = world.recordNotifications(state);
+    state.setStatus(world.modules.ConnectionStatus.connecting);
+    expect(seen).toEqual([world.modules.ConnectionStatus.connecting]);
   });
 });
 
 describe('importing key text', () => {
   it('stores nothing and stays silent when the text holds no usable share link', () => {
-    storeProfiles([profileOf(oslo)]);
-    const storedText = store().getString('saved_profiles');
-    const state = new m.AppState();
-    const seen = recordNotifications(state);
+    world.storeProfiles([world.profileOf(oslo)]);
+    const storedText = world.store().getString('saved_profiles');
+    const state = new world.modules.AppState();
+    const seen = world.recordNotifications(state);
     const added = state.addProfilesFromKey('ss://abc\n\nvless://no-port@203.0.113.9\nhello', undefined, undefined);
     expect(added).toEqual([]);
-    expect(store().getString('saved_profiles')).toBe(storedText);
+    expect(world.store().getString('saved_profiles')).toBe(storedText);
     expect(state.activeProfile?.name).toBe('Oslo');
     expect(seen).toEqual([]);
   });
 
   it('puts three new servers at the head in reverse order and makes the first one active', () => {
-    storeProfiles([profileOf(oslo)]);
-    const state = new m.AppState();
-    const seen = recordNotifications(state);
-    const expiresAt = m.DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });
+    world.storeProfiles([world.profileOf(oslo)]);
+    const state = new world.modules.AppState();
+    const seen = world.recordNotifications(state);
+    const expiresAt = world.modules.DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });
     const text = `${amsterdam}\r\n  ${berlin}\n${tokyo}`;
     const added = state.addProfilesFromKey(text, expiresAt, 'https://key.example/k');
     expect(added.map((profile) => profile.name)).toEqual(['Amsterdam', 'Berlin', 'Tokyo']);
     expect(state.profiles.map((profile) => profile.name)).toEqual(['Tokyo', 'Berlin', 'Amsterdam', 'Oslo']);
     expect(state.activeProfile?.name).toBe('Amsterdam');
-    expect(store().getString('active_profile_id')).toBe(profileOf(amsterdam).id);
-    expect(new m.AppState().activeProfile?.name).toBe('Amsterdam');
+    expect(world.store().getString('active_profile_id')).toBe(world.profileOf(amsterdam).id);
+    expect(new world.modules.AppState().activeProfile?.name).toBe('Amsterdam');
     expect(state.profiles[0]?.subscriptionUrl).toBe('https://key.example/k');
     expect(seen).toHaveLength(1);
   });
 
   it('writes the stored list once for a whole provider answer', () => {
-    const state = new m.AppState();
-    const writes = jest.spyOn(store(), 'setString');
+    const state = new world.modules.AppState();
+    const writes = jest.spyOn(world.store(), 'setString');
     state.addProfilesFromKey([amsterdam, berlin, tokyo, oslo].join('\n'), undefined, 'https://key.example/k');
     expect(writes.mock.calls.filter(([key]) => key === 'saved_profiles')).toHaveLength(1);
-    expect(store().getString('saved_profiles')).toBe(JSON.stringify(state.profiles.map((profile) => profile.toJson())));
+    expect(world.store().getString('saved_profiles')).toBe(JSON.stringify(state.profiles.map((profile) => profile.toJson())));
   });
 
   it('gives the same profile list until the list changes', async () => {
-    const state = new m.AppState();
+    const state = new world.modules.AppState();
     state.addProfilesFromKey(amsterdam, undefined, undefined);
     const list = state.profiles;
-    state.setStatus(m.ConnectionStatus.connecting);
-    await state.switchToProfile(profileOf(amsterdam));
+    state.setStatus(world.modules.ConnectionStatus.connecting);
+    await state.switchToProfile(world.profileOf(amsterdam));
     expect(state.profiles).toBe(list);
     state.addProfilesFromKey(berlin, undefined, undefined);
     expect(state.profiles).not.toBe(list);
   });
 
+  it('takes null for no expiry, no provider link and no provider details, as JSON and JavaScript callers give them', () => {
+    const state = new world.modules.AppState();
+    const [added] = state.addProfilesFromKey(amsterdam, null, null, null);
+    expect(added).toMatchObject({ name: 'Amsterdam', expiresAt: undefined, subscriptionUrl: undefined });
+    expect(new world.modules.AppState().profiles.map((profile) => profile.toJson())).toEqual([added?.toJson()]);
+    expect(state.subscriptions.size).toBe(0);
+  });
+
+  it('stores a server on a host beyond ASCII, stored under the earlier identifier, in its place when it comes again', () => {
+    const moscow = 'vless://11111111-aaaa@москва.рф:443#Москва';
+    const kazan = 'vless://11111111-aaaa@казань.рф:443#Казань';
+    const earlier = earlierForm(world.profileOf(moscow), 'Москва старая');
+    world.storeProfiles([world.profileOf(oslo), earlier], earlier.id);
+    const state = new world.modules.AppState();
+    const added = state.addProfilesFromKey(`${moscow}\n${kazan}`, undefined, undefined);
+    expect(added.map(({ id, name }) => [id, name])).toEqual([
+      [earlier.id, 'Москва'],
+      [world.profileOf(kazan).id, 'Казань'],
+    ]);
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Казань', 'Oslo', 'Москва']);
+    expect(state.activeProfile?.id).toBe(earlier.id);
+  });
+
   it('keeps everything when a name cannot be decoded', () => {
-    const state = new m.AppState();
-    const seen = recordNotifications(state);
+    const state = new world.modules.AppState();
+    const seen = world.recordNotifications(state);
     const text = `${amsterdam}\nvless://u@192.0.2.1:443#%FF`;
     expect(() => state.addProfilesFromKey(text, undefined, undefined)).toThrow();
     expect(state.profiles).toEqual([]);
@@ -226,31 +180,31 @@ describe('switching profiles', () => {
     ['connected', 'an empty key', ''],
     ['connecting', 'a key', berlin],
   ] as const)('while %s to %s only changes the active profile', async (status, _, rawKey) => {
-    storeProfiles([profileOf(amsterdam)]);
-    const state = new m.AppState();
-    state.setStatus(m.ConnectionStatus[status]);
-    const seen = recordNotifications(state);
-    const target = profileOf(berlin).copyWith({ rawKey });
+    world.storeProfiles([world.profileOf(amsterdam)]);
+    const state = new world.modules.AppState();
+    state.setStatus(world.modules.ConnectionStatus[status]);
+    const seen = world.recordNotifications(state);
+    const target = world.profileOf(berlin).copyWith({ rawKey });
     await state.switchToProfile(target);
     expect(state.activeProfile).toBe(target);
-    expect(store().getString('active_profile_id')).toBe(target.id);
-    expect(seen).toEqual([m.ConnectionStatus[status]]);
-    expect(app.core.methodCalls).toEqual([]);
+    expect(world.store().getString('active_profile_id')).toBe(target.id);
+    expect(seen).toEqual([world.modules.ConnectionStatus[status]]);
+    expect(world.process.core.methodCalls).toEqual([]);
   });
 
   it('while connected moves the tunnel to the new server', async () => {
-    const state = new m.AppState();
+    const state = new world.modules.AppState();
     state.bindVpnStatus();
-    await m.VpnService.startVpn(amsterdam);
+    await world.modules.VpnService.startVpn(amsterdam);
     await flush();
-    expect(state.status).toBe(m.ConnectionStatus.connected);
-    const seen = recordNotifications(state);
-    await state.switchToProfile(profileOf(berlin));
+    expect(state.status).toBe(world.modules.ConnectionStatus.connected);
+    const seen = world.recordNotifications(state);
+    await state.switchToProfile(world.profileOf(berlin));
     await flush();
-    expect(seen[0]).toBe(m.ConnectionStatus.connecting);
-    expect(state.status).toBe(m.ConnectionStatus.connected);
+    expect(seen[0]).toBe(world.modules.ConnectionStatus.connecting);
+    expect(state.status).toBe(world.modules.ConnectionStatus.connected);
     expect(state.activeProfile?.name).toBe('Berlin');
-    expect(app.core.runningConfig).toContain('198.51.100.2');
+    expect(world.process.core.runningConfig).toContain('198.51.100.2');
   });
 
   it.each([
@@ -258,54 +212,54 @@ describe('switching profiles', () => {
     [
       'the native side refuses the start',
       () => {
-        app.core.failNextStart();
+        world.process.core.failNextStart();
       },
       berlin,
     ],
     [
       'the native side refuses the stop',
       () => {
-        app.core.failNextStop();
+        world.process.core.failNextStop();
       },
       berlin,
     ],
   ])('while connected ends disconnected when %s', async (_, fail, rawKey) => {
-    await m.VpnService.startVpn(amsterdam);
-    const state = new m.AppState();
-    state.setStatus(m.ConnectionStatus.connected);
-    const seen = recordNotifications(state);
+    await world.modules.VpnService.startVpn(amsterdam);
+    const state = new world.modules.AppState();
+    state.setStatus(world.modules.ConnectionStatus.connected);
+    const seen = world.recordNotifications(state);
     fail();
-    const target = profileOf(berlin).copyWith({ rawKey });
+    const target = world.profileOf(berlin).copyWith({ rawKey });
     await expect(state.switchToProfile(target)).resolves.toBeUndefined();
-    expect(seen).toEqual([m.ConnectionStatus.connecting, m.ConnectionStatus.disconnected]);
+    expect(seen).toEqual([world.modules.ConnectionStatus.connecting, world.modules.ConnectionStatus.disconnected]);
     expect(state.activeProfile).toBe(target);
-    expect(store().getString('active_profile_id')).toBe(target.id);
+    expect(world.store().getString('active_profile_id')).toBe(target.id);
   });
 });
 
 describe('a failed switch', () => {
   function errorLines(): string[] {
-    return app.log.map((entry) => entry.message).filter((message) => message.startsWith('✗'));
+    return world.process.log.map((entry) => entry.message).filter((message) => message.startsWith('✗'));
   }
 
   it('logs a failed stop once, and the start is not tried', async () => {
-    await m.VpnService.startVpn(amsterdam);
-    const state = new m.AppState();
-    state.setStatus(m.ConnectionStatus.connected);
-    app.core.failNextStop();
+    await world.modules.VpnService.startVpn(amsterdam);
+    const state = new world.modules.AppState();
+    state.setStatus(world.modules.ConnectionStatus.connected);
+    world.process.core.failNextStop();
     const before = errorLines().length;
-    await state.switchToProfile(profileOf(berlin));
+    await state.switchToProfile(world.profileOf(berlin));
     expect(errorLines().slice(before)).toEqual([expect.stringMatching(/^✗ AppState: stopVpn failed: .+/)]);
-    expect(app.core.runningConfig).not.toContain('198.51.100.2');
+    expect(world.process.core.runningConfig).not.toContain('198.51.100.2');
   });
 
   it('leaves the log of a failed start to the service', async () => {
-    await m.VpnService.startVpn(amsterdam);
-    const state = new m.AppState();
-    state.setStatus(m.ConnectionStatus.connected);
-    app.core.failNextStart();
+    await world.modules.VpnService.startVpn(amsterdam);
+    const state = new world.modules.AppState();
+    state.setStatus(world.modules.ConnectionStatus.connected);
+    world.process.core.failNextStart();
     const before = errorLines().length;
-    await state.switchToProfile(profileOf(berlin));
+    await state.switchToProfile(world.profileOf(berlin));
     expect(errorLines().slice(before)).toEqual([expect.stringMatching(/^✗ startVpn failed: /)]);
   });
 });
@@ -316,400 +270,13 @@ describe('removing profiles', () => {
     ['another one, keeping the active one', [amsterdam, berlin, tokyo], berlin, tokyo, 'Berlin'],
     ['the last one, leaving none active', [berlin], berlin, berlin, undefined],
   ])('removing %s', (_, links, activeLink, removedLink, expectedActive) => {
-    storeProfiles(links.map((link) => profileOf(link)), profileOf(activeLink).id);
-    const state = new m.AppState();
-    const seen = recordNotifications(state);
-    state.removeProfile(profileOf(removedLink).id);
-    expect(ids(state.profiles)).not.toContain(profileOf(removedLink).id);
-    expect(ids(new m.AppState().profiles)).toEqual(ids(state.profiles));
+    world.storeProfiles(links.map((link) => world.profileOf(link)), world.profileOf(activeLink).id);
+    const state = new world.modules.AppState();
+    const seen = world.recordNotifications(state);
+    state.removeProfile(world.profileOf(removedLink).id);
+    expect(ids(state.profiles)).not.toContain(world.profileOf(removedLink).id);
+    expect(ids(new world.modules.AppState().profiles)).toEqual(ids(state.profiles));
     expect(state.activeProfile?.name).toBe(expectedActive);
     expect(seen).toHaveLength(1);
-  });
-});
-
-describe('refreshing provider keys', () => {
-  interface Answer {
-    status: number;
-    body: string;
-    expire?: number;
-    headers?: Record<string, string>;
-  }
-
-  const answers = new Map<string, Answer>();
-  const held = new Set<string>();
-  const waiting = new Map<string, (() => void)[]>();
-  const requested = new Map<string, number>();
-  let onRequest: (() => void)[] = [];
-  let server: TestHttpServer;
-
-  function answer(response: ServerResponse, path: string): void {
-    const { status, body, expire, headers: more } = answers.get(path) ?? { status: 404, body: '' };
-    const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8', ...more };
-    if (expire !== undefined) {
-      headers['subscription-userinfo'] = `upload=0; download=0; total=0; expire=${expire}`;
-    }
-    response.writeHead(status, headers);
-    response.end(body);
-  }
-
-  beforeAll(async () => {
-    server = await startTestHttpServer((request, response) => {
-      const path = request.url ?? '';
-      requested.set(path, (requested.get(path) ?? 0) + 1);
-      if (held.has(path)) {
-        waiting.set(path, [...(waiting.get(path) ?? []), () => {
-          answer(response, path);
-        }]);
-      } else {
-        answer(response, path);
-      }
-      for (const listener of onRequest.splice(0)) {
-        listener();
-      }
-    });
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
-
-  beforeEach(() => {
-    answers.clear();
-    held.clear();
-    waiting.clear();
-    requested.clear();
-    onRequest = [];
-  });
-
-  function providerLink(path: string): string {
-    return server.origin + path;
-  }
-
-  function expiry(seconds: number): string {
-    return m.DateTime.fromSecondsSinceEpoch(seconds, { isUtc: false }).toIso8601String();
-  }
-
-  /** Resolves once `path` has been asked for. */
-  function whenRequested(path: string): Promise<void> {
-    return new Promise((resolve) => {
-      const check = (): void => {
-        if (requested.has(path)) {
-          resolve();
-        } else {
-          onRequest.push(check);
-        }
-      };
-      check();
-    });
-  }
-
-  /** Sends the answers held back for `path`, and answers it at once from now on. */
-  function release(path: string): void {
-    held.delete(path);
-    for (const send of waiting.get(path) ?? []) {
-      send();
-    }
-    waiting.delete(path);
-  }
-
-  it("gives each server of a provider its own link of the provider's new answer, and follows its list", async () => {
-    const url = providerLink('/key/four');
-    const secondAmsterdam = 'vless://22222222-bbbb@203.0.113.7:443?security=reality#Amsterdam-2';
-    const state = new m.AppState();
-    state.addProfilesFromKey(oslo, undefined, undefined);
-    state.addProfilesFromKey(`${amsterdam}\n${secondAmsterdam}\n${berlin}\n${tokyo}`, undefined, url);
-    const before = state.profiles;
-    // Same identifiers with new parameters, Berlin under a new user id, Tokyo gone, Madrid new, in another order.
-    const newAmsterdam = amsterdam.replace('sni=a.example', 'sni=new-a.example');
-    const newSecondAmsterdam = secondAmsterdam.replace('sni=a.example', 'sni=new-a.example');
-    const newBerlin = 'hy2://rotated-b@198.51.100.2:8443?sni=b.example#Berlin%20new';
-    const madrid = 'vless://55555555-eeee@192.0.2.55:443#Madrid';
-    const newAnswer = `# servers\n${madrid}\n${newBerlin}\n${newSecondAmsterdam}\n${newAmsterdam}`;
-    answers.set('/key/four', { status: 200, body: newAnswer, expire: 1_798_761_600 });
-    const requestsBefore = server.requestCount();
-    const seen = recordNotifications(state);
-
-    await state.refreshSubscriptions();
-
-    const byName = new Map(state.profiles.map((profile) => [profile.name, profile]));
-    expect(byName.get('Amsterdam')?.rawKey).toBe(newAmsterdam);
-    expect(byName.get('Amsterdam-2')?.rawKey).toBe(newSecondAmsterdam);
-    expect(byName.get('Berlin')?.rawKey).toBe(newBerlin);
-    // No longer listed: it keeps its own key, where it used to get the whole answer.
-    expect(byName.get('Tokyo')?.rawKey).toBe(tokyo);
-    expect(byName.get('Madrid')?.rawKey).toBe(madrid);
-    expect(byName.get('Madrid')?.subscriptionUrl).toBe(url);
-    expect(byName.get('Oslo')).toBe(before.find((profile) => profile.name === 'Oslo'));
-    for (const name of ['Amsterdam', 'Amsterdam-2', 'Berlin', 'Tokyo', 'Madrid']) {
-      expect(byName.get(name)?.expiresAt?.toIso8601String()).toBe(expiry(1_798_761_600));
-    }
-    // The new server follows the provider's last one; the others keep their places.
-    expect(state.profiles.map((profile) => profile.name)).toEqual(['Tokyo', 'Berlin', 'Amsterdam-2', 'Amsterdam', 'Madrid', 'Oslo']);
-    expect(state.activeProfile).toBe(byName.get('Amsterdam'));
-    const listed = state.subscriptions.get(url)?.listed;
-    expect(state.profiles.filter((profile) => listed?.has(profile.id)).map((profile) => profile.name)).toEqual([
-      'Berlin',
-      'Amsterdam-2',
-      'Amsterdam',
-      'Madrid',
-    ]);
-    expect(server.requestCount() - requestsBefore).toBe(1);
-    expect(seen).toHaveLength(1);
-    const restarted = new m.AppState();
-    expect(restarted.profiles.find((profile) => profile.name === 'Berlin')?.rawKey).toBe(newBerlin);
-    expect(restarted.subscriptions.get(url)?.listed).toEqual(listed);
-  });
-
-  it("gives a server no longer listed its own link where an earlier refresh left the provider's whole answer", async () => {
-    const url = providerLink('/key/old');
-    const oldAnswer = `${amsterdam}\n${berlin}`;
-    const [amsterdamBefore, berlinBefore] = m.ProfileFactory.fromAllKeys(oldAnswer, undefined, url).map((profile) =>
-      profile.copyWith({ rawKey: oldAnswer }),
-    );
-    storeProfiles([amsterdamBefore, berlinBefore].flatMap((profile) => profile ?? []), profileOf(berlin).id);
-    answers.set('/key/old', { status: 200, body: tokyo });
-    const state = new m.AppState();
-    expect(state.activeProfile?.rawKey).toBe(oldAnswer);
-    await state.refreshSubscriptions();
-    expect(state.profiles.map((profile) => [profile.name, profile.rawKey])).toEqual([
-      ['Amsterdam', amsterdam],
-      ['Berlin', berlin],
-      ['Tokyo', tokyo],
-    ]);
-    expect(state.activeProfile?.rawKey).toBe(berlin);
-  });
-
-  it('brings back no server the user deleted while the provider still lists it', async () => {
-    const url = providerLink('/key/listed');
-    answers.set('/key/listed', { status: 200, body: `${amsterdam}\n${berlin}` });
-    const state = new m.AppState();
-    expect(state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, url, { answeredAt: Date.now() })).toHaveLength(2);
-    state.removeProfile(profileOf(berlin).id);
-    answers.set('/key/listed', { status: 200, body: `${amsterdam}\n${berlin}\n${tokyo}` });
-    await state.refreshSubscriptions();
-    expect(state.profiles.map((profile) => profile.name)).toEqual(['Amsterdam', 'Tokyo']);
-  });
-
-  it("adds no server whose id the list holds already, and leaves the user's own server alone", async () => {
-    const url = providerLink('/key/shared');
-    const state = new m.AppState();
-    state.addProfilesFromKey(oslo, undefined, undefined);
-    state.addProfilesFromKey(amsterdam, undefined, url);
-    const mine = state.profiles.find((profile) => profile.name === 'Oslo');
-    answers.set('/key/shared', { status: 200, body: `${amsterdam}\n${oslo.replace('#Oslo', '#Oslo-provider')}` });
-    await state.refreshSubscriptions();
-    expect(state.profiles).toEqual([expect.objectContaining({ name: 'Amsterdam' }), mine]);
-  });
-
-  it("keeps what the provider said about a link until the link's last server is removed", async () => {
-    const first = providerLink('/key/a');
-    const second = providerLink('/key/b');
-    const state = new m.AppState();
-    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, first, { used: 1, answeredAt: 1 });
-    state.addProfilesFromKey(tokyo, undefined, second, { used: 2, answeredAt: 2 });
-    const seen = recordNotifications(state);
-    state.removeProfile(profileOf(amsterdam).id);
-    expect([...state.subscriptions.keys()]).toEqual([first, second]);
-    state.removeProfile(profileOf(berlin).id);
-    expect([...state.subscriptions.keys()]).toEqual([second]);
-    expect(Object.keys(JSON.parse(store().getString('subscription_info') ?? '{}') as object)).toEqual([second]);
-    expect(seen).toHaveLength(2);
-  });
-
-  it('starts with its profiles over unreadable subscription info, and keeps that text aside at the next write', () => {
-    const url = providerLink('/key/unreadable');
-    new m.AppState().addProfilesFromKey(amsterdam, undefined, url);
-    store().setString('subscription_info', 'not json');
-    const restarted = new m.AppState();
-    const now = Date.now();
-    jest.spyOn(Date, 'now').mockReturnValue(now);
-    expect(restarted.profiles.map((profile) => profile.name)).toEqual(['Amsterdam']);
-    expect(restarted.subscriptions.size).toBe(0);
-    restarted.addProfilesFromKey(amsterdam, undefined, url, { used: 1, answeredAt: 2 });
-    expect(store().getString(`subscription_info_unreadable-${now}`)).toBe('not json');
-    jest.restoreAllMocks();
-    expect(restarted.subscriptions.get(url)?.used).toBe(1);
-  });
-
-  it('stores the profiles of an answer with figures exactly as it stores them without', async () => {
-    const url = providerLink('/key/plain');
-    const expiresAt = m.DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });
-    const plain = new m.AppState();
-    plain.addProfilesFromKey(`${amsterdam}\n${berlin}`, expiresAt, url);
-    const withoutFigures = store().getString('saved_profiles');
-    store().remove('saved_profiles');
-    const state = new m.AppState();
-    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, expiresAt, url, { used: 5, total: 10, title: 'T', intervalHours: 2, answeredAt: 3 });
-    expect(store().getString('saved_profiles')).toBe(withoutFigures);
-    expect(store().getString('subscription_info')).toBe(
-      JSON.stringify({
-        [url]: {
-          used: 5,
-          total: 10,
-          title: 'T',
-          interval: 2,
-          answeredAt: 3,
-          listed: [profileOf(amsterdam).id, profileOf(berlin).id],
-        },
-      }),
-    );
-  });
-
-  describe('one link at the user\'s request', () => {
-    it('follows the answer, notifies once and counts the link\'s servers afterwards', async () => {
-      const url = providerLink('/key/one');
-      const other = providerLink('/key/other');
-      const state = new m.AppState();
-      state.addProfilesFromKey(oslo, undefined, other);
-      state.addProfilesFromKey(amsterdam, undefined, url);
-      answers.set('/key/one', { status: 200, body: `${amsterdam}\n${berlin}\n${tokyo}`, headers: { 'profile-title': 'Family' } });
-      const seen = recordNotifications(state);
-      await expect(state.refreshSubscription(url)).resolves.toBe(3);
-      expect(seen).toHaveLength(1);
-      expect(state.subscriptions.get(url)?.title).toBe('Family');
-      expect(requested).toEqual(new Map([['/key/one', 1]]));
-    });
-
-    it("fails with the provider's failure and changes nothing", async () => {
-      const url = providerLink('/key/gone');
-      const state = new m.AppState();
-      state.addProfilesFromKey(amsterdam, undefined, url, { used: 1, answeredAt: 1 });
-      const storedText = store().getString('saved_profiles');
-      const seen = recordNotifications(state);
-      await expect(state.refreshSubscription(url)).rejects.toThrow(
-        'Connection error: Exception: Failed to load config: HTTP 404',
-      );
-      expect(store().getString('saved_profiles')).toBe(storedText);
-      expect(state.subscriptions.get(url)?.answeredAt).toBe(1);
-      expect(seen).toEqual([]);
-    });
-
-    it('waits for the refresh of the link that is running instead of asking again', async () => {
-      const url = providerLink('/key/busy');
-      answers.set('/key/busy', { status: 200, body: `${amsterdam}\n${berlin}` });
-      held.add('/key/busy');
-      const state = new m.AppState();
-      state.addProfilesFromKey(amsterdam, undefined, url);
-      const atStart = state.refreshSubscriptions();
-      await whenRequested('/key/busy');
-      const asked = state.refreshSubscription(url);
-      const again = state.refreshStaleSubscriptions();
-      release('/key/busy');
-      await expect(asked).resolves.toBe(2);
-      await atStart;
-      await again;
-      expect(requested.get('/key/busy')).toBe(1);
-      await state.refreshSubscription(url);
-      expect(requested.get('/key/busy')).toBe(2);
-    });
-  });
-
-  it("keeps the expiry and takes the new link when the answer announces none", async () => {
-    const url = providerLink('/key/no-expiry');
-    const state = new m.AppState();
-    state.addProfilesFromKey(amsterdam, m.DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false }), url);
-    const newAmsterdam = amsterdam.replace('#Amsterdam', '#Amsterdam-2');
-    answers.set('/key/no-expiry', { status: 200, body: newAmsterdam });
-    await state.refreshSubscriptions();
-    expect(state.activeProfile?.rawKey).toBe(newAmsterdam);
-    expect(state.activeProfile?.expiresAt?.toIso8601String()).toBe(expiry(1_767_225_600));
-  });
-
-  it.each([
-    ['cannot be reached', async () => `${await refusingOrigin()}/key`],
-    ['answers with an error status', async () => providerLink('/key/missing')],
-    ['answers with blanks only', async () => {
-      answers.set('/key/blank', { status: 200, body: ' \n ' });
-      return providerLink('/key/blank');
-    }],
-  ])('leaves the profiles of a provider that %s as they were, silently', async (_, link) => {
-    const state = new m.AppState();
-    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, await link());
-    const storedText = store().getString('saved_profiles');
-    const logLength = app.log.length;
-    const seen = recordNotifications(state);
-    await state.refreshSubscriptions();
-    expect(store().getString('saved_profiles')).toBe(storedText);
-    expect(seen).toEqual([]);
-    expect(app.log).toHaveLength(logLength);
-  });
-
-  it('notifies once at the end when any provider answered', async () => {
-    const state = new m.AppState();
-    state.addProfilesFromKey(amsterdam, undefined, `${await refusingOrigin()}/key`);
-    state.addProfilesFromKey(berlin, undefined, providerLink('/key/berlin'));
-    answers.set('/key/berlin', { status: 200, body: berlin, expire: 1_798_761_600 });
-    const seen = recordNotifications(state);
-    await state.refreshSubscriptions();
-    expect(seen).toHaveLength(1);
-    expect(state.profiles.map((profile) => profile.expiresAt?.toIso8601String())).toEqual([
-      expiry(1_798_761_600),
-      undefined,
-    ]);
-  });
-
-  it('respects a switch and a removal made while a request waits', async () => {
-    const url = providerLink('/key/slow');
-    const newBerlin = berlin.replace('#Berlin', '#Berlin-2');
-    answers.set('/key/slow', { status: 200, body: `${amsterdam}\n${newBerlin}`, expire: 1_798_761_600 });
-    held.add('/key/slow');
-    const state = new m.AppState();
-    state.addProfilesFromKey(oslo, undefined, undefined);
-    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, url);
-    const refreshing = state.refreshSubscriptions();
-    await whenRequested('/key/slow');
-    await state.switchToProfile(profileOf(berlin));
-    state.removeProfile(profileOf(amsterdam).id);
-    release('/key/slow');
-    await refreshing;
-    expect(state.profiles.map((profile) => profile.name)).toEqual(['Berlin', 'Oslo']);
-    expect(state.activeProfile).toBe(state.profiles[0]);
-    expect(state.activeProfile?.rawKey).toBe(newBerlin);
-  });
-  it('leaves servers removed or imported between the fetches as the user left them', async () => {
-    const first = providerLink('/key/first');
-    const second = providerLink('/key/second');
-    const madrid = 'vless://55555555-eeee@192.0.2.55:443#Madrid';
-    const renamed = (link: string): string => link.replace(/#(.*)$/, '#$1-new');
-    answers.set('/key/first', {
-      status: 200,
-      body: [amsterdam, berlin].map(renamed).join('\n'),
-      expire: 1_798_761_600,
-    });
-    answers.set('/key/second', {
-      status: 200,
-      body: [tokyo, oslo, madrid].map(renamed).join('\n'),
-      expire: 1_893_456_000,
-    });
-    held.add('/key/first');
-    held.add('/key/second');
-    const state = new m.AppState();
-    state.addProfilesFromKey(`${tokyo}\n${oslo}`, undefined, second);
-    state.addProfilesFromKey(`${amsterdam}\n${berlin}`, undefined, first);
-    const seen = recordNotifications(state);
-
-    const refreshing = state.refreshSubscriptions();
-    await whenRequested('/key/first');
-    state.removeProfile(profileOf(berlin).id);
-    release('/key/first');
-    await whenRequested('/key/second');
-    const osloAgain = oslo.replace('#Oslo', '#Oslo-mine');
-    state.addProfilesFromKey(`${osloAgain}\n${madrid}`, undefined, second);
-    state.removeProfile(profileOf(tokyo).id);
-    const importedOslo = state.profiles.find((profile) => profile.id === profileOf(oslo).id);
-    const importedMadrid = state.profiles.find((profile) => profile.name === 'Madrid');
-    release('/key/second');
-    await refreshing;
-
-    const [madridNow, amsterdamNow, osloNow] = state.profiles;
-    expect(state.profiles.map((profile) => profile.name)).toEqual(['Madrid', 'Amsterdam', 'Oslo-mine']);
-    expect(madridNow).toBe(importedMadrid);
-    expect(osloNow).toBe(importedOslo);
-    expect(amsterdamNow?.rawKey).toBe(renamed(amsterdam));
-    expect(amsterdamNow?.expiresAt?.toIso8601String()).toBe(expiry(1_798_761_600));
-    expect(requested).toEqual(new Map([['/key/first', 1], ['/key/second', 1]]));
-    // The user's three changes, then the refresh once at its end.
-    expect(seen).toHaveLength(4);
-    expect(new m.AppState().profiles).toEqual(state.profiles);
   });
 });

@@ -1,9 +1,8 @@
-import { settings } from '../config/settings';
-import type { ResolvedKey } from '../features/keys/key_resolver';
-import { KeyResolver } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
 import { ProfileFactory } from '../features/profiles/profile_factory';
 import { ProfileRepository } from '../features/profiles/profile_repository';
+import type { PlacedServer } from '../features/profiles/server_placement';
+import { StoredServers } from '../features/profiles/server_placement';
 import type { SubscriptionDetails, SubscriptionInfo } from '../features/profiles/subscription_info';
 import { SubscriptionInfoStore } from '../features/profiles/subscription_info_store';
 import { VpnConnectionStatus } from '../services/vpn_engine';
@@ -11,7 +10,9 @@ import { VpnService } from '../services/vpn_service';
 import type { StreamSubscription } from '../utils/broadcast_stream';
 import type { DateTime } from '../utils/date_time';
 import { logVpnError, logVpnInfo } from '../utils/logger';
-import { followAnswer } from './provider_answer';
+import type { Maybe } from '../utils/maybe';
+import type { AnswerUpdate } from './provider_answer';
+import { providerLinks, ProviderRefresh } from './provider_refresh';
 
 /** The connection status as the screens show it. */
 export enum ConnectionStatus {
@@ -30,14 +31,20 @@ const statusForVpnStatus: Record<VpnConnectionStatus, ConnectionStatus> = {
 
 type Listener = () => void;
 
-const hourMs = 3_600_000;
-
-/** The one shared state of the app: the profiles, the active profile and the connection status. */
+/**
+ * The one shared state of the app: the profiles, the active profile and the connection status. The
+ * providers' refreshes run in `ProviderRefresh`, which hands each answer that changes the list back here.
+ */
 export class AppState {
   private readonly _repository: ProfileRepository;
   private readonly _subscriptions: SubscriptionInfoStore;
-  /** The refresh of each key link that is running, so that a second one waits for it instead. */
-  private readonly _refreshes = new Map<string, Promise<boolean>>();
+  private readonly _refresh = new ProviderRefresh({
+    profiles: () => this.profiles,
+    subscription: (link) => this._subscriptions.entries.get(link),
+    follow: (link, update, info) => {
+      this._followAnswer(link, update, info);
+    },
+  });
   private _activeProfile: Profile | undefined;
   private _status = ConnectionStatus.disconnected;
   private _vpnStatus = VpnConnectionStatus.unknown;
@@ -107,38 +114,50 @@ export class AppState {
   }
 
   /**
-   * Stores a profile for each share link of resolved key text and makes the first one active; a
-   * provider's answer also leaves what it said about the link (`subscription`).
+   * Stores a profile for each server of resolved key text and makes the first one active; a
+   * provider's answer also leaves what it said about the link (`subscription`). Gives the profiles as stored.
    */
   addProfilesFromKey(
     text: string,
-    expiresAt: DateTime | undefined,
-    subscriptionUrl: string | undefined,
-    subscription?: SubscriptionDetails,
+    expiresAt: Maybe<DateTime>,
+    subscriptionUrl: Maybe<string>,
+    subscription?: Maybe<SubscriptionDetails>,
   ): Profile[] {
-    return this.addProfiles(ProfileFactory.fromAllKeys(text, expiresAt, subscriptionUrl), subscriptionUrl, subscription);
+    const servers = ProfileFactory.fromAllKeys(text, expiresAt, subscriptionUrl);
+    return this.addServers(servers, subscriptionUrl, subscription).map(({ profile }) => profile);
   }
 
   /**
-   * Stores already parsed profiles and makes the first one active; a provider's answer also leaves
-   * what it said about the link (`subscription`). An empty list stores nothing.
+   * What storing `servers` would do now: each under the identifier it would be stored with, and the
+   * stored profile it would replace.
    */
-  addProfiles(
-    profiles: Profile[],
-    subscriptionUrl: string | undefined,
-    subscription?: SubscriptionDetails,
-  ): Profile[] {
+  placeServers(servers: readonly Profile[]): PlacedServer[] {
+    return new StoredServers(this.profiles).place(servers);
+  }
+
+  /**
+   * Stores already parsed servers, each in the place of the stored profile it is, and makes the first
+   * one active; a provider's answer also leaves what it said about the link (`subscription`). An empty
+   * list stores nothing.
+   */
+  addServers(
+    servers: readonly Profile[],
+    subscriptionUrl: Maybe<string>,
+    subscription?: Maybe<SubscriptionDetails>,
+  ): PlacedServer[] {
+    const placed = this.placeServers(servers);
+    const profiles = placed.map(({ profile }) => profile);
     const [first] = profiles;
     if (first === undefined) {
       return [];
     }
     this._repository.addOrReplaceAllAndActivate(profiles, first.id);
     this._activeProfile = first;
-    if (subscriptionUrl && subscription !== undefined) {
+    if (subscriptionUrl && subscription) {
       this._keepSubscription(subscriptionUrl, { ...subscription, listed: new Set(profiles.map(({ id }) => id)) });
     }
     this._notify();
-    return profiles;
+    return placed;
   }
 
   /** Makes `profile` active; while connected, the tunnel moves over to it. */
@@ -150,6 +169,19 @@ export class AppState {
       this._notify();
       return;
     }
+    try {
+      await this.reconnect();
+    } catch {
+      // Logged where it failed; the screens only need to show that no tunnel runs.
+    }
+  }
+
+  /**
+   * Stops the tunnel and starts it again with the active profile, so that a changed setting reaches it;
+   * completes once the native side has the start. A failed stop or start ends disconnected and is passed on.
+   */
+  async reconnect(): Promise<void> {
+    const rawKey = this._activeProfile?.rawKey ?? '';
     this._status = ConnectionStatus.connecting;
     this._notify();
     try {
@@ -157,13 +189,14 @@ export class AppState {
     } catch (error) {
       logVpnError('AppState: stopVpn failed', error);
       this._endFailedSwitch();
-      return;
+      throw error;
     }
     try {
-      await VpnService.startVpn(profile.rawKey);
-    } catch {
-      // The service has logged why the start failed; the screens only need to show that no tunnel runs.
+      await VpnService.startVpn(rawKey);
+    } catch (error) {
+      // The service has logged why the start failed.
       this._endFailedSwitch();
+      throw error;
     }
   }
 
@@ -182,7 +215,9 @@ export class AppState {
    * to that link's profiles in one write; a provider that fails leaves its profiles as they were.
    */
   async refreshSubscriptions(): Promise<void> {
-    await this._refreshLinks(this._providerLinks());
+    if (await this._refresh.refreshAll()) {
+      this._notify();
+    }
   }
 
   /**
@@ -190,8 +225,9 @@ export class AppState {
    * asked for, or than the app's own when it asked for none; the app calls it on coming back to the foreground.
    */
   async refreshStaleSubscriptions(): Promise<void> {
-    const now = Date.now();
-    await this._refreshLinks(this._providerLinks().filter((link) => this._isStale(link, now)));
+    if (await this._refresh.refreshStale(Date.now())) {
+      this._notify();
+    }
   }
 
   /**
@@ -199,7 +235,7 @@ export class AppState {
    * afterwards, or fails with the provider's failure. A refresh of the link already running is waited for.
    */
   async refreshSubscription(link: string): Promise<number> {
-    if (await this._refreshLink(link)) {
+    if (await this._refresh.refreshLink(link)) {
       this._notify();
     }
     return this.profiles.filter((profile) => profile.subscriptionUrl === link).length;
@@ -213,76 +249,12 @@ export class AppState {
     this._listeners.clear();
   }
 
-  /** The distinct provider links of the stored profiles, in list order. */
-  private _providerLinks(): string[] {
-    return [...new Set(this.profiles.flatMap(({ subscriptionUrl }) => (subscriptionUrl ? [subscriptionUrl] : [])))];
-  }
-
-  private _isStale(link: string, now: number): boolean {
-    const info = this._subscriptions.entries.get(link);
-    if (info === undefined) {
-      return true;
-    }
-    const intervalMs = info.intervalHours === undefined ? settings.subscriptionRefreshMs : info.intervalHours * hourMs;
-    const age = now - info.answeredAt;
-    // A clock set back since the answer leaves no way to tell its age: it is asked again.
-    return age < 0 || age >= intervalMs;
-  }
-
-  /** Refreshes `links` one after the other, silently, and notifies once at the end if any changed. */
-  private async _refreshLinks(links: readonly string[]): Promise<void> {
-    let changed = false;
-    for (const link of links) {
-      try {
-        if (await this._refreshLink(link)) {
-          changed = true;
-        }
-      } catch {
-        // A refresh the user did not ask for never disturbs the user; the stored profiles stay usable.
-      }
-    }
-    if (changed) {
-      this._notify();
-    }
-  }
-
-  /** The one running refresh of `link`, started when there is none; tells whether the list changed. */
-  private _refreshLink(link: string): Promise<boolean> {
-    const running = this._refreshes.get(link);
-    if (running !== undefined) {
-      return running;
-    }
-    const visited = this.profiles;
-    const refresh = KeyResolver.refreshOrFail(link)
-      .then((resolved) => this._applyRefresh(visited, link, resolved))
-      .finally(() => {
-        this._refreshes.delete(link);
-      });
-    this._refreshes.set(link, refresh);
-    return refresh;
-  }
-
-  /**
-   * Follows the provider's answer for the profiles of `link` that the list still holds as the refresh
-   * found them, so that one the user removed or imported again meanwhile stays as the user left it.
-   * Tells whether any was.
-   */
-  private _applyRefresh(visited: readonly Profile[], link: string, resolved: ResolvedKey): boolean {
-    const update = followAnswer({
-      link,
-      resolved,
-      visited,
-      current: this.profiles,
-      listedBefore: this._subscriptions.entries.get(link)?.listed,
-    });
-    if (update === undefined) {
-      return false;
-    }
+  /** Stores the profiles an answer refreshed and added, with what the provider said; the active one follows. */
+  private _followAnswer(link: string, update: AnswerUpdate, info: SubscriptionInfo): void {
     this._repository.addOrReplaceAll([...update.refreshed, ...update.added], update.newAfterId);
     const activeId = this._activeProfile?.id;
     this._activeProfile = update.refreshed.find((profile) => profile.id === activeId) ?? this._activeProfile;
-    this._keepSubscription(link, { ...(resolved.subscription ?? { answeredAt: Date.now() }), listed: update.listed });
-    return true;
+    this._keepSubscription(link, info);
   }
 
   /**
@@ -291,7 +263,7 @@ export class AppState {
    * the next answer brings them again, so the change it belongs to goes on.
    */
   private _keepSubscription(link?: string, info?: SubscriptionInfo): void {
-    const links = new Set(this._providerLinks());
+    const links = new Set(providerLinks(this.profiles));
     const entries = new Map(this._subscriptions.entries);
     if (link !== undefined && info !== undefined) {
       entries.set(link, info);

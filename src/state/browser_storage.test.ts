@@ -12,7 +12,7 @@ const oslo = 'vless://44444444-dddd-4444-dddd-444444444444@192.0.2.44:443?securi
 const now = 1_717_171_717_000;
 const item = (key: string): string => `orvel:default:${key}`;
 const copy = (suffix = ''): string => item(`saved_profiles_unreadable-${now}${suffix}`);
-const storageFull = 'Ошибка импорта: Exception: Недостаточно места в хранилище браузера';
+const storageFull = 'Ошибка импорта: недостаточно места в хранилище браузера — удалите лишние серверы';
 
 /** Amsterdam stored and active, as an earlier visit left it. */
 function amsterdamStored(): Record<string, string> {

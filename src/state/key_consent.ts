@@ -1,5 +1,8 @@
 import type { Profile } from '../features/profiles/profile';
-import { serverAddressLine } from '../features/profiles/profile';
+import { hostAndPort, protocolLabel } from '../features/profiles/profile';
+import type { PlacedServer } from '../features/profiles/server_placement';
+import { asciiHost } from '../utils/ascii_host';
+import { displayText } from '../utils/display_text';
 import { LayeredHosts } from '../utils/layered_hosts';
 import { tapGuardMs } from '../utils/tap_guard';
 import { ValueNotifier } from '../utils/value_notifier';
@@ -38,35 +41,60 @@ export function asksConsent(source: KeySource): boolean {
 
 /** The servers the dialog names; the rest are counted. */
 export const namedServers = 3;
-export const consentWarning =
-  'Трафик пойдёт через этот сервер. Добавляйте ключи только из источников, которым доверяете.';
+
+/** What the dialog says of where the traffic goes, for `count` servers. */
+export function consentWarning(count: number): string {
+  const where = count === 1 ? 'этот сервер' : 'эти серверы';
+  return `Трафик пойдёт через ${where}. Добавляйте ключи только из источников, которым доверяете.`;
+}
+
+/** One named server of the dialog. */
+export interface ConsentServer {
+  /** Name, protocol, host and port. */
+  readonly line: string;
+  /** "заменит «Имя»" when it takes the place of a stored profile. */
+  readonly replaces: string | undefined;
+}
 
 export interface ConsentTexts {
   readonly title: string;
-  /** One line per named server: name, protocol, host and port. */
-  readonly servers: readonly string[];
+  readonly servers: readonly ConsentServer[];
   /** "и ещё N" for the servers beyond the named ones. */
   readonly more: string | undefined;
   readonly warning: string;
 }
 
-// Line breaks and direction overrides in text from outside could make one server look like another.
-const misleadingCharacters = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\s]+/gu;
-
-function oneLine(text: string): string {
-  return text.replace(misleadingCharacters, ' ').trim();
+/**
+ * A server's line: its name, protocol and address as they draw, and a host beyond ASCII also in
+ * punycode, so that a look-alike in another script ("gоogle.com" with a Cyrillic "о") shows what it is.
+ */
+function consentLine(profile: Profile): string {
+  const ascii = asciiHost(profile.host);
+  const address = hostAndPort(displayText(profile.host, { maxLength: Infinity }), profile.port);
+  const spelled = ascii === profile.host ? '' : ` (${ascii})`;
+  return `${profile.displayName} — ${protocolLabel(profile.protocol)} • ${address}${spelled}`;
 }
 
-/** What the dialog says about the servers a key would add. */
-export function consentTexts(profiles: readonly Profile[]): ConsentTexts {
-  const count = profiles.length;
+function consentTitle(added: number, replaced: number): string {
+  if (added === 0) {
+    return replaced === 1 ? 'Заменить сервер?' : `Заменить серверы (${replaced})?`;
+  }
+  const adding = added === 1 ? 'Добавить сервер?' : `Добавить серверы (${added})?`;
+  return replaced === 0 ? adding : `${adding} Заменит: ${replaced}`;
+}
+
+/** What the dialog says about the servers a key would store, and what they would replace. */
+export function consentTexts(servers: readonly PlacedServer[]): ConsentTexts {
+  const count = servers.length;
+  const replaced = servers.filter(({ replaces }) => replaces !== undefined).length;
   return {
-    title: count === 1 ? 'Добавить сервер?' : `Добавить серверы (${count})?`,
-    servers: profiles
-      .slice(0, namedServers)
-      .map((profile) => oneLine(`${profile.name} — ${serverAddressLine(profile)}`)),
+    title: consentTitle(count - replaced, replaced),
+    servers: servers.slice(0, namedServers).map(({ profile, replaces }) => ({
+      line: consentLine(profile),
+      replaces: replaces === undefined ? undefined : `заменит «${replaces.displayName}»`,
+    })),
     more: count > namedServers ? `и ещё ${count - namedServers}` : undefined,
-    warning: consentWarning,
+    warning: consentWarning(count),
   };
 }
 
@@ -80,6 +108,8 @@ export interface ConsentSnapshot {
   readonly current: ConsentRequest | undefined;
   /** The host that draws it: the one on the highest layer. */
   readonly topHost: number | undefined;
+  /** Whether its buttons take a tap: 500 ms after a host drew it, or after the app came back to it. */
+  readonly takesTaps: boolean;
 }
 
 export interface ConsentQuestion {
@@ -98,10 +128,16 @@ export interface ConsentQuestion {
 export class KeyConsent {
   private readonly _hosts = new LayeredHosts();
   private readonly _queue: { request: ConsentRequest; resolve: (accepted: boolean) => void }[] = [];
-  private readonly _snapshot = new ValueNotifier<ConsentSnapshot>({ current: undefined, topHost: undefined });
+  private readonly _snapshot = new ValueNotifier<ConsentSnapshot>({
+    current: undefined,
+    topHost: undefined,
+    takesTaps: false,
+  });
   private _nextId = 1;
-  /** The question that came on screen in the place of one the user had just answered, and when. */
-  private _inPlace: { id: number; at: number } | undefined;
+  /** The question a host drew, which host, and since when the user has had it before their eyes. */
+  private _drawn: { id: number; host: number; since: number } | undefined;
+  private _away = false;
+  private _holdTimer: ReturnType<typeof setTimeout> | undefined;
 
   get snapshot(): ConsentSnapshot {
     return this._snapshot.value;
@@ -111,9 +147,9 @@ export class KeyConsent {
     return this._snapshot.subscribe(listener);
   }
 
-  /** Asks about the servers `profiles` would add; the question shows once every earlier one is answered. */
-  ask(profiles: readonly Profile[]): ConsentQuestion {
-    const request: ConsentRequest = { id: this._nextId++, texts: consentTexts(profiles) };
+  /** Asks about the servers a key would store; the question shows once every earlier one is answered. */
+  ask(servers: readonly PlacedServer[]): ConsentQuestion {
+    const request: ConsentRequest = { id: this._nextId++, texts: consentTexts(servers) };
     const answer = new Promise<boolean>((resolve) => {
       this._queue.push({ request, resolve });
     });
@@ -132,19 +168,41 @@ export class KeyConsent {
   }
 
   /**
-   * A tap on one of the dialog's buttons. A question that took the place of one tapped under 500 ms
-   * ago takes no tap yet: a quick second tap belongs to the first and must not answer a question the
-   * user has not read.
+   * A tap on one of the dialog's buttons, which takes none for the first 500 ms of the question on
+   * screen: a page that opens a key link under the user's finger must not have the second tap of a
+   * double tap, or a tap meant for what was there before, answer a question the user has not read.
    */
   tap(id: number, accepted: boolean): void {
-    const now = Date.now();
-    if (this._inPlace?.id === id && now - this._inPlace.at < tapGuardMs) {
+    const drawn = this._drawn;
+    if (this._away || drawn?.id !== id || Date.now() - drawn.since < tapGuardMs) {
       return;
     }
-    if (this._settle(id, accepted)) {
-      const next = this._snapshot.value.current;
-      this._inPlace = next === undefined ? undefined : { id: next.id, at: now };
+    this._settle(id, accepted);
+  }
+
+  /**
+   * A host has drawn the question `id`: its 500 ms start now, and again whenever another host draws it
+   * (a sheet opened over the screen) or another question takes its place.
+   */
+  drawn(id: number, host: number): void {
+    const { current, topHost } = this._snapshot.value;
+    if (current?.id !== id || topHost !== host || (this._drawn?.id === id && this._drawn.host === host)) {
+      return;
     }
+    this._drawn = { id, host, since: Date.now() };
+    this._hold();
+  }
+
+  /** The app left the foreground (false) or came back to it (true), where the question's 500 ms start again. */
+  setForeground(active: boolean): void {
+    if (this._away === !active) {
+      return;
+    }
+    this._away = !active;
+    if (this._drawn !== undefined) {
+      this._drawn = { ...this._drawn, since: Date.now() };
+    }
+    this._hold();
   }
 
   /** The back action: answers the question on screen with no; false when none is on screen. */
@@ -189,9 +247,34 @@ export class KeyConsent {
   private _publish(): void {
     const current = this._hosts.isEmpty ? undefined : this._queue[0]?.request;
     const topHost = this._hosts.top();
-    const { current: shown, topHost: drawing } = this._snapshot.value;
-    if (current !== shown || topHost !== drawing) {
-      this._snapshot.value = { current, topHost };
+    if (this._drawn !== undefined && (this._drawn.id !== current?.id || this._drawn.host !== topHost)) {
+      // Gone, or drawn elsewhere now: it takes no tap until a host has drawn it again.
+      this._drawn = undefined;
+    }
+    this._show({ current, topHost, takesTaps: this._takesTaps() });
+  }
+
+  /** Keeps the buttons inactive until the question has been on screen for 500 ms, from now. */
+  private _hold(): void {
+    clearTimeout(this._holdTimer);
+    this._holdTimer = undefined;
+    this._show({ ...this._snapshot.value, takesTaps: false });
+    if (this._drawn !== undefined && !this._away) {
+      this._holdTimer = setTimeout(() => {
+        this._holdTimer = undefined;
+        this._show({ ...this._snapshot.value, takesTaps: this._takesTaps() });
+      }, tapGuardMs);
+    }
+  }
+
+  private _takesTaps(): boolean {
+    return !this._away && this._drawn !== undefined && this._holdTimer === undefined;
+  }
+
+  private _show(next: ConsentSnapshot): void {
+    const { current, topHost, takesTaps } = this._snapshot.value;
+    if (next.current !== current || next.topHost !== topHost || next.takesTaps !== takesTaps) {
+      this._snapshot.value = next;
     }
   }
 }
@@ -208,8 +291,8 @@ export class ConsentQuestions {
     this._consent = consent;
   }
 
-  async ask(profiles: readonly Profile[]): Promise<boolean> {
-    const question = this._consent.ask(profiles);
+  async ask(servers: readonly PlacedServer[]): Promise<boolean> {
+    const question = this._consent.ask(servers);
     this._open.add(question);
     try {
       return await question.answer;

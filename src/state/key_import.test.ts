@@ -1,12 +1,16 @@
 import { settings } from '../config/settings';
+import type { Profile } from '../features/profiles/profile';
+import { ProfileFactory } from '../features/profiles/profile_factory';
+import type { PlacedServer } from '../features/profiles/server_placement';
 import { createMemoryPlatform } from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
+import { earlierForm } from '../test_helpers/earlier_identifier';
 import type { TestHttpServer } from '../test_helpers/http_server';
 import { startTestHttpServer } from '../test_helpers/http_server';
 import { vpnLogBuffer } from '../utils/logger';
 import { AppState } from './app_state';
 import type { ImportResult, ImportTexts } from './key_import';
-import { declinedLogLine, importFlows, importKeyText, importNotice, noticeName } from './key_import';
+import { declinedLogLine, importFlows, importKeyText, importNotice } from './key_import';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
@@ -93,13 +97,20 @@ describe('importKeyText', () => {
 });
 
 describe('importKeyText asking before it stores', () => {
-  /** A confirm step that records the servers it was asked about and answers `accepted`. */
-  function confirming(accepted: boolean): { asked: string[][]; confirm: (profiles: readonly { name: string }[]) => Promise<boolean> } {
+  /** A confirm step that records the servers it was asked about, and the names of those they replace, and answers `accepted`. */
+  function confirming(accepted: boolean): {
+    asked: string[][];
+    replacing: (string | undefined)[][];
+    confirm: (servers: readonly PlacedServer[]) => Promise<boolean>;
+  } {
     const asked: string[][] = [];
+    const replacing: (string | undefined)[][] = [];
     return {
       asked,
-      confirm: async (profiles) => {
-        asked.push(profiles.map((profile) => profile.name));
+      replacing,
+      confirm: async (servers) => {
+        asked.push(servers.map(({ profile }) => profile.name));
+        replacing.push(servers.map(({ replaces }) => replaces?.name));
         return accepted;
       },
     };
@@ -112,10 +123,10 @@ ${oslo}` });
     const { asked, confirm } = confirming(true);
     const result = await importKeyText(keyLink('abc'), {
       appState: () => state,
-      confirm: async (profiles) => {
+      confirm: async (servers) => {
         expect(server.requestCount()).toBe(requests + 1);
         expect(state.profiles).toEqual([]);
-        return confirm(profiles);
+        return confirm(servers);
       },
     });
     expect(asked).toEqual([['Berlin', 'Oslo']]);
@@ -125,6 +136,17 @@ ${oslo}` });
       ['Berlin', keyLink('abc')],
     ]);
     expect(state.activeProfile?.name).toBe('Berlin');
+  });
+
+  it('tells the question which stored server each would replace, also under the earlier identifier of a host beyond ASCII', async () => {
+    const moscow = 'vless://u@москва.рф:443#Москва';
+    state.addProfilesFromKey(oslo.replace('#Oslo', '#Осло'), undefined, undefined);
+    state.addServers([earlierForm(profileOf(moscow), 'Москва старая')], undefined);
+    const { replacing, confirm } = confirming(true);
+    const result = await importKeyText(`${oslo}\n${moscow}\nvless://u@казань.рф:443#Казань`, { appState: () => state, confirm });
+    expect(replacing).toEqual([['Осло', 'Москва старая', undefined]]);
+    expect(result).toMatchObject({ outcome: 'added', replaced: 2 });
+    expect(state.profiles.map((profile) => profile.name)).toEqual(['Казань', 'Москва', 'Oslo']);
   });
 
   it('stores nothing when declined, and logs one line without the key', async () => {
@@ -163,9 +185,57 @@ ${oslo}` });
   });
 });
 
+function profileOf(link: string): Profile {
+  const [profile] = ProfileFactory.fromAllKeys(link, undefined, undefined);
+  if (profile === undefined) {
+    throw new Error(`No profile in ${link}`);
+  }
+  return profile;
+}
+
+describe('importKeyText counting what it stored', () => {
+  it.each<[string, string, string[], string]>([
+    [
+      'links of one server under two names, stored once',
+      `${oslo}\n${oslo.replace('#Oslo', '#Oslo 2')}`,
+      ['Oslo'],
+      'Добавлен: Oslo',
+    ],
+    [
+      'servers on hosts beyond ASCII with one user, kept apart',
+      'vless://u@москва.рф:443#Москва\nvless://u@казань.рф:443#Казань',
+      ['Казань', 'Москва'],
+      'Добавлено профилей: 2',
+    ],
+  ])('counts %s', async (_, text, stored, notice) => {
+    const result = await importKeyText(text, { appState: () => state });
+    expect(state.profiles.map((profile) => profile.name)).toEqual(stored);
+    expect(importNotice(importFlows.selector, result)).toBe(notice);
+  });
+
+  it.each<[string, () => void, string, string]>([
+    ['under its identifier', () => state.addProfilesFromKey(berlin, undefined, undefined), berlin, 'Berlin'],
+    [
+      'under the earlier identifier of a host beyond ASCII',
+      () => state.addServers([earlierForm(profileOf('vless://u@москва.рф:443#Старая'))], undefined),
+      'vless://u@москва.рф:443#Москва',
+      'Москва',
+    ],
+  ])('says a pasted server stored already %s is in the list, and updates it in its place', async (_, store, link, name) => {
+    store();
+    state.addProfilesFromKey(oslo, undefined, undefined);
+    const before = state.profiles.map(({ id }) => id);
+    const result = await importKeyText(link, { appState: () => state });
+    expect(importNotice(importFlows.selector, result)).toBe(`Уже в списке: ${name}`);
+    expect(importNotice(importFlows.shell, result)).toBe(`Добавлен: ${name}`);
+    expect(state.profiles.map(({ id }) => id)).toEqual(before);
+    expect(state.profiles[1]?.rawKey).toBe(link);
+  });
+});
+
 describe('importNotice', () => {
   function added(text: string): ImportResult {
-    return { outcome: 'added', profiles: state.addProfilesFromKey(text, undefined, undefined) };
+    return { outcome: 'added', profiles: state.addProfilesFromKey(text, undefined, undefined), replaced: 0 };
   }
 
   it.each<[keyof typeof importFlows, string, () => ImportResult, string | undefined]>([
@@ -192,29 +262,28 @@ describe('importNotice', () => {
     ['selector', 'Ошибка: '],
     ['shell', 'Ошибка импорта: '],
     ['webSheet', 'Ошибка импорта: '],
-  ])('the %s flow shows a failed fetch with the whole nested failure text', async (flow, prefix) => {
+  ])('the %s flow words a failed fetch after its prefix; the log keeps the technical text', async (flow, prefix) => {
+    vpnLogBuffer.length = 0;
     const result = await importKeyText(keyLink('missing'), { appState: () => state });
-    expect(importNotice(importFlows[flow], result)).toBe(
-      `${prefix}Exception: Connection error: Exception: Failed to load config: HTTP 404`,
-    );
+    expect(importNotice(importFlows[flow], result)).toBe(`${prefix}ключ не найден у провайдера (HTTP 404)`);
+    expect(vpnLogBuffer.map((entry) => entry.message)).toEqual([
+      '✗ Import failed: Exception: Connection error: Exception: Failed to load config: HTTP 404',
+    ]);
   });
 });
 
-describe('noticeName', () => {
+describe('the server name in a notice', () => {
   it.each([
     ['a short name', 'Berlin', 'Berlin'],
     ['exactly 40 characters', 'a'.repeat(40), 'a'.repeat(40)],
     ['41 characters', 'a'.repeat(41), `${'a'.repeat(39)}…`],
-    ['characters outside the basic plane', '🇩🇪'.repeat(30), `${'🇩🇪'.repeat(19)}\u{1F1E9}…`],
-  ])('cuts %s to at most 40 characters', (_, name, shown) => {
-    expect(noticeName(name)).toBe(shown);
-  });
-
-  it('cuts the name in the notice of an added server', () => {
-    const name = 'Сервер с очень длинным именем, которое не помещается в уведомление';
+    ['characters outside the basic plane, flags whole', '🇩🇪'.repeat(30), `${'🇩🇪'.repeat(19)}…`],
+    ['a long name', 'Сервер с очень длинным именем, которое не помещается в уведомление', 'Сервер с очень длинным именем, которое…'],
+    ['a name that draws nothing', '\u3164\u200B\u2800', 'Новый профиль'],
+    ['a name that turns the text around', '\u202EBerlin', 'Berlin'],
+  ])('shows %s as it draws, at most 40 characters', (_, name, shown) => {
     const profiles = new AppState().addProfilesFromKey(`${berlin.replace('#Berlin', '')}#${encodeURIComponent(name)}`, undefined, undefined);
-    expect(importNotice(importFlows.selector, { outcome: 'added', profiles })).toBe(
-      `Добавлен: ${Array.from(name).slice(0, 39).join('')}…`,
-    );
+    expect(profiles[0]?.name).toBe(name);
+    expect(importNotice(importFlows.selector, { outcome: 'added', profiles, replaced: 0 })).toBe(`Добавлен: ${shown}`);
   });
 });

@@ -3,20 +3,24 @@ import { KeyParser, KeyType } from '../features/keys/key_parser';
 import { KeyResolver } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
 import { ProfileFactory } from '../features/profiles/profile_factory';
-import { firstCodePoints } from '../utils/first_code_points';
-import { logVpnInfo } from '../utils/logger';
+import type { PlacedServer } from '../features/profiles/server_placement';
+import { AppException } from '../utils/app_exception';
+import type { DateTime } from '../utils/date_time';
+import { logVpnError, logVpnInfo } from '../utils/logger';
 import type { AppState } from './app_state';
-import { noticeErrorText } from './notice_error_text';
+import { failureWords } from './failure_words';
 
 /** The notice texts of one import flow; they differ between flows on purpose. */
 export interface ImportTexts {
   unsupported: string;
   /** Followed by the profile's name. */
   addedOne: string;
+  /** Followed by the profile's name, when the one server was in the list already; else `addedOne`. */
+  alreadyListed?: string;
   /** Followed by the number of profiles. */
   addedMany: string;
   nothingAdded: string;
-  /** Followed by the failure's text form. */
+  /** Followed by the failure in words. */
   failed: string;
 }
 
@@ -26,6 +30,7 @@ export const importFlows = {
   selector: {
     unsupported: 'Неподдерживаемый формат ключа.',
     addedOne: 'Добавлен: ',
+    alreadyListed: 'Уже в списке: ',
     addedMany: 'Добавлено профилей: ',
     nothingAdded: 'Не удалось распознать ключ.',
     failed: 'Ошибка: ',
@@ -50,7 +55,8 @@ export const importFlows = {
 
 export type ImportResult =
   | { outcome: 'unsupported' }
-  | { outcome: 'added'; profiles: Profile[] }
+  /** `profiles` as stored, `replaced` of them in the place of a stored profile that was the same server. */
+  | { outcome: 'added'; profiles: Profile[]; replaced: number }
   | { outcome: 'nothingAdded' }
   | { outcome: 'failed'; error: unknown }
   /** The importer went away while the key was resolved or asked about; nothing was stored. */
@@ -64,14 +70,31 @@ export interface ImportOptions {
   /** Runs once the text is known to be a key, before it is resolved (a provider link may take a while). */
   onResolving?: (parsed: ParsedKey) => void;
   /**
-   * For keys from outside: asked with the servers the resolved key would add, before anything is
-   * stored; false stores nothing. Not asked when the key holds no server.
+   * For keys from outside: asked with the servers the resolved key would store and what each would
+   * replace, before anything is stored; false stores nothing. Not asked when the key holds no server.
    */
-  confirm?: (profiles: readonly Profile[]) => Promise<boolean>;
+  confirm?: (servers: readonly PlacedServer[]) => Promise<boolean>;
 }
 
 /** The log line of a declined key from outside; the key stays out of the log. */
 export const declinedLogLine = 'Import: a key from outside was declined, nothing was stored';
+/** The log line of a failed import, followed by the failure's technical text. */
+export const importFailedLogLine = 'Import failed';
+
+/**
+ * The servers of resolved key text. A provider's answer whose server name cannot be read fails as
+ * an unreadable answer: the provider's fault, not that of the key the user gave.
+ */
+function serversOf(config: string, expiresAt: DateTime | undefined, subscriptionUrl: string | undefined): Profile[] {
+  try {
+    return ProfileFactory.fromAllKeys(config, expiresAt, subscriptionUrl);
+  } catch (error) {
+    if (subscriptionUrl !== undefined && error instanceof AppException) {
+      throw new AppException(error.message, { type: 'unreadableAnswer' });
+    }
+    throw error;
+  }
+}
 
 /**
  * Imports key text: classifies it, resolves provider links, asks `confirm` where given, stores the
@@ -91,12 +114,12 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
       return { outcome: 'abandoned' };
     }
     const subscriptionUrl = parsed.type === KeyType.varovudevLink ? text : undefined;
-    const servers = ProfileFactory.fromAllKeys(resolved.config, resolved.expiresAt, subscriptionUrl);
+    const servers = serversOf(resolved.config, resolved.expiresAt, subscriptionUrl);
     if (options.confirm !== undefined) {
       if (servers.length === 0) {
         return { outcome: 'nothingAdded' };
       }
-      const accepted = await options.confirm(servers);
+      const accepted = await options.confirm(state.placeServers(servers));
       state = options.appState();
       if (state === undefined) {
         return { outcome: 'abandoned' };
@@ -106,21 +129,16 @@ export async function importKeyText(text: string, options: ImportOptions): Promi
         return { outcome: 'declined' };
       }
     }
-    const profiles = state.addProfiles(servers, subscriptionUrl, resolved.subscription);
-    return profiles.length === 0 ? { outcome: 'nothingAdded' } : { outcome: 'added', profiles };
+    const placed = state.addServers(servers, subscriptionUrl, resolved.subscription);
+    if (placed.length === 0) {
+      return { outcome: 'nothingAdded' };
+    }
+    const replaced = placed.filter(({ replaces }) => replaces !== undefined).length;
+    return { outcome: 'added', profiles: placed.map(({ profile }) => profile), replaced };
   } catch (error) {
+    logVpnError(importFailedLogLine, error);
     return { outcome: 'failed', error };
   }
-}
-
-/** The most characters of a server name a notice shows. */
-export const noticeNameMaxLength = 40;
-
-/** A server name as a notice shows it: cut to 40 characters, the last one "…", when longer. */
-export function noticeName(name: string): string {
-  return firstCodePoints(name, noticeNameMaxLength) === name
-    ? name
-    : `${firstCodePoints(name, noticeNameMaxLength - 1)}…`;
 }
 
 /** The notice a flow shows for an import's result; none for an abandoned or declined import. */
@@ -130,14 +148,15 @@ export function importNotice(texts: ImportTexts, result: ImportResult): string |
       return texts.unsupported;
     case 'added': {
       const [first] = result.profiles;
-      return result.profiles.length === 1 && first !== undefined
-        ? texts.addedOne + noticeName(first.name)
-        : texts.addedMany + String(result.profiles.length);
+      if (result.profiles.length !== 1 || first === undefined) {
+        return texts.addedMany + String(result.profiles.length);
+      }
+      return (result.replaced === 1 ? (texts.alreadyListed ?? texts.addedOne) : texts.addedOne) + first.displayName;
     }
     case 'nothingAdded':
       return texts.nothingAdded;
     case 'failed':
-      return texts.failed + noticeErrorText(result.error);
+      return texts.failed + failureWords(result.error);
     case 'abandoned':
     case 'declined':
       return undefined;

@@ -1,6 +1,7 @@
 import type { ResolvedKey } from '../features/keys/key_resolver';
 import type { Profile } from '../features/profiles/profile';
 import { ProfileFactory } from '../features/profiles/profile_factory';
+import { StoredServers } from '../features/profiles/server_placement';
 import type { DateTime } from '../utils/date_time';
 
 /** A provider's answer, read once into the servers it lists. */
@@ -76,14 +77,14 @@ export interface AnswerUpdate {
   added: Profile[];
   /** The link's last server in the list. */
   newAfterId: string;
-  /** The ids of the link's servers this answer lists. */
+  /** The ids of the link's servers this answer lists, in the answer's order. */
   listed: ReadonlySet<string>;
 }
 
 /**
  * What an answer does to the link's servers: each listed one takes its own link of the answer, one
  * no longer listed keeps its own key, and one newly listed (neither in the previous answer nor a
- * server the refresh found, nor an id the list holds already) joins after the link's last server.
+ * server the refresh found, nor a server the list holds already) joins after the link's last server.
  * Undefined when none of the servers the refresh found is left as it found them.
  */
 export function followAnswer({ link, resolved, visited, current, listedBefore }: AnswerInput): AnswerUpdate | undefined {
@@ -100,15 +101,18 @@ export function followAnswer({ link, resolved, visited, current, listedBefore }:
     profile.copyWith({ rawKey: answer.serverOf(profile)?.rawKey ?? ownKey(profile), expiresAt: expiresAt(profile) }),
   );
   const known = new Set(found.flatMap((profile) => answer.serverOf(profile) ?? []));
-  const stored = new Set(current.map(({ id }) => id));
+  const stored = new StoredServers(current);
   const added = answer.servers
-    .filter((server) => !known.has(server) && listedBefore?.has(server.id) !== true && !stored.has(server.id))
+    .filter((server) => !known.has(server) && listedBefore?.has(server.id) !== true && stored.find(server) === undefined)
     .map((server) => server.copyWith({ expiresAt: expiresAt(last), subscriptionUrl: link }));
-  const listed = new Set(answer.servers.map(({ id }) => id));
+  // In the answer's order, each of the link's servers in the list at the place of the answer's server it is.
+  const storedAs = new Map<Profile, string[]>();
   for (const profile of current) {
-    if (profile.subscriptionUrl === link && answer.serverOf(profile) !== undefined) {
-      listed.add(profile.id);
+    const server = profile.subscriptionUrl === link ? answer.serverOf(profile) : undefined;
+    if (server !== undefined) {
+      storedAs.set(server, [...(storedAs.get(server) ?? []), profile.id]);
     }
   }
+  const listed = new Set(answer.servers.flatMap((server) => [server.id, ...(storedAs.get(server) ?? [])]));
   return { refreshed, added, newAfterId: last.id, listed };
 }

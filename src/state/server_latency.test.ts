@@ -111,6 +111,20 @@ describe('ServerLatency', () => {
     expect(delays(latency.snapshot)).toEqual({ [hysteria2.id]: 77 });
   });
 
+  it('sends the outbound with its TLS records cut when the routing settings say so, as a connect writes it', async () => {
+    const outbounds: string[] = [];
+    world.platform.channels.setMethodHandler('vantor_method', (_method, args) => {
+      outbounds.push((args as { outbound: string }).outbound);
+      return 5;
+    });
+    world.platform.keyValueStore.defaultInstance().setString('routing_settings', '{"tlsFragment":true}');
+    start([server('d1.example')]);
+    await flush();
+    expect(outbounds.map((outbound) => (JSON.parse(outbound) as { tls: unknown }).tls)).toEqual([
+      expect.objectContaining({ server_name: 'd1.example', record_fragment: true }),
+    ]);
+  });
+
   it('tests the first link of a key text that holds several', async () => {
     const outbounds: string[] = [];
     world.platform.channels.setMethodHandler('vantor_method', (_method, args) => {

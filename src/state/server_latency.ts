@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import type { Profile } from '../features/profiles/profile';
 import { MissingPluginException } from '../platform/channels';
+import { routingSettingsStore } from '../services/routing/routing_settings_store';
 import { proxyOutboundText } from '../services/server_outbound';
 import { errorText } from '../utils/app_exception';
 import { logVpnInfo } from '../utils/logger';
@@ -50,7 +51,11 @@ export interface ServerLatencyOptions {
 
 /** One request through the server's proxy outbound, made by the native core. */
 export const urlTestThroughCore: LatencyTest = async (profile) =>
-  new Vantor().urlTest(proxyOutboundText(profile.rawKey), settings.latencyTestUrl, settings.latencyTestTimeoutMs);
+  new Vantor().urlTest(
+    proxyOutboundText(profile.rawKey, routingSettingsStore().settings),
+    settings.latencyTestUrl,
+    settings.latencyTestTimeoutMs,
+  );
 
 class LatencyRun {
   readonly ids: ReadonlySet<string>;

@@ -1,11 +1,11 @@
-import type { Profile } from '../features/profiles/profile';
 import { ProfileFactory } from '../features/profiles/profile_factory';
+import type { PlacedServer } from '../features/profiles/server_placement';
 import type { ConsentRequest, ConsentTexts, KeyConsent } from '../state/key_consent';
 
-/** Servers named "Server 1" … "Server n", on hosts 192.0.2.1 … and ports 1001 …, as a question names them. */
-export function numberedServers(count: number): Profile[] {
+/** New servers named "Server 1" … "Server n", on hosts 192.0.2.1 … and ports 1001 …, as a question names them. */
+export function numberedServers(count: number): PlacedServer[] {
   const links = Array.from({ length: count }, (_, index) => `vless://u${index}@192.0.2.${index + 1}:${1001 + index}#Server%20${index + 1}`);
-  return ProfileFactory.fromAllKeys(links.join('\n'), undefined, undefined);
+  return ProfileFactory.fromAllKeys(links.join('\n'), undefined, undefined).map((profile) => ({ profile, replaces: undefined }));
 }
 
 export type ConsentAnswer = 'confirm' | 'cancel' | 'hold';

@@ -43,3 +43,24 @@ export async function refusingOrigin(): Promise<string> {
   await server.close();
   return server.origin;
 }
+
+/**
+ * Answers with `megabytes` of share links in 64 KB chunks, without a declared length, written as the
+ * socket takes them and stopped once the client has gone: a provider's answer far past any limit.
+ */
+export function streamShareLinks(response: ServerResponse, megabytes: number): void {
+  const line = 'vless://u@h.example:443#S\n';
+  const chunk = Buffer.from(line.repeat(Math.ceil((64 * 1024) / line.length)).slice(0, 64 * 1024));
+  let left = megabytes * 16;
+  const write = (): void => {
+    while (left > 0 && !response.destroyed) {
+      left -= 1;
+      if (!response.write(chunk)) {
+        response.once('drain', write);
+        return;
+      }
+    }
+    response.end();
+  };
+  write();
+}

@@ -11,13 +11,18 @@ export type FailureKind =
   | { readonly type: 'unreadableAnswer' }
   | { readonly type: 'tooLarge' }
   | { readonly type: 'redirected' }
+  | { readonly type: 'insecureLink' }
   | { readonly type: 'nativeStart' }
   | { readonly type: 'nativeStop' }
-  | { readonly type: 'storageFull' };
+  | { readonly type: 'storageFull' }
+  /** A key or share link the user gave that cannot be read. */
+  | { readonly type: 'unreadableKey' }
+  /** The system share sheet could not be opened. */
+  | { readonly type: 'shareFailed' };
 
 export const unknownFailure: FailureKind = { type: 'unknown' };
 
-/** A failure raised by the app's own code; shown to users and logged as "Exception: " + message. */
+/** A failure raised by the app's own code; logged as "Exception: " + message, shown to users in the words of its kind. */
 export class AppException extends Error {
   readonly kind: FailureKind;
 
@@ -30,6 +35,11 @@ export class AppException extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+/** The kind of any caught failure: an `AppException`'s own, unknown for every other. */
+export function failureKindOf(error: unknown): FailureKind {
+  return error instanceof AppException ? error.kind : unknownFailure;
 }
 
 /** The text form of any caught failure, as logs and notices show it. */

@@ -61,6 +61,31 @@ describe('Vantor', () => {
     await expect(bridge().init()).rejects.toThrow('No implementation found for method init on channel vantor_method');
   });
 
+  describe('installedApps', () => {
+    it('sends the call without arguments and answers the native JSON text as it is', async () => {
+      const text = '[{"packageName":"ru.rostel","label":"Госуслуги","system":false}]';
+      world.platform.channels.setMethodHandler('vantor_method', (method, args) => {
+        calls.push({ method, args });
+        return text;
+      });
+      await expect(bridge().installedApps()).resolves.toBe(text);
+      expect(calls).toEqual([{ method: 'installedApps', args: undefined }]);
+    });
+
+    it.each<[string, () => Promise<never>]>([
+      ['has no handler', () => Promise.reject(new world.modules.channels.MissingPluginException('installedApps', 'vantor_method'))],
+      ['rejects the method as unknown', () => Promise.reject(new world.modules.channels.PlatformException('notImplemented'))],
+    ])('fails as missing when an older native side %s', async (_case, answer) => {
+      world.platform.channels.setMethodHandler('vantor_method', answer);
+      await expect(bridge().installedApps()).rejects.toBeInstanceOf(world.modules.channels.MissingPluginException);
+    });
+
+    it('refuses an answer that is not text', async () => {
+      world.platform.channels.setMethodHandler('vantor_method', () => [{ packageName: 'ru.rostel' }]);
+      await expect(bridge().installedApps()).rejects.toThrow('installedApps must answer a JSON text');
+    });
+  });
+
   describe('urlTest', () => {
     const outbound = '{"type":"vless","tag":"proxy","server":"de.example.net","server_port":443,"uuid":"u"}';
     const url = 'https://check.example/generate_204';

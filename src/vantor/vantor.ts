@@ -26,6 +26,15 @@ export class Vantor {
     return VantorPlatform.instance.urlTest(outbound, url, timeoutMs);
   }
 
+  /**
+   * The apps the phone's launcher shows, as the native side's JSON text
+   * (`[{"packageName","label","system"}]`, sorted by label, without this app); fails with
+   * `MissingPluginException` on a native side older than the method.
+   */
+  installedApps(): Promise<string> {
+    return VantorPlatform.instance.installedApps();
+  }
+
   get connectedStatusStream(): BroadcastStream<ClientStatus> {
     return VantorPlatform.instance.connectedStatusStream;
   }

@@ -38,20 +38,19 @@ export class MethodChannelVantor implements VantorPlatform {
   }
 
   async urlTest(outbound: string, url: string, timeoutMs: number): Promise<number> {
-    let delay: unknown;
-    try {
-      delay = await this._invoke('urlTest', { outbound, url, timeoutMs });
-    } catch (error) {
-      // A native build older than the method rejects it as unknown: for the app it is not there.
-      if (error instanceof PlatformException && error.code === notImplementedCode) {
-        throw new MissingPluginException('urlTest', methodChannel);
-      }
-      throw error;
-    }
+    const delay = await this._invokeNewer('urlTest', { outbound, url, timeoutMs });
     if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0) {
       throw new AppException('urlTest must answer a whole number of milliseconds');
     }
     return delay;
+  }
+
+  async installedApps(): Promise<string> {
+    const answer = await this._invokeNewer('installedApps');
+    if (typeof answer !== 'string') {
+      throw new AppException('installedApps must answer a JSON text', { type: 'unreadableAnswer' });
+    }
+    return answer;
   }
 
   get connectedStatusStream(): BroadcastStream<ClientStatus> {
@@ -64,6 +63,18 @@ export class MethodChannelVantor implements VantorPlatform {
   get proxyStateStream(): BroadcastStream<ProxyState> {
     this._proxyStateStream ??= platform().channels.receiveBroadcastStream(proxyStateChannel).map(proxyStateFromEvent);
     return this._proxyStateStream;
+  }
+
+  /** A method older native builds lack: they reject it as unknown, and for the app it is then not there. */
+  private async _invokeNewer(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    try {
+      return await this._invoke(method, args);
+    } catch (error) {
+      if (error instanceof PlatformException && error.code === notImplementedCode) {
+        throw new MissingPluginException(method, methodChannel);
+      }
+      throw error;
+    }
   }
 
   private _invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {

@@ -10,6 +10,8 @@ export interface VantorPlatform {
   stopVpn(): Promise<void>;
   /** The delay of one HTTP request to `url` through `outbound` (JSON text), in whole milliseconds. */
   urlTest(outbound: string, url: string, timeoutMs: number): Promise<number>;
+  /** The launcher's apps as JSON text; `MissingPluginException` when the native side lacks the method. */
+  installedApps(): Promise<string>;
   readonly connectedStatusStream: BroadcastStream<ClientStatus>;
   readonly proxyStateStream: BroadcastStream<ProxyState>;
 }

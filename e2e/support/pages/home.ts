@@ -1,6 +1,6 @@
 // The home screen: its header, the connect toggle, the speed cards and the elapsed-time chip.
 // The functions given to page.evaluate and page.waitForFunction run in the page, with the DOM's globals.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { button } from './shared';
 
@@ -18,10 +18,14 @@ export async function backHome(page: Page): Promise<void> {
   await waitForHome(page);
 }
 
-/** The number a speed card shows under its caption ("Download" or "Upload"). */
+/** The speed card under its caption ("Download" or "Upload"). */
+function speedCard(page: Page, label: 'Download' | 'Upload'): Locator {
+  return page.locator('div', { has: page.getByText(label, { exact: true }) }).filter({ hasText: 'Mbps' }).last();
+}
+
+/** The number a speed card shows under its caption. */
 export async function speedReading(page: Page, label: 'Download' | 'Upload'): Promise<string> {
-  const card = page.locator('div', { has: page.getByText(label, { exact: true }) }).filter({ hasText: 'Mbps' }).last();
-  const text = await card.innerText();
+  const text = await speedCard(page, label).innerText();
   const value = /(\d+\.\d) Mbps/.exec(text)?.[1];
   if (value === undefined) {
     throw new Error(`No reading in the ${label} card: ${text}`);
@@ -58,24 +62,9 @@ export async function waitForElapsed(
   );
 }
 
-/**
- * Adds `count` lines under the status block, drawn as its "VPN: …" line is: the room the lines that
- * appear only in some states take (the split-tunnelling line, the note under an unknown address).
- */
-export async function addStatusLines(page: Page, count: number): Promise<void> {
-  await page.getByText(/^VPN: /).evaluate((line, times) => {
-    for (let index = 0; index < times; index += 1) {
-      const copy = line.cloneNode(true) as HTMLElement;
-      copy.textContent = 'Раздельное туннелирование';
-      line.after(copy);
-    }
-  }, count);
-}
-
 /** The bottom edge of the speed cards, the lowest part of the home screen, in CSS pixels. */
 export async function speedCardsBottom(page: Page): Promise<number> {
-  const card = page.locator('div', { has: page.getByText('Upload', { exact: true }) }).filter({ hasText: 'Mbps' }).last();
-  const box = await card.boundingBox();
+  const box = await speedCard(page, 'Upload').boundingBox();
   if (box === null) {
     throw new Error('The speed cards are not on screen');
   }

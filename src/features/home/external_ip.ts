@@ -6,6 +6,8 @@ import { trimWhiteSpace } from '../../utils/trim_white_space';
 
 /** The longest an echo service may take for its complete answer. */
 export const ipEchoTimeoutMs = 4000;
+/** An address is a line; an echo service that sends more is not answering the question. */
+const ipEchoMaxBytes = 4096;
 
 /**
  * Asks each echo service in order for the device's public address and gives the first
@@ -14,7 +16,7 @@ export const ipEchoTimeoutMs = 4000;
 export async function lookUpExternalIp(services: readonly string[]): Promise<string> {
   for (const url of services) {
     try {
-      const response = await platform().http.get(url, { timeoutMs: ipEchoTimeoutMs });
+      const response = await platform().http.get(url, { timeoutMs: ipEchoTimeoutMs, maxBytes: ipEchoMaxBytes });
       if (response.status !== 200) {
         continue;
       }

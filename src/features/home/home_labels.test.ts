@@ -1,14 +1,17 @@
 import fc from 'fast-check';
 
+import { defaultRoutingSettings } from '../../services/routing/routing_settings';
 import { VpnConnectionStatus } from '../../services/vpn_engine';
 import { ConnectionStatus } from '../../state/app_state';
 import {
   addressLine,
+  addressNote,
   connectedColor,
   disconnectedColor,
   formatElapsed,
   formatMbps,
   mbpsOf,
+  splitTunnelLine,
   statusColor,
   statusPillText,
   toggleLabel,
@@ -44,6 +47,21 @@ describe('the engine line', () => {
   });
 });
 
+describe('the split tunnelling line', () => {
+  it.each([
+    ['everything through the tunnel', defaultRoutingSettings, undefined],
+    ['only domains forced through the tunnel and TLS cut', { ...defaultRoutingSettings, proxyDomains: ['mail.ru'], tlsFragment: true }, undefined],
+    ['an include list without apps', { ...defaultRoutingSettings, appsMode: 'include' }, undefined],
+    ['Russian sites direct', { ...defaultRoutingSettings, russiaDirect: true }, 'Раздельное туннелирование'],
+    ['the LAN direct', { ...defaultRoutingSettings, lanDirect: true }, 'Раздельное туннелирование'],
+    ['a direct domain', { ...defaultRoutingSettings, directDomains: ['example.ru'] }, 'Раздельное туннелирование'],
+    ['excluded apps', { ...defaultRoutingSettings, appsMode: 'exclude', apps: ['ru.rostel'] }, 'Раздельное туннелирование'],
+    ['included apps', { ...defaultRoutingSettings, appsMode: 'include', apps: ['org.telegram.messenger'] }, 'Раздельное туннелирование'],
+  ] as const)('with %s reads %s', (_, routing, line) => {
+    expect(splitTunnelLine(routing)).toBe(line);
+  });
+});
+
 describe('the toggle', () => {
   it.each([
     [ConnectionStatus.connected, 'DISCONNECT'],
@@ -66,6 +84,20 @@ describe('the address line', () => {
     [ConnectionStatus.disconnected, 'not an address', false, 'not an address'],
   ])('while %s with address "%s" and a lookup running: %s reads "%s"', (status, ip, fetching, line) => {
     expect(addressLine(status, ip, fetching)).toBe(line);
+  });
+});
+
+describe('the line under the address', () => {
+  it.each<[ConnectionStatus, string, boolean, boolean, string | undefined]>([
+    [ConnectionStatus.disconnected, '', false, true, 'Не удалось определить IP'],
+    [ConnectionStatus.connected, '', false, true, 'Не удалось определить IP'],
+    // A lookup that runs again while disconnected still shows the "—" the last one left.
+    [ConnectionStatus.disconnected, '', true, true, 'Не удалось определить IP'],
+    [ConnectionStatus.connected, '', true, true, undefined],
+    [ConnectionStatus.disconnected, '', false, false, undefined],
+    [ConnectionStatus.disconnected, '198.51.100.4', false, false, undefined],
+  ])('while %s with address "%s", a lookup running %s and the last one failed %s: %s', (status, ip, fetching, failed, note) => {
+    expect(addressNote(status, ip, fetching, failed)).toBe(note);
   });
 });
 

@@ -1,5 +1,7 @@
 import { VpnConnectionStatus } from '../../services/vpn_engine';
 import { ConnectionStatus } from '../../state/app_state';
+import type { RoutingSettings } from '../../state/routing_control';
+import { routesSomeTrafficDirect } from '../../state/routing_control';
 import type { WebSheetPurpose } from './home_screen_state';
 
 /** The status colour while connected; the location card's connected mark shares it. */
@@ -37,9 +39,19 @@ export function vpnStatusLine(vpnStatus: VpnConnectionStatus): string {
   return `VPN: ${vpnStatusLabels[vpnStatus]}`;
 }
 
+/** The line under the status when some traffic goes past the tunnel; none while everything goes through it. */
+export function splitTunnelLine(routing: RoutingSettings): string | undefined {
+  return routesSomeTrafficDirect(routing) ? 'Раздельное туннелирование' : undefined;
+}
+
 /** The connect toggle's text, which is also its accessible name. */
 export function toggleLabel(status: ConnectionStatus): string {
   return status === ConnectionStatus.connected ? 'DISCONNECT' : 'CONNECT';
+}
+
+/** The question before connecting to a server whose key expired on `date` (dd.MM.yyyy). */
+export function expiredKeyQuestion(date: string): string {
+  return `Срок действия ключа истёк ${date}. Подключиться всё равно?`;
 }
 
 /** The address line: a lookup in progress shows only while connected and nothing is known yet. */
@@ -48,6 +60,19 @@ export function addressLine(status: ConnectionStatus, externalIp: string, isFetc
     return 'Проверка...';
   }
   return externalIp === '' ? '—' : externalIp;
+}
+
+/** The line under a "—" that a lookup without an answer left. */
+export const ipNotFoundLine = 'Не удалось определить IP';
+
+/** The line under the address line: only under a "—" that an ended lookup left, none while one may still answer. */
+export function addressNote(
+  status: ConnectionStatus,
+  externalIp: string,
+  isFetchingIp: boolean,
+  lookupFailed: boolean,
+): string | undefined {
+  return lookupFailed && addressLine(status, externalIp, isFetchingIp) === '—' ? ipNotFoundLine : undefined;
 }
 
 function twoDigits(value: number): string {

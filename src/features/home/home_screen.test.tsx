@@ -9,22 +9,26 @@ import { startEmulatedCore } from '../../platform/emulated_core/emulated_core';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
+import { defaultRoutingSettings } from '../../services/routing/routing_settings';
 import { VpnService } from '../../services/vpn_service';
 import { AppState, ConnectionStatus } from '../../state/app_state';
+import { routingControlOf } from '../../state/routing_control';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
 import type { EchoBehaviour, IpEchoServer } from '../../test_helpers/ip_echo_server';
 import { startIpEchoServer } from '../../test_helpers/ip_echo_server';
 import { renderInStack } from '../../test_helpers/render';
 import { until } from '../../test_helpers/until';
 import { AppTheme } from '../../theme/app_theme';
+import { DateTime } from '../../utils/date_time';
 import { vpnLogBuffer } from '../../utils/logger';
 import { tapGuardMs } from '../../utils/tap_guard';
-import type { AuthBottomSheetProps } from '../webview/auth_bottom_sheet';
+import type { AuthBottomSheetProps } from '../webview/webview';
 import { ipEchoTimeoutMs } from './external_ip';
+import { ipLookupSchedule } from './external_ip_lookups';
 import { connectedColor, disconnectedColor } from './home_labels';
 import { HomeScreen } from './home_screen';
-import { ipLookupSchedule } from './home_screen_state';
 import type { KeySelectorSheetProps } from './widgets/key_selector_sheet';
+import { formatDate } from './widgets/location_labels';
 
 // The sheets are their owners' business; here they only show that they are open and with what.
 const sheets: { selector?: KeySelectorSheetProps; web?: AuthBottomSheetProps } = {};
@@ -45,9 +49,9 @@ jest.mock('../webview/auth_bottom_sheet', () => ({
 
 const uuid = '0d7e5a1c-36b2-4f0e-9a58-7c1b2d3e4f50';
 const berlin = `vless://${uuid}@fra.de.example.net:443?security=tls&sni=fra.de.example.net#Berlin`;
-// Notices show the native side's message, not the channel's raw form.
-const startFailureNotice = 'Ошибка подключения: The VPN service could not start';
-const stopFailureNotice = 'Ошибка отключения: The VPN service could not stop';
+// Notices say in words what failed; the log keeps the channel's raw form.
+const startFailureNotice = 'Ошибка подключения: не удалось запустить VPN — попробуйте ещё раз';
+const stopFailureNotice = 'Ошибка отключения: не удалось отключить VPN — попробуйте ещё раз';
 const originalServices = settings.ipEchoServices;
 
 let echo: IpEchoServer;
@@ -163,6 +167,16 @@ describe('HomeScreen', () => {
     os.restore();
   });
 
+  it('says "Раздельное туннелирование" under the status while some traffic goes past the tunnel', async () => {
+    await renderHome();
+    expect(screen.queryByText('Раздельное туннелирование')).toBeNull();
+    const routing = routingControlOf(appState);
+    await act(() => routing.update({ ...defaultRoutingSettings, russiaDirect: true }));
+    expect(screen.getByText('Раздельное туннелирование')).toBeTruthy();
+    await act(() => routing.update(defaultRoutingSettings));
+    expect(screen.queryByText('Раздельное туннелирование')).toBeNull();
+  });
+
   it('connects with the toggle, counts the time and shows the speeds, and disconnects again', async () => {
     appState.addProfilesFromKey(berlin, undefined, undefined);
     await renderHome();
@@ -219,6 +233,7 @@ describe('HomeScreen', () => {
     renderInStack({ Home }, { state: appState });
     await settle(() => echo.requests('slow') > 0 && isLooking(), 'the first lookup asks');
     expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText('Не удалось определить IP')).toBeNull();
     await advance(1000);
     act(() => {
       appState.setStatus(ConnectionStatus.connected);
@@ -228,8 +243,23 @@ describe('HomeScreen', () => {
     await advance(ipEchoTimeoutMs - 1000);
     await settle(() => !isLooking(), 'the first lookup gives up');
     expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('Не удалось определить IP')).toBeTruthy();
     await advance(1000);
     expect(screen.getByText('Проверка...')).toBeTruthy();
+    expect(screen.queryByText('Не удалось определить IP')).toBeNull();
+  });
+
+  it('says under the "—" that the address could not be found, and no more once one answers', async () => {
+    askServices(['failing', 'blank']);
+    await renderHome();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('Не удалось определить IP')).toBeTruthy();
+    askServices(['good']);
+    act(() => {
+      appState.setStatus(ConnectionStatus.disconnected);
+    });
+    await settle(() => screen.queryByText('203.0.113.9') !== null, 'the next lookup answers');
+    expect(screen.queryByText('Не удалось определить IP')).toBeNull();
   });
 
   it('shows a failed start and returns to disconnected', async () => {
@@ -253,6 +283,28 @@ describe('HomeScreen', () => {
     await settle(() => screen.queryByText(stopFailureNotice) !== null, 'the notice shows');
     expect(appState.status).toBe(ConnectionStatus.disconnected);
     expect(screen.getByText('DISCONNECTED')).toBeTruthy();
+  });
+
+  it('asks before connecting with an expired key, shows its date on the card, and connects on "Подключиться"', async () => {
+    const expiredAt = DateTime.fromMillisecondsSinceEpoch(Date.now() - 3 * 24 * 3_600_000, { isUtc: false });
+    const date = formatDate(expiredAt);
+    appState.addProfilesFromKey(berlin, expiredAt, undefined);
+    await renderHome();
+    expect(screen.getByText('Истёк')).toBeTruthy();
+    expect(screen.getByText(date)).toBeTruthy();
+    press('CONNECT');
+    const question = `Срок действия ключа истёк ${date}. Подключиться всё равно?`;
+    expect(await screen.findByRole('header', { name: question })).toBeTruthy();
+    expect(appState.status).toBe(ConnectionStatus.disconnected);
+    fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    await act(flush);
+    expect(screen.queryByRole('header', { name: question })).toBeNull();
+    expect(core.isRunning).toBe(false);
+    await advance(tapGuardMs);
+    press('CONNECT');
+    fireEvent.press(await screen.findByRole('button', { name: 'Подключиться' }));
+    await settle(() => appState.status === ConnectionStatus.connected, 'the tunnel reports started');
+    expect(screen.queryByRole('header', { name: question })).toBeNull();
   });
 
   it('opens the server selector from the toggle when no server is chosen, and closes it', async () => {

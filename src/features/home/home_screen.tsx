@@ -4,12 +4,14 @@ import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppDialog } from '../../components/app_dialog';
 import { contentColumnStyle } from '../../components/content_column';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useAppNavigation } from '../../hooks/use_app_navigation';
 import { useLatest } from '../../hooks/use_latest';
 import { useLazyModule } from '../../hooks/use_lazy_module';
 import { useNotice } from '../../hooks/use_notice';
+import { useRoutingSettings } from '../../hooks/use_routing_settings';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { useTapGuard } from '../../hooks/use_tap_guard';
 import { ConnectionStatus } from '../../state/app_state';
@@ -18,8 +20,10 @@ import { useAppTheme } from '../../theme/app_theme';
 import { laterScreens } from '../later/later';
 import {
   addressLine,
+  addressNote,
   formatElapsed,
   formatMbps,
+  splitTunnelLine,
   statusColor,
   statusPillText,
   toggleLabel,
@@ -60,11 +64,13 @@ export function HomeScreen(): ReactElement {
     state?.sheetsFailedToLoad();
   });
 
+  const splitLine = splitTunnelLine(useRoutingSettings());
   const { status, activeProfile } = appState;
   const connected = status === ConnectionStatus.connected;
   const tone = statusColor(status, colors.primary);
   const toggleText = toggleLabel(status);
   const onToggle = theme.onPrimaryLabel;
+  const addressNoteText = addressNote(status, snapshot.externalIp, snapshot.isFetchingIp, snapshot.ipLookupFailed);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
@@ -113,9 +119,19 @@ export function HomeScreen(): ReactElement {
           <Text variant={compact ? 'headlineSmall' : 'headlineMedium'} style={[styles.address, { color: colors.onSurface }]}>
             {addressLine(status, snapshot.externalIp, snapshot.isFetchingIp)}
           </Text>
+          {addressNoteText !== undefined && (
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {addressNoteText}
+            </Text>
+          )}
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {vpnStatusLine(appState.vpnStatus)}
           </Text>
+          {splitLine !== undefined && (
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {splitLine}
+            </Text>
+          )}
           {Platform.OS === 'web' && (
             <Text variant="bodySmall" style={[styles.demo, { color: colors.onSurfaceVariant }]}>
               {demoModeLine}
@@ -173,6 +189,15 @@ export function HomeScreen(): ReactElement {
         </View>
       </ScrollView>
 
+      <AppDialog
+        visible={snapshot.expiredQuestion !== undefined}
+        title={snapshot.expiredQuestion ?? ''}
+        actions={[
+          { label: 'Отмена', onPress: () => state?._answerExpired(false) },
+          { label: 'Подключиться', onPress: () => state?._answerExpired(true) },
+        ]}
+        onDismiss={() => state?._answerExpired(false)}
+      />
       {/* Until the sheets' code has arrived nothing of them is drawn. */}
       {snapshot.keySelectorOpen && sheets !== undefined && (
         <sheets.KeySelectorSheet

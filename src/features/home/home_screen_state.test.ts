@@ -1,147 +1,56 @@
-import type { EmulatedCoreOptions } from '../../platform/emulated_core/emulated_core';
-import type { AppState } from '../../state/app_state';
 import { ConnectionStatus } from '../../state/app_state';
-import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
-import type { FreshProcess } from '../../test_helpers/fresh_process';
-import { freshProcess } from '../../test_helpers/fresh_process';
-import type { EchoBehaviour, IpEchoServer } from '../../test_helpers/ip_echo_server';
-import { startIpEchoServer } from '../../test_helpers/ip_echo_server';
+import { flush } from '../../test_helpers/flush';
+import { berlinKey, berlinUuid, homeScreenWorld } from '../../test_helpers/home_screen_world';
 import { until } from '../../test_helpers/until';
-import type { WebSheetClosing } from '../webview/auth_bottom_sheet';
-import { ipEchoTimeoutMs } from './external_ip';
-import { formatElapsed } from './home_labels';
-import type { _HomeScreenState, ThemeBrightness, WebSheetPurpose } from './home_screen_state';
-import { ipLookupSchedule } from './home_screen_state';
+import { DateTime } from '../../utils/date_time';
+import type { WebSheetClosing } from '../webview/webview';
+import { ipLookupSchedule } from './external_ip_lookups';
+import type { ThemeBrightness, WebSheetPurpose } from './home_screen_state';
 
-type Modules = {
-  home: typeof import('./home_screen_state');
-  app: typeof import('../../state/app_state');
-  config: typeof import('../../config/settings');
-  profile: typeof import('../../features/profiles/profile');
-};
-
-const uuid = '5f0c2a3e-9d41-4b7a-8e62-1c3d4b5a6f70';
-const berlin = `vless://${uuid}@192.0.2.10:443?security=tls&sni=berlin.example#Berlin`;
 const startFailure = 'PlatformException(START_FAILED, The VPN service could not start, null, null)';
-// Notices show the native side's message, not the channel's raw form, which the log keeps.
-const startFailureNotice = 'Ошибка подключения: The VPN service could not start';
-const stopFailureNotice = 'Ошибка отключения: The VPN service could not stop';
+const stopFailure = 'PlatformException(STOP_FAILED, The VPN service could not stop, null, null)';
+// Notices say in words what failed; the log keeps the channel's raw form.
+const startFailureNotice = 'Ошибка подключения: не удалось запустить VPN — попробуйте ещё раз';
+const stopFailureNotice = 'Ошибка отключения: не удалось отключить VPN — попробуйте ещё раз';
 
-let echo: IpEchoServer;
-let world: FreshProcess<Modules>;
-let appState: AppState;
-let home: _HomeScreenState;
-let notices: string[];
-let brightness: ThemeBrightness;
-
-beforeAll(async () => {
-  echo = await startIpEchoServer();
-});
-
-afterAll(async () => {
-  await echo.close();
-});
-
-beforeEach(() => {
-  useFakeTimersKeepingMicrotasks();
-});
-
-afterEach(() => {
-  home.dispose();
-  world.core.stop();
-  appState.dispose();
-  jest.useRealTimers();
-});
-
-/** A new process with one application state, bound to the emulated core, and a screen state not yet attached. */
-async function setUp(services: EchoBehaviour[], core?: EmulatedCoreOptions): Promise<void> {
-  world = await freshProcess(
-    () => ({
-      home: jest.requireActual<Modules['home']>('./home_screen_state'),
-      app: jest.requireActual<Modules['app']>('../../state/app_state'),
-      config: jest.requireActual<Modules['config']>('../../config/settings'),
-      profile: jest.requireActual<Modules['profile']>('../../features/profiles/profile'),
-    }),
-    core,
-  );
-  askServices(services);
-  appState = new world.modules.app.AppState();
-  appState.bindVpnStatus();
-  notices = [];
-  brightness = 'light';
-  home = new world.modules.home._HomeScreenState({
-    showNotice: (message) => notices.push(message),
-    themeBrightness: () => brightness,
-  });
-}
-
-function askServices(services: EchoBehaviour[]): void {
-  world.modules.config.settings.ipEchoServices = services.map((behaviour) => echo.url(behaviour));
-}
-
-const logLines = (): string[] => world.log.map((entry) => entry.message);
-const countLines = (line: string): number => logLines().filter((message) => message === line).length;
-const lookupsStarted = (): number => countLines('ℹ fetchExternalIp started');
-
-async function lookupEnded(): Promise<void> {
-  await until(() => !home.snapshot.isFetchingIp, 'the lookup ended');
-}
-
-/** Attaches the screen and lets its first lookup finish. */
-async function attach(): Promise<void> {
-  home.attach(appState);
-  await lookupEnded();
-}
-
-/** Moves the clock on by `ms` and lets any lookup that started meanwhile finish. */
-async function advance(ms: number): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-  await flush();
-  await lookupEnded();
-}
-
-async function connectWithToggle(): Promise<void> {
-  appState.addProfilesFromKey(berlin, undefined, undefined);
-  await home._handleConnectPressed(appState);
-  await until(() => appState.status === ConnectionStatus.connected, 'the tunnel reports started');
-}
+const world = homeScreenWorld();
 
 describe('attaching', () => {
   it('looks the address up once at the first attachment and starts nothing else', async () => {
-    await setUp(['good']);
-    await attach();
-    expect(home.snapshot.externalIp).toBe('203.0.113.9');
-    expect(logLines()).toEqual([
+    await world.setUp(['good']);
+    await world.attach();
+    expect(world.home.snapshot.externalIp).toBe('203.0.113.9');
+    expect(world.logLines()).toEqual([
       'ℹ fetchExternalIp started',
-      `ℹ fetchExternalIp ok: 203.0.113.9 (from ${echo.url('good')})`,
+      `ℹ fetchExternalIp ok: 203.0.113.9 (from ${world.echo.url('good')})`,
     ]);
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('moves its listener to a new application state without a second first lookup', async () => {
-    await setUp(['good']);
-    await attach();
-    home.attach(appState);
-    const other = new world.modules.app.AppState();
-    home.attach(other);
-    appState.setStatus(ConnectionStatus.connecting);
-    expect(countLines('ℹ AppStateChanged: ConnectionStatus.connecting')).toBe(0);
+    await world.setUp(['good']);
+    await world.attach();
+    world.home.attach(world.appState);
+    const other = new world.process.modules.app.AppState();
+    world.home.attach(other);
+    world.appState.setStatus(ConnectionStatus.connecting);
+    expect(world.countLines('ℹ AppStateChanged: ConnectionStatus.connecting')).toBe(0);
     other.setStatus(ConnectionStatus.connecting);
-    expect(countLines('ℹ AppStateChanged: ConnectionStatus.connecting')).toBe(1);
-    expect(lookupsStarted()).toBe(2);
+    expect(world.countLines('ℹ AppStateChanged: ConnectionStatus.connecting')).toBe(1);
+    expect(world.lookupsStarted()).toBe(2);
     other.dispose();
   });
 });
 
 describe('status notifications', () => {
   it('log the status on every notification, also when it did not change', async () => {
-    await setUp(['good']);
-    await attach();
-    appState.setStatus(ConnectionStatus.connecting);
-    appState.setStatus(ConnectionStatus.connecting);
-    appState.setStatus(ConnectionStatus.connected);
-    appState.setStatus(ConnectionStatus.disconnected);
-    expect(logLines().filter((line) => line.startsWith('ℹ AppStateChanged'))).toEqual([
+    await world.setUp(['good']);
+    await world.attach();
+    world.appState.setStatus(ConnectionStatus.connecting);
+    world.appState.setStatus(ConnectionStatus.connecting);
+    world.appState.setStatus(ConnectionStatus.connected);
+    world.appState.setStatus(ConnectionStatus.disconnected);
+    expect(world.logLines().filter((line) => line.startsWith('ℹ AppStateChanged'))).toEqual([
       'ℹ AppStateChanged: ConnectionStatus.connecting',
       'ℹ AppStateChanged: ConnectionStatus.connecting',
       'ℹ AppStateChanged: ConnectionStatus.connected',
@@ -150,15 +59,92 @@ describe('status notifications', () => {
   });
 
   it('start a lookup on each notification that is not connected, one at a time', async () => {
-    await setUp(['good']);
-    await attach();
-    appState.setStatus(ConnectionStatus.connecting);
-    appState.setStatus(ConnectionStatus.disconnected);
-    await lookupEnded();
-    expect(lookupsStarted()).toBe(2);
-    appState.setStatus(ConnectionStatus.disconnected);
-    await lookupEnded();
-    expect(lookupsStarted()).toBe(3);
+    await world.setUp(['good']);
+    await world.attach();
+    world.appState.setStatus(ConnectionStatus.connecting);
+    world.appState.setStatus(ConnectionStatus.disconnected);
+    await world.lookupEnded();
+    expect(world.lookupsStarted()).toBe(2);
+    world.appState.setStatus(ConnectionStatus.disconnected);
+    await world.lookupEnded();
+    expect(world.lookupsStarted()).toBe(3);
+  });
+});
+
+describe('a key that has expired', () => {
+  const expiredAt = Date.UTC(2026, 2, 5, 12);
+  const question = 'Срок действия ключа истёк 05.03.2026. Подключиться всё равно?';
+  const startCalls = (): number => world.countLines('ℹ startVpn called, platform=android');
+
+  async function withKeyExpiringAt(milliseconds: number): Promise<void> {
+    await world.setUp(['good']);
+    await world.attach();
+    const expiresAt = DateTime.fromMillisecondsSinceEpoch(milliseconds, { isUtc: false });
+    world.appState.addProfilesFromKey(berlinKey, expiresAt, undefined);
+  }
+
+  it('asks before the toggle starts the tunnel, and "Отмена" starts nothing', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    expect(world.home.snapshot.expiredQuestion).toBe(question);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+    expect(startCalls()).toBe(0);
+    world.home._answerExpired(false);
+    await pressed;
+    expect(world.home.snapshot.expiredQuestion).toBeUndefined();
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+    expect(world.process.core.isRunning).toBe(false);
+    expect(world.notices).toEqual([]);
+  });
+
+  it('connects on "Подключиться"', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    world.home._answerExpired(true);
+    await pressed;
+    await until(() => world.appState.status === ConnectionStatus.connected, 'the tunnel reports started');
+    expect(world.home.snapshot.expiredQuestion).toBeUndefined();
+  });
+
+  it('connects a key that is still valid without asking, and asks once its time has passed', async () => {
+    jest.setSystemTime(expiredAt - 60_000);
+    await withKeyExpiringAt(expiredAt);
+    await world.home._handleConnectPressed(world.appState);
+    await until(() => world.appState.status === ConnectionStatus.connected, 'the tunnel reports started');
+    expect(world.home.snapshot.expiredQuestion).toBeUndefined();
+    await world.home._handleConnectPressed(world.appState);
+    await world.advance(61_000);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    expect(world.home.snapshot.expiredQuestion).toBe(question);
+    world.home._answerExpired(false);
+    await pressed;
+  });
+
+  it('starts nothing when the screen goes while it asks', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    world.home.dispose();
+    await pressed;
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+    expect(startCalls()).toBe(0);
+  });
+
+  it('starts nothing more when the tunnel was started another way meanwhile', async () => {
+    jest.setSystemTime(expiredAt + 1000);
+    await withKeyExpiringAt(expiredAt);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    await flush();
+    world.appState.setStatus(ConnectionStatus.connecting);
+    world.home._answerExpired(true);
+    await pressed;
+    expect(startCalls()).toBe(0);
   });
 });
 
@@ -168,8 +154,8 @@ describe('the connect toggle', () => {
     [
       'the active profile has no key text',
       async () => {
-        const { Profile, ProfileProtocol } = world.modules.profile;
-        await appState.switchToProfile(
+        const { Profile, ProfileProtocol } = world.process.modules.profile;
+        await world.appState.switchToProfile(
           new Profile({
             id: 'empty',
             name: 'Empty',
@@ -183,327 +169,175 @@ describe('the connect toggle', () => {
       },
     ],
   ])('opens the server selector when %s', async (_, prepare) => {
-    await setUp(['good']);
-    await attach();
+    await world.setUp(['good']);
+    await world.attach();
     await prepare();
-    await home._handleConnectPressed(appState);
-    expect(home.snapshot.keySelectorOpen).toBe(true);
-    expect(appState.status).toBe(ConnectionStatus.disconnected);
-    expect(world.core.methodCalls).toEqual([]);
+    await world.home._handleConnectPressed(world.appState);
+    expect(world.home.snapshot.keySelectorOpen).toBe(true);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+    expect(world.process.core.methodCalls).toEqual([]);
   });
 
   it('ignores taps while connecting', async () => {
-    await setUp(['good']);
-    await attach();
-    appState.addProfilesFromKey(berlin, undefined, undefined);
-    appState.setStatus(ConnectionStatus.connecting);
-    await home._handleConnectPressed(appState);
-    expect(appState.status).toBe(ConnectionStatus.connecting);
-    expect(home.snapshot.keySelectorOpen).toBe(false);
-    expect(world.core.methodCalls).toEqual([]);
+    await world.setUp(['good']);
+    await world.attach();
+    world.appState.addProfilesFromKey(berlinKey, undefined, undefined);
+    world.appState.setStatus(ConnectionStatus.connecting);
+    await world.home._handleConnectPressed(world.appState);
+    expect(world.appState.status).toBe(ConnectionStatus.connecting);
+    expect(world.home.snapshot.keySelectorOpen).toBe(false);
+    expect(world.process.core.methodCalls).toEqual([]);
   });
 
   it('shows connecting at once, then connected from the tunnel, and disconnects again', async () => {
-    await setUp(['good']);
-    await attach();
-    appState.addProfilesFromKey(berlin, undefined, undefined);
-    const pressed = home._handleConnectPressed(appState);
-    expect(appState.status).toBe(ConnectionStatus.connecting);
+    await world.setUp(['good']);
+    await world.attach();
+    world.appState.addProfilesFromKey(berlinKey, undefined, undefined);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    expect(world.appState.status).toBe(ConnectionStatus.connecting);
     await pressed;
-    await until(() => appState.status === ConnectionStatus.connected, 'the tunnel reports started');
-    expect(world.core.isRunning).toBe(true);
-    await home._handleConnectPressed(appState);
-    expect(appState.status).toBe(ConnectionStatus.disconnected);
-    expect(world.core.isRunning).toBe(false);
-    expect(notices).toEqual([]);
-    expect(logLines().join('\n')).not.toContain(uuid);
+    await until(() => world.appState.status === ConnectionStatus.connected, 'the tunnel reports started');
+    expect(world.process.core.isRunning).toBe(true);
+    await world.home._handleConnectPressed(world.appState);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+    expect(world.process.core.isRunning).toBe(false);
+    expect(world.notices).toEqual([]);
+    expect(world.logLines().join('\n')).not.toContain(berlinUuid);
   });
 
   it('logs a failed start, shows it and returns to disconnected', async () => {
-    await setUp(['good']);
-    await attach();
-    world.core.failNextStart();
-    appState.addProfilesFromKey(berlin, undefined, undefined);
-    await home._handleConnectPressed(appState);
-    expect(logLines()).toContain(`✗ Connection failed: ${startFailure}`);
-    expect(notices).toEqual([startFailureNotice]);
-    expect(appState.status).toBe(ConnectionStatus.disconnected);
+    await world.setUp(['good']);
+    await world.attach();
+    world.process.core.failNextStart();
+    world.appState.addProfilesFromKey(berlinKey, undefined, undefined);
+    await world.home._handleConnectPressed(world.appState);
+    expect(world.logLines()).toContain(`✗ Connection failed: ${startFailure}`);
+    expect(world.notices).toEqual([startFailureNotice]);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
   });
 
-  it('shows a failed stop and still ends disconnected', async () => {
-    await setUp(['good']);
-    await attach();
-    await connectWithToggle();
-    world.core.failNextStop();
-    await home._handleConnectPressed(appState);
-    expect(notices).toEqual([stopFailureNotice]);
-    expect(appState.status).toBe(ConnectionStatus.disconnected);
+  it('says that a stored key cannot be read, not that the VPN failed', async () => {
+    await world.setUp(['good']);
+    await world.attach();
+    world.appState.addProfilesFromKey(`vless://${berlinUuid}@192.0.2.10:443?sni=%E2%9#Broken`, undefined, undefined);
+    await world.home._handleConnectPressed(world.appState);
+    expect(world.logLines()).toContain('✗ Connection failed: Exception: Invalid percent-encoded UTF-8: ***');
+    expect(world.notices).toEqual(['Ошибка подключения: ключ не читается — скопируйте его заново']);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
+  });
+
+  it('logs a failed stop, shows it and still ends disconnected', async () => {
+    await world.setUp(['good']);
+    await world.attach();
+    await world.connectWithToggle();
+    world.process.core.failNextStop();
+    await world.home._handleConnectPressed(world.appState);
+    expect(world.logLines()).toContain(`✗ Disconnect failed: ${stopFailure}`);
+    expect(world.notices).toEqual([stopFailureNotice]);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
   });
 
   it('after unmount, shows nothing for a failed stop and still ends disconnected', async () => {
-    await setUp(['good']);
-    await attach();
-    await connectWithToggle();
-    world.core.failNextStop();
-    const pressed = home._handleConnectPressed(appState);
-    home.dispose();
+    await world.setUp(['good']);
+    await world.attach();
+    await world.connectWithToggle();
+    world.process.core.failNextStop();
+    const pressed = world.home._handleConnectPressed(world.appState);
+    world.home.dispose();
     await pressed;
-    expect(notices).toEqual([]);
-    expect(appState.status).toBe(ConnectionStatus.disconnected);
+    expect(world.notices).toEqual([]);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
   });
 
   it('after unmount, shows nothing for a failed start but does not leave the status at connecting', async () => {
-    await setUp(['good']);
-    await attach();
-    world.core.failNextStart();
-    appState.addProfilesFromKey(berlin, undefined, undefined);
-    const pressed = home._handleConnectPressed(appState);
-    home.dispose();
+    await world.setUp(['good']);
+    await world.attach();
+    world.process.core.failNextStart();
+    world.appState.addProfilesFromKey(berlinKey, undefined, undefined);
+    const pressed = world.home._handleConnectPressed(world.appState);
+    world.home.dispose();
     await pressed;
-    expect(logLines()).toContain(`✗ Connection failed: ${startFailure}`);
-    expect(notices).toEqual([]);
-    expect(appState.status).toBe(ConnectionStatus.disconnected);
-  });
-});
-
-describe('the address schedule while connected', () => {
-  it('looks up 4 s after the connected status, then every 30 s from the end of that lookup', async () => {
-    await setUp(['good']);
-    await attach();
-    const asked = (): number => echo.requests('good');
-    const start = asked();
-    appState.setStatus(ConnectionStatus.connected);
-    await advance(ipLookupSchedule.afterConnectMs - 1);
-    expect(asked()).toBe(start);
-    await advance(1);
-    expect(asked()).toBe(start + 1);
-    await advance(ipLookupSchedule.refreshMs - 1);
-    expect(asked()).toBe(start + 1);
-    await advance(1);
-    expect(asked()).toBe(start + 2);
-    await advance(ipLookupSchedule.refreshMs);
-    expect(asked()).toBe(start + 3);
-    expect(lookupsStarted()).toBe(4);
-  });
-
-  it('retries 3 s and then 10 s after an empty lookup ended, and no more', async () => {
-    await setUp(['good']);
-    await attach();
-    askServices(['blank']);
-    appState.setStatus(ConnectionStatus.connected);
-    const asked = (): number => echo.requests('blank');
-    const start = asked();
-    await advance(ipLookupSchedule.afterConnectMs);
-    expect(asked()).toBe(start + 1);
-    await advance(ipLookupSchedule.firstRetryMs - 1);
-    expect(asked()).toBe(start + 1);
-    await advance(1);
-    expect(asked()).toBe(start + 2);
-    await advance(ipLookupSchedule.lastRetryMs - 1);
-    expect(asked()).toBe(start + 2);
-    await advance(1);
-    expect(asked()).toBe(start + 3);
-    // Only the refresh remains: 30 s after the first lookup, at 34 s.
-    await advance(34_000 - 17_000 - 1);
-    expect(asked()).toBe(start + 3);
-    await advance(1);
-    expect(asked()).toBe(start + 4);
-    expect(home.snapshot.externalIp).toBe('');
-  });
-
-  it('counts the retries and the refresh from the end of slow lookups', async () => {
-    await setUp(['good']);
-    await attach();
-    askServices(['slow']);
-    appState.setStatus(ConnectionStatus.connected);
-    const asked = (): number => echo.requests('slow');
-    const start = asked();
-    // The first lookup runs from 4 s to its time-out at 8 s.
-    await jest.advanceTimersByTimeAsync(ipLookupSchedule.afterConnectMs);
-    await until(() => asked() === start + 1, 'the first lookup asks');
-    await advance(ipEchoTimeoutMs);
-    // The retry comes 3 s after that end (11 s), not 3 s after its start.
-    await jest.advanceTimersByTimeAsync(ipLookupSchedule.firstRetryMs - 1);
-    await flush();
-    expect(asked()).toBe(start + 1);
-    await jest.advanceTimersByTimeAsync(1);
-    await until(() => asked() === start + 2, 'the first retry asks');
-    await advance(ipEchoTimeoutMs);
-    // The last retry at 15 s + 10 s = 25 s, ending at 29 s.
-    await jest.advanceTimersByTimeAsync(ipLookupSchedule.lastRetryMs);
-    await until(() => asked() === start + 3, 'the last retry asks');
-    await advance(ipEchoTimeoutMs);
-    // 34 s would be 30 s from the start of the first lookup; the refresh waits for 38 s.
-    await jest.advanceTimersByTimeAsync(38_000 - 29_000 - 1);
-    await flush();
-    expect(asked()).toBe(start + 3);
-    await jest.advanceTimersByTimeAsync(1);
-    await until(() => asked() === start + 4, 'the refresh asks');
-    expect(countLines('ℹ fetchExternalIp all services failed')).toBe(3);
-  });
-
-  it('runs one lookup at a time: a delay that fires during a lookup starts none', async () => {
-    // Two slow services: the first lookup runs from 0 s to 8 s.
-    await setUp(['slow', 'slow']);
-    const start = echo.requests('slow');
-    home.attach(appState);
-    await until(() => echo.requests('slow') === start + 1, 'the first service is asked');
-    appState.setStatus(ConnectionStatus.disconnected);
-    appState.setStatus(ConnectionStatus.connected);
-    await jest.advanceTimersByTimeAsync(ipEchoTimeoutMs);
-    await until(() => echo.requests('slow') === start + 2, 'the second service is asked');
-    expect(home.snapshot.isFetchingIp).toBe(true);
-    expect(lookupsStarted()).toBe(1);
-    await advance(ipEchoTimeoutMs);
-    expect(lookupsStarted()).toBe(1);
-    // The delay found a lookup running, so it left no retry and no refresh behind.
-    await advance(ipLookupSchedule.refreshMs * 2);
-    expect(lookupsStarted()).toBe(1);
-  });
-
-  it('keeps a delay armed across a disconnect; it does nothing when it fires disconnected', async () => {
-    await setUp(['good']);
-    await attach();
-    appState.setStatus(ConnectionStatus.connected);
-    await advance(1000);
-    appState.setStatus(ConnectionStatus.disconnected);
-    await lookupEnded();
-    expect(lookupsStarted()).toBe(2);
-    expect(jest.getTimerCount()).toBe(1);
-    await advance(ipLookupSchedule.afterConnectMs);
-    expect(lookupsStarted()).toBe(2);
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('re-arms the delay on every connected notification', async () => {
-    await setUp(['good']);
-    await attach();
-    appState.setStatus(ConnectionStatus.connected);
-    await advance(2000);
-    appState.setStatus(ConnectionStatus.connected);
-    await advance(2000);
-    expect(lookupsStarted()).toBe(2);
-    await advance(2000);
-    expect(lookupsStarted()).toBe(3);
-  });
-});
-
-describe('elapsed time and speeds', () => {
-  it('counts whole seconds from the first connected notification this screen saw', async () => {
-    await setUp(['good']);
-    await attach();
-    appState.setStatus(ConnectionStatus.connected);
-    expect(home.snapshot.elapsedSeconds).toBe(0);
-    await advance(999);
-    expect(home.snapshot.elapsedSeconds).toBe(0);
-    await advance(1);
-    expect(home.snapshot.elapsedSeconds).toBe(1);
-    appState.setStatus(ConnectionStatus.connected);
-    await advance(3724_000);
-    expect(formatElapsed(home.snapshot.elapsedSeconds)).toBe('01:02:05');
-    appState.setStatus(ConnectionStatus.disconnected);
-    expect(home.snapshot.elapsedSeconds).toBe(0);
-  });
-
-  it('shows each traffic sample in Mbps and resets both speeds on leaving connected', async () => {
-    await setUp(['good'], { traffic: [{ uplink: 131_072, downlink: 1_048_576 }] });
-    await attach();
-    await connectWithToggle();
-    await jest.advanceTimersByTimeAsync(1000);
-    await until(() => home.snapshot.downloadMbps > 0, 'a traffic sample arrives');
-    expect([home.snapshot.downloadMbps, home.snapshot.uploadMbps]).toEqual([8, 1]);
-    await home._handleConnectPressed(appState);
-    await until(() => home.snapshot.downloadMbps === 0, 'the speeds reset');
-    expect(home.snapshot).toMatchObject({ elapsedSeconds: 0, downloadMbps: 0, uploadMbps: 0 });
-  });
-
-  it('takes no samples after leaving connected', async () => {
-    await setUp(['good'], { traffic: [{ uplink: 131_072, downlink: 1_048_576 }] });
-    await attach();
-    await connectWithToggle();
-    appState.setStatus(ConnectionStatus.disconnected);
-    await jest.advanceTimersByTimeAsync(3000);
-    await flush();
-    expect(world.core.isRunning).toBe(true);
-    expect(home.snapshot.downloadMbps).toBe(0);
+    expect(world.logLines()).toContain(`✗ Connection failed: ${startFailure}`);
+    expect(world.notices).toEqual([]);
+    expect(world.appState.status).toBe(ConnectionStatus.disconnected);
   });
 });
 
 describe('after unmount', () => {
   it('leaves no timer behind and ignores later notifications', async () => {
-    await setUp(['good']);
-    await attach();
-    appState.setStatus(ConnectionStatus.connected);
-    await advance(ipLookupSchedule.afterConnectMs);
-    appState.setStatus(ConnectionStatus.connected);
+    await world.setUp(['good']);
+    await world.attach();
+    world.appState.setStatus(ConnectionStatus.connected);
+    await world.advance(ipLookupSchedule.afterConnectMs);
+    world.appState.setStatus(ConnectionStatus.connected);
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     const listener = jest.fn();
-    home.subscribe(listener);
-    home.dispose();
+    world.home.subscribe(listener);
+    world.home.dispose();
     expect(jest.getTimerCount()).toBe(0);
-    const linesBefore = logLines().length;
-    appState.setStatus(ConnectionStatus.disconnected);
-    await advance(ipLookupSchedule.refreshMs * 2);
-    expect(logLines()).toHaveLength(linesBefore);
+    const linesBefore = world.logLines().length;
+    world.appState.setStatus(ConnectionStatus.disconnected);
+    await world.advance(ipLookupSchedule.refreshMs * 2);
+    expect(world.logLines()).toHaveLength(linesBefore);
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('lets a running lookup finish without touching the screen', async () => {
-    await setUp(['good']);
+    await world.setUp(['good']);
     const listener = jest.fn();
-    home.subscribe(listener);
-    home.attach(appState);
+    world.home.subscribe(listener);
+    world.home.attach(world.appState);
     expect(listener).toHaveBeenCalledTimes(1);
-    const before = home.snapshot;
-    home.dispose();
-    await until(() => countLines(`ℹ fetchExternalIp ok: 203.0.113.9 (from ${echo.url('good')})`) === 1);
-    expect(home.snapshot).toBe(before);
-    expect(home.snapshot.externalIp).toBe('');
+    const before = world.home.snapshot;
+    world.home.dispose();
+    await until(() => world.countLines(`ℹ fetchExternalIp ok: 203.0.113.9 (from ${world.echo.url('good')})`) === 1);
+    expect(world.home.snapshot).toBe(before);
+    expect(world.home.snapshot.externalIp).toBe('');
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('cannot be attached again once disposed', async () => {
-    await setUp(['good']);
-    home.dispose();
-    home.attach(appState);
-    appState.setStatus(ConnectionStatus.connected);
-    expect(lookupsStarted()).toBe(0);
+    await world.setUp(['good']);
+    world.home.dispose();
+    world.home.attach(world.appState);
+    world.appState.setStatus(ConnectionStatus.connected);
+    expect(world.lookupsStarted()).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
 
 describe('sheets', () => {
   it('opens and closes the server selector', async () => {
-    await setUp(['good']);
-    home._showKeySelector();
-    expect(home.snapshot.keySelectorOpen).toBe(true);
-    home.closeKeySelector();
-    expect(home.snapshot.keySelectorOpen).toBe(false);
+    await world.setUp(['good']);
+    world.home._showKeySelector();
+    expect(world.home.snapshot.keySelectorOpen).toBe(true);
+    world.home.closeKeySelector();
+    expect(world.home.snapshot.keySelectorOpen).toBe(false);
   });
 
   it('shuts the sheet asked for and says why when the sheets cannot be fetched', async () => {
-    await setUp(['good']);
-    home._showKeySelector();
-    home.sheetsFailedToLoad();
-    expect(home.snapshot.keySelectorOpen).toBe(false);
-    expect(notices).toEqual(['Не удалось загрузить экран. Проверьте подключение к интернету.']);
+    await world.setUp(['good']);
+    world.home._showKeySelector();
+    world.home.sheetsFailedToLoad();
+    expect(world.home.snapshot.keySelectorOpen).toBe(false);
+    expect(world.notices).toEqual(['Не удалось загрузить экран. Проверьте подключение к интернету.']);
   });
 
   it.each<ThemeBrightness>(['light', 'dark'])(
     'opens the web application for the %s theme and completes when the sheet closes',
     async (theme) => {
-      await setUp(['good']);
-      brightness = theme;
+      await world.setUp(['good']);
+      world.brightness = theme;
       let closed = false;
-      const opened = home._openOrvelWeb().then(() => {
+      const opened = world.home._openOrvelWeb().then(() => {
         closed = true;
       });
-      expect(home.snapshot.webSheetUrl).toBe(`https://${world.modules.config.settings.webAppHost}?theme=${theme}`);
+      expect(world.home.snapshot.webSheetUrl).toBe(`https://${world.process.modules.config.settings.webAppHost}?theme=${theme}`);
       await flush();
       expect(closed).toBe(false);
-      home.closeWebSheet('dismissed');
+      world.home.closeWebSheet('dismissed');
       await opened;
-      expect(home.snapshot.webSheetUrl).toBeUndefined();
+      expect(world.home.snapshot.webSheetUrl).toBeUndefined();
     },
   );
 
@@ -513,27 +347,27 @@ describe('sheets', () => {
     ['the account closed by the user just closes', 'account', 'dismissed', false],
     ['the account that imported a key just closes', 'account', 'imported', false],
   ])('%s', async (_, purpose, how, backToList) => {
-    await setUp(['good']);
-    const opened = home._openOrvelWeb(purpose);
-    expect(home.snapshot).toMatchObject({ webSheetPurpose: purpose, keySelectorOpen: false });
-    home.closeWebSheet(how);
+    await world.setUp(['good']);
+    const opened = world.home._openOrvelWeb(purpose);
+    expect(world.home.snapshot).toMatchObject({ webSheetPurpose: purpose, keySelectorOpen: false });
+    world.home.closeWebSheet(how);
     await opened;
-    expect(home.snapshot).toMatchObject({ webSheetUrl: undefined, keySelectorOpen: backToList });
+    expect(world.home.snapshot).toMatchObject({ webSheetUrl: undefined, keySelectorOpen: backToList });
   });
 
   it('opens the server list again only for the open sheet, and not when the sheets cannot be fetched', async () => {
-    await setUp(['good']);
-    void home._openOrvelWeb('buyKey');
-    home.sheetsFailedToLoad();
-    expect(home.snapshot.keySelectorOpen).toBe(false);
-    home.closeWebSheet('dismissed');
-    expect(home.snapshot.keySelectorOpen).toBe(false);
+    await world.setUp(['good']);
+    void world.home._openOrvelWeb('buyKey');
+    world.home.sheetsFailedToLoad();
+    expect(world.home.snapshot.keySelectorOpen).toBe(false);
+    world.home.closeWebSheet('dismissed');
+    expect(world.home.snapshot.keySelectorOpen).toBe(false);
   });
 
   it('completes a web sheet that was still open at unmount', async () => {
-    await setUp(['good']);
-    const opened = home._openOrvelWeb();
-    home.dispose();
+    await world.setUp(['good']);
+    const opened = world.home._openOrvelWeb();
+    world.home.dispose();
     await expect(opened).resolves.toBeUndefined();
   });
 });

@@ -1,32 +1,22 @@
-import type { ShowNotice } from '../../components/notice_center';
-import { NoticeFlow } from '../../components/notice_center';
-import { settings } from '../../config/settings';
 import { VpnService } from '../../services/vpn_service';
 import type { AppState } from '../../state/app_state';
 import { ConnectionStatus } from '../../state/app_state';
-import { noticeErrorText } from '../../state/notice_error_text';
-import type { StreamSubscription } from '../../utils/broadcast_stream';
+import { failureWords } from '../../state/failure_words';
+import type { ShowNotice } from '../../state/notice_center';
+import { NoticeFlow } from '../../state/notice_center';
 import { logVpnError, logVpnInfo } from '../../utils/logger';
+import { PendingAnswer } from '../../utils/pending_answer';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { laterScreensFailedText } from '../later/later';
-import type { WebSheetClosing } from '../webview/auth_bottom_sheet';
-import { webAppStartUrl } from '../webview/navigation_policy';
-import { lookUpExternalIp } from './external_ip';
-import { mbpsOf } from './home_labels';
+import type { WebSheetClosing } from '../webview/webview';
+import { webAppStartUrl } from '../webview/webview';
+import { ConnectionMeter } from './connection_meter';
+import { ExternalIpLookups, ipLookupSchedule } from './external_ip_lookups';
+import { expiredKeyQuestion } from './home_labels';
+import { expiredOn } from './widgets/location_labels';
 
-/** When the external address is looked up while connected, in milliseconds. */
-export const ipLookupSchedule = {
-  /** After each notification that reads connected. */
-  afterConnectMs: 4000,
-  /** After the first lookup ended without an address. */
-  firstRetryMs: 3000,
-  /** After the first retry ended without an address. */
-  lastRetryMs: 10_000,
-  /** Periodically, from the end of the first lookup. */
-  refreshMs: 30_000,
-} as const;
-
-const elapsedTickMs = 1000;
+/** The log line of a failed stop, followed by the failure's technical text. */
+export const disconnectFailedLogLine = 'Disconnect failed';
 
 /** The toggle's failures: a newer one takes the place of an older one still showing. */
 const connectionNoticeFlow = new NoticeFlow('connection');
@@ -44,11 +34,15 @@ export interface HomeScreenSnapshot {
   /** The last looked-up address; '' when none is known. */
   readonly externalIp: string;
   readonly isFetchingIp: boolean;
+  /** The last lookup ended without an address. */
+  readonly ipLookupFailed: boolean;
   readonly keySelectorOpen: boolean;
   /** The web sheet's first page while the sheet is open. */
   readonly webSheetUrl: string | undefined;
   /** What the open web sheet, or the last one, was opened for. */
   readonly webSheetPurpose: WebSheetPurpose;
+  /** The question before connecting with an expired key, while it is on screen. */
+  readonly expiredQuestion: string | undefined;
 }
 
 export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
@@ -57,9 +51,11 @@ export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
   uploadMbps: 0,
   externalIp: '',
   isFetchingIp: false,
+  ipLookupFailed: false,
   keySelectorOpen: false,
   webSheetUrl: undefined,
   webSheetPurpose: 'account',
+  expiredQuestion: undefined,
 };
 
 export interface HomeScreenStateOptions {
@@ -68,31 +64,30 @@ export interface HomeScreenStateOptions {
   themeBrightness: () => ThemeBrightness;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /**
- * The home screen's timers, traffic subscription, address lookups and open sheets. Lives from
- * the screen's mount to its unmount; once disposed it touches nothing and cannot be revived.
+ * The home screen's connect toggle and open sheets, and what the status notifications start: the time
+ * and speeds (`ConnectionMeter`) and the address lookups (`ExternalIpLookups`). Lives from the screen's
+ * mount to its unmount; once disposed it touches nothing and cannot be revived.
  */
 export class _HomeScreenState {
   private _appState: AppState | undefined;
   private _removeAppStateListener: (() => void) | undefined;
   private _initialIpFetched = false;
-  private _elapsedTimer: Timer | undefined;
-  private _ipRefreshTimer: Timer | undefined;
-  private _connectedAt: number | undefined;
-  private _elapsedSeconds = 0;
-  private _downloadMbps = 0;
-  private _uploadMbps = 0;
-  private _externalIp = '';
-  private _isFetchingIp = false;
-  private _speedSubscription: StreamSubscription | undefined;
+  private readonly _meter = new ConnectionMeter(() => {
+    this._redraw();
+  });
+  private readonly _ipLookups = new ExternalIpLookups({
+    isConnected: () => this._isConnected,
+    onChange: () => {
+      this._redraw();
+    },
+  });
   private _keySelectorOpen = false;
   private _webSheetUrl: string | undefined;
   private _webSheetPurpose: WebSheetPurpose = 'account';
   private _webSheetClosed: (() => void)[] = [];
-  /** Pending one-shot delays: status changes leave them running, disposal clears them. */
-  private readonly _delays = new Set<Timer>();
+  private _expiredQuestion: string | undefined;
+  private readonly _expiredAnswer = new PendingAnswer(false);
   private readonly _showNotice: ShowNotice;
   private readonly _themeBrightness: () => ThemeBrightness;
   private readonly _snapshot = new ValueNotifier(initialHomeScreenSnapshot);
@@ -136,19 +131,13 @@ export class _HomeScreenState {
       return;
     }
     this._disposed = true;
-    clearInterval(this._elapsedTimer);
-    this._elapsedTimer = undefined;
-    clearInterval(this._ipRefreshTimer);
-    this._ipRefreshTimer = undefined;
-    for (const delay of this._delays) {
-      clearTimeout(delay);
-    }
-    this._delays.clear();
-    this._speedSubscription?.cancel();
-    this._speedSubscription = undefined;
+    this._meter.dispose();
+    this._ipLookups.dispose();
     this._removeAppStateListener?.();
     this._removeAppStateListener = undefined;
     this._resolveWebSheetClosed();
+    // A connect that waits for the expired-key question goes no further.
+    this._expiredAnswer.cancel();
   }
 
   async _handleConnectPressed(appState: AppState): Promise<void> {
@@ -197,6 +186,13 @@ export class _HomeScreenState {
     this._shutWebSheet(how === 'dismissed' && this._webSheetUrl !== undefined && this._webSheetPurpose === 'buyKey');
   }
 
+  /** The expired-key question's buttons; any other way of closing it answers no. */
+  _answerExpired(connect: boolean): void {
+    this._expiredQuestion = undefined;
+    this._expiredAnswer.answer(connect);
+    this._redraw();
+  }
+
   /** The sheets' code could not be fetched: the sheet asked for stays shut, and the user is told why. */
   sheetsFailedToLoad(): void {
     this.closeKeySelector();
@@ -215,6 +211,26 @@ export class _HomeScreenState {
     this._resolveWebSheetClosed();
   }
 
+  private get _elapsedSeconds(): number {
+    return this._meter.elapsedSeconds;
+  }
+
+  private get _downloadMbps(): number {
+    return this._meter.downloadMbps;
+  }
+
+  private get _uploadMbps(): number {
+    return this._meter.uploadMbps;
+  }
+
+  private get _externalIp(): string {
+    return this._ipLookups.address;
+  }
+
+  private get _isFetchingIp(): boolean {
+    return this._ipLookups.isFetching;
+  }
+
   private get _isConnected(): boolean {
     return !this._disposed && this._appState?.status === ConnectionStatus.connected;
   }
@@ -227,8 +243,9 @@ export class _HomeScreenState {
         try {
           await VpnService.stopVpn();
         } catch (error) {
+          logVpnError(disconnectFailedLogLine, error);
           if (!this._disposed) {
-            this._showNotice(`Ошибка отключения: ${noticeErrorText(error)}`, connectionNoticeFlow);
+            this._showNotice(`Ошибка отключения: ${failureWords(error, { type: 'nativeStop' })}`, connectionNoticeFlow);
           }
         } finally {
           appState.setStatus(ConnectionStatus.disconnected);
@@ -240,10 +257,19 @@ export class _HomeScreenState {
   }
 
   private async _connect(appState: AppState): Promise<void> {
-    const rawKey = appState.activeProfile?.rawKey ?? '';
+    const profile = appState.activeProfile;
+    const rawKey = profile?.rawKey ?? '';
     if (rawKey === '') {
       this._showKeySelector();
       return;
+    }
+    const expired = expiredOn(profile?.expiresAt, new Date());
+    if (expired !== undefined) {
+      const connect = await this._askExpired(expired);
+      // The tunnel may have been started some other way while the question was on screen.
+      if (!connect || this._disposed || appState.status !== ConnectionStatus.disconnected) {
+        return;
+      }
     }
     appState.setStatus(ConnectionStatus.connecting);
     try {
@@ -258,9 +284,16 @@ export class _HomeScreenState {
         }
         return;
       }
-      this._showNotice(`Ошибка подключения: ${noticeErrorText(error)}`, connectionNoticeFlow);
+      this._showNotice(`Ошибка подключения: ${failureWords(error, { type: 'nativeStart' })}`, connectionNoticeFlow);
       appState.setStatus(ConnectionStatus.disconnected);
     }
+  }
+
+  private _askExpired(date: string): Promise<boolean> {
+    const answer = this._expiredAnswer.ask();
+    this._expiredQuestion = expiredKeyQuestion(date);
+    this._redraw();
+    return answer;
   }
 
   private _handleAppStateChanged(): void {
@@ -273,8 +306,8 @@ export class _HomeScreenState {
       this._startTimerIfNeeded();
       this._startSpeedTracking();
       // The lookup below restarts the refresh, counted from its own end.
-      clearInterval(this._ipRefreshTimer);
-      this._delay(ipLookupSchedule.afterConnectMs, () => {
+      this._stopIpRefresh();
+      this._ipLookups.later(ipLookupSchedule.afterConnectMs, () => {
         if (this._isConnected) {
           void this._fetchExternalIpWithRetry();
         }
@@ -288,119 +321,31 @@ export class _HomeScreenState {
   }
 
   private _startTimerIfNeeded(): void {
-    if (this._connectedAt !== undefined) {
-      return;
-    }
-    this._connectedAt = Date.now();
-    this._elapsedSeconds = 0;
-    clearInterval(this._elapsedTimer);
-    this._elapsedTimer = setInterval(() => {
-      if (this._disposed || this._connectedAt === undefined) {
-        return;
-      }
-      this._elapsedSeconds = Math.trunc((Date.now() - this._connectedAt) / 1000);
-      this._redraw();
-    }, elapsedTickMs);
-    this._redraw();
+    this._meter.startTimerIfNeeded();
   }
 
-  /** Also where the speed readings go back to zero. */
   private _stopTimer(): void {
-    clearInterval(this._elapsedTimer);
-    this._elapsedTimer = undefined;
-    if (this._connectedAt === undefined) {
-      return;
-    }
-    this._connectedAt = undefined;
-    this._elapsedSeconds = 0;
-    this._downloadMbps = 0;
-    this._uploadMbps = 0;
-    this._redraw();
+    this._meter.stopTimer();
   }
 
   private _startSpeedTracking(): void {
-    this._speedSubscription?.cancel();
-    this._speedSubscription = VpnService.trafficStream.listen((traffic) => {
-      if (this._disposed) {
-        return;
-      }
-      this._downloadMbps = mbpsOf(traffic.downlink);
-      this._uploadMbps = mbpsOf(traffic.uplink);
-      this._redraw();
-    });
+    this._meter.startSpeedTracking();
   }
 
   private _stopSpeedTracking(): void {
-    this._speedSubscription?.cancel();
-    this._speedSubscription = undefined;
+    this._meter.stopSpeedTracking();
   }
 
-  /** One lookup over all services; returns at once while another one runs. */
-  private async _fetchExternalIp(): Promise<void> {
-    if (this._isFetchingIp) {
-      return;
-    }
-    this._isFetchingIp = true;
-    this._redraw();
-    logVpnInfo('fetchExternalIp started');
-    const address = await lookUpExternalIp(settings.ipEchoServices);
-    this._isFetchingIp = false;
-    if (this._disposed) {
-      return;
-    }
-    this._externalIp = address;
-    this._redraw();
+  private _fetchExternalIp(): Promise<void> {
+    return this._ipLookups.fetch();
   }
 
-  private async _fetchExternalIpWithRetry(): Promise<void> {
-    if (this._isFetchingIp || this._disposed) {
-      return;
-    }
-    await this._fetchExternalIp();
-    if (!this._isConnected) {
-      return;
-    }
-    if (this._externalIp === '') {
-      this._delay(ipLookupSchedule.firstRetryMs, () => {
-        void this._firstRetry();
-      });
-    }
-    clearInterval(this._ipRefreshTimer);
-    this._ipRefreshTimer = setInterval(() => {
-      if (this._isConnected) {
-        void this._fetchExternalIp();
-      } else {
-        this._stopIpRefresh();
-      }
-    }, ipLookupSchedule.refreshMs);
-  }
-
-  private async _firstRetry(): Promise<void> {
-    if (!this._isConnected) {
-      return;
-    }
-    await this._fetchExternalIp();
-    if (this._disposed || this._externalIp !== '') {
-      return;
-    }
-    this._delay(ipLookupSchedule.lastRetryMs, () => {
-      if (this._isConnected) {
-        void this._fetchExternalIp();
-      }
-    });
+  private _fetchExternalIpWithRetry(): Promise<void> {
+    return this._ipLookups.fetchWithRetry();
   }
 
   private _stopIpRefresh(): void {
-    clearInterval(this._ipRefreshTimer);
-    this._ipRefreshTimer = undefined;
-  }
-
-  private _delay(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this._delays.delete(timer);
-      run();
-    }, ms);
-    this._delays.add(timer);
+    this._ipLookups.stopRefresh();
   }
 
   private _resolveWebSheetClosed(): void {
@@ -421,9 +366,11 @@ export class _HomeScreenState {
       uploadMbps: this._uploadMbps,
       externalIp: this._externalIp,
       isFetchingIp: this._isFetchingIp,
+      ipLookupFailed: this._ipLookups.lookupFailed,
       keySelectorOpen: this._keySelectorOpen,
       webSheetUrl: this._webSheetUrl,
       webSheetPurpose: this._webSheetPurpose,
+      expiredQuestion: this._expiredQuestion,
     };
   }
 }

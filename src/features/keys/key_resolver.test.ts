@@ -215,11 +215,11 @@ describe('KeyResolver.resolve', () => {
       expect(requestUrls).toEqual([]);
     });
 
-    it('waits the provider time-out for the complete answer', async () => {
+    it('waits the provider time-out for the complete answer and takes at most 5 MB of it', async () => {
       const get = jest.fn<HttpGetResult, Parameters<HttpClient['get']>>().mockRejectedValue(new Error('offline'));
       installPlatform({ ...createMemoryPlatform(), http: { get } });
       await failureOf(KeyResolver.resolve(keyLink()));
-      expect(get).toHaveBeenCalledWith(`${server.origin}/to/abc`, { timeoutMs: 15_000 });
+      expect(get).toHaveBeenCalledWith(`${server.origin}/to/abc`, { timeoutMs: 15_000, maxBytes: 5 * 1024 * 1024 });
     });
 
     it('gives up on an answer that never completes', async () => {
@@ -236,6 +236,120 @@ describe('KeyResolver.resolve', () => {
         await stalled.close();
       }
     });
+  });
+});
+
+describe('what a provider may send', () => {
+  const lines = (count: number): string => Array.from({ length: count }, (_, index) => `vless://u${index}@h${index}.example:443#S${index}`).join('\n');
+
+  it.each([
+    ['as many servers as one answer may list', lines(10_000), undefined],
+    ['other lines besides them, which are no servers', `# comment\n${lines(10_000)}\n\nnot a link\n`, undefined],
+    ['one server more', lines(10_001), 'Exception: Connection error: Exception: Answer lists more than 10000 servers'],
+  ])('takes or refuses %s', async (_, body, failure) => {
+    answer.body = body;
+    if (failure === undefined) {
+      expect((await KeyResolver.resolve(keyLink())).config).toBe(body.trim());
+    } else {
+      expect(await failureOf(KeyResolver.resolve(keyLink()))).toBe(failure);
+    }
+  });
+
+  it('refuses a body past 5 MB', async () => {
+    answer.body = Buffer.alloc(5 * 1024 * 1024 + 1, 'a');
+    expect(await failureOf(KeyResolver.resolve(keyLink()))).toBe(
+      'Exception: Connection error: Exception: Response body larger than 5242880 bytes',
+    );
+  });
+});
+
+describe('where a key link is fetched from', () => {
+  const refusedRedirect = 'Exception: Connection error: Exception: The answer came from another address than the key link';
+
+  function answering(url: string): jest.Mock<HttpGetResult, Parameters<HttpClient['get']>> {
+    const get = jest.fn<HttpGetResult, Parameters<HttpClient['get']>>().mockResolvedValue({
+      status: 200,
+      url,
+      headers: { get: () => undefined },
+      body: new TextEncoder().encode(links),
+    });
+    installPlatform({ ...createMemoryPlatform(), http: { get } });
+    return get;
+  }
+
+  afterEach(() => {
+    settings.keyLinkHost = '127.0.0.1';
+  });
+
+  it('follows a redirect on the key-link host', async () => {
+    const redirecting = await startTestHttpServer((request, response) => {
+      if (request.url === '/to/old') {
+        response.writeHead(302, { location: '/to/new' }).end();
+      } else {
+        response.writeHead(200, { 'content-type': 'text/plain' }).end(links);
+      }
+    });
+    try {
+      expect((await KeyResolver.resolve(KeyParser.parse(`${redirecting.origin}/to/old`))).config).toBe(links);
+    } finally {
+      await redirecting.close();
+    }
+  });
+
+  it("refuses an answer that a redirect brought from another host, and stores none of that host's servers", async () => {
+    const elsewhere = `http://localhost:${new URL(server.origin).port}/to/other`;
+    const redirecting = await startTestHttpServer((_, response) => {
+      response.writeHead(302, { location: elsewhere }).end();
+    });
+    try {
+      expect(await failureOf(KeyResolver.resolve(KeyParser.parse(`${redirecting.origin}/to/abc`)))).toBe(refusedRedirect);
+      expect(requestUrls).toEqual(['/to/other']);
+    } finally {
+      await redirecting.close();
+    }
+  });
+
+  it.each([
+    ['an address the platform does not tell', ''],
+    ['another host', 'https://other.example/to/abc'],
+    ['plain http after a redirect', 'http://key.varovudev.example/to/abc'],
+    ['a longer host that ends like it', 'https://evil-key.varovudev.example/to/abc'],
+  ])('refuses an answer from %s', async (_, finalUrl) => {
+    settings.keyLinkHost = 'key.varovudev.example';
+    answering(finalUrl);
+    expect(await failureOf(KeyResolver.resolve(KeyParser.parse('https://key.varovudev.example/to/abc')))).toBe(refusedRedirect);
+  });
+
+  it('takes an answer from the key-link host over https, the host written in capitals too', async () => {
+    settings.keyLinkHost = 'key.varovudev.example';
+    answering('https://KEY.varovudev.example/to/abc?ref=1');
+    expect((await KeyResolver.resolve(KeyParser.parse('https://key.varovudev.example/to/abc'))).config).toBe(links);
+  });
+
+  it.each(['http://key.varovudev.example/to/abc', 'ftp://key.varovudev.example/to/abc', 'ws://key.varovudev.example/to/abc'])(
+    'never asks for %s, which is not https',
+    async (link) => {
+      settings.keyLinkHost = 'key.varovudev.example';
+      const get = answering('https://key.varovudev.example/to/abc');
+      expect(KeyParser.parse(link).type).toBe(KeyType.varovudevLink);
+      expect(await failureOf(KeyResolver.resolve(KeyParser.parse(link)))).toBe(
+        'Exception: Connection error: Exception: Key links are fetched only over https',
+      );
+      await expect(KeyResolver.refresh(link)).resolves.toBeUndefined();
+      expect(get).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['127.0.0.1', 'localhost'])('asks over plain http while the key-link host is this machine, %s', async (host) => {
+    settings.keyLinkHost = host;
+    answering(`http://${host}:8080/to/abc`);
+    expect((await KeyResolver.resolve(KeyParser.parse(`http://${host}:8080/to/abc`))).config).toBe(links);
+  });
+
+  it('never asks for a stored link of another host', async () => {
+    const get = answering('https://other.example/to/abc');
+    await expect(KeyResolver.refresh('https://other.example/to/abc')).resolves.toBeUndefined();
+    expect(get).not.toHaveBeenCalled();
   });
 });
 

@@ -14,6 +14,21 @@ export function shareLinkKindOf(text: string): ShareLinkKind | undefined {
   return shareLinkKinds.find((kind) => text.startsWith(kind.prefix));
 }
 
+/** The lines of `text` that are share links, trimmed, in order: the servers a provider's answer lists. */
+export function shareLinkLines(text: string): string[] {
+  const links: string[] = [];
+  for (let start = 0; start <= text.length; ) {
+    const end = text.indexOf('\n', start);
+    const lineEnd = end === -1 ? text.length : end;
+    const line = trimWhiteSpace(text.slice(start, lineEnd));
+    if (shareLinkKindOf(line) !== undefined) {
+      links.push(line);
+    }
+    start = lineEnd + 1;
+  }
+  return links;
+}
+
 /**
  * The link a connect uses: the first share link of a multi-line key text (an older provider
  * answer stored whole), or the trimmed text itself.

@@ -1,14 +1,14 @@
 import type { HttpHeaders } from '../../platform/http_client';
-import { firstCodePoints } from '../../utils/first_code_points';
+import { displayText } from '../../utils/display_text';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import type { SubscriptionDetails } from '../profiles/subscription_info';
 
 /** A byte count: decimal, with an optional fraction and exponent (`1.07E+14`); no sign but "+". */
 const byteCount = /^\+?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:e[+-]?[0-9]+)?$/i;
 const wholeHours = /^[0-9]+$/;
-const maxTitleLength = 40;
 const maxIntervalHours = 168;
 const base64Prefix = 'base64:';
+const maxBytes = 2 ** 53;
 
 interface Traffic {
   used?: number;
@@ -31,17 +31,23 @@ export function userInfoPairs(userInfo: string): [key: string, value: string][] 
   return pairs;
 }
 
+/** A byte count as a whole number of bytes, a fraction rounded down; none above 2^53, where numbers stop being exact. */
+function wholeBytes(value: number): number | undefined {
+  const bytes = Math.floor(value);
+  return bytes <= maxBytes ? bytes : undefined;
+}
+
 /**
  * The traffic figures of a "subscription-userinfo" value: keys in any case; a pair that cannot be
- * read is skipped and a later one of a key wins. Used is upload plus download, known once either is;
- * a total of 0 or none means no limit.
+ * read is skipped and a later one of a key wins. Used is upload plus download, known once either is
+ * and none when their sum passes 2^53; a total of 0 or none means no limit.
  */
 function readTraffic(userInfo: string | undefined): Traffic {
   const figures = new Map<string, number>();
   for (const [key, value] of userInfoPairs(userInfo ?? '')) {
-    const number = byteCount.test(value) ? Number(value) : Number.NaN;
-    if (Number.isFinite(number)) {
-      figures.set(key.toLowerCase(), number);
+    const bytes = byteCount.test(value) ? wholeBytes(Number(value)) : undefined;
+    if (bytes !== undefined) {
+      figures.set(key.toLowerCase(), bytes);
     }
   }
   const upload = figures.get('upload');
@@ -50,7 +56,7 @@ function readTraffic(userInfo: string | undefined): Traffic {
   if (upload === undefined && download === undefined) {
     return {};
   }
-  return { used: (upload ?? 0) + (download ?? 0), total: total === undefined || total === 0 ? undefined : total };
+  return { used: wholeBytes((upload ?? 0) + (download ?? 0)), total: total === undefined || total === 0 ? undefined : total };
 }
 
 function decodeUtf8(bytes: Uint8Array): string | undefined {
@@ -90,7 +96,7 @@ function headerText(value: string): string {
   return decodeUtf8(bytesOf(value)) ?? value;
 }
 
-/** "profile-title": plain text or `base64:` and its encoding; trimmed, at most 40 characters. */
+/** "profile-title": plain text or `base64:` and its encoding, as the app shows it (at most 40 characters, "…" for the rest). */
 function readTitle(value: string | undefined): string | undefined {
   if (value === undefined) {
     return undefined;
@@ -102,7 +108,7 @@ function readTitle(value: string | undefined): string | undefined {
   if (text === undefined) {
     return undefined;
   }
-  const title = trimWhiteSpace(firstCodePoints(trimWhiteSpace(text), maxTitleLength));
+  const title = displayText(text);
   return title === '' ? undefined : title;
 }
 

@@ -1,7 +1,12 @@
 import { AppException } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
+import { displayText } from '../../utils/display_text';
 import type { JsonObject } from '../../utils/json_object';
 import { fieldReader, isFiniteNumber, isJsonObject, isString } from '../../utils/json_object';
+import type { Maybe } from '../../utils/maybe';
+
+/** The name of a server whose link names none, and what a name that shows nothing shows instead. */
+export const defaultProfileName = 'Новый профиль';
 
 export enum ProfileProtocol {
   vless = 'vless',
@@ -36,9 +41,9 @@ export interface ProfileFields {
   userId?: string;
   tlsEnabled: boolean;
   rawKey: string;
-  expiresAt?: DateTime;
+  expiresAt?: Maybe<DateTime>;
   serverName?: string;
-  subscriptionUrl?: string;
+  subscriptionUrl?: Maybe<string>;
 }
 
 export type ProfileJson = {
@@ -93,6 +98,9 @@ function dateText(expiresAt: DateTime | undefined): string | null {
   return text;
 }
 
+// Kept beside the profiles rather than in them, so that a profile once shown still equals one that was not.
+const displayNames = new WeakMap<Profile, string>();
+
 /**
  * One stored server key; immutable, replaced whole on change. It keeps its fields as the stored JSON
  * object, so writing a list of profiles builds nothing per profile.
@@ -102,6 +110,7 @@ export class Profile {
   readonly expiresAt?: DateTime;
 
   constructor(fields: ProfileFields) {
+    const expiresAt = fields.expiresAt ?? undefined;
     this._json = {
       id: fields.id,
       name: fields.name,
@@ -111,11 +120,11 @@ export class Profile {
       userId: fields.userId ?? null,
       tlsEnabled: fields.tlsEnabled,
       rawKey: fields.rawKey,
-      expiresAt: dateText(fields.expiresAt),
+      expiresAt: dateText(expiresAt),
       serverName: fields.serverName ?? null,
       subscriptionUrl: fields.subscriptionUrl ?? null,
     };
-    this.expiresAt = fields.expiresAt;
+    this.expiresAt = expiresAt;
   }
 
   get id(): string {
@@ -124,6 +133,16 @@ export class Profile {
 
   get name(): string {
     return this._json.name;
+  }
+
+  /** The name as questions, notices and the list show it: without what draws as nothing, at most 40 code points. */
+  get displayName(): string {
+    let shown = displayNames.get(this);
+    if (shown === undefined) {
+      shown = displayText(this.name, { fallback: defaultProfileName });
+      displayNames.set(this, shown);
+    }
+    return shown;
   }
 
   get protocol(): ProfileProtocol {

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { toASCII } from 'punycode/';
 
 import { PercentDecodingException } from '../../platform/uri';
 import { shareLinkCorpus } from '../../test_helpers/share_link_corpus';
@@ -43,7 +44,7 @@ describe('ProfileFactory.fromAllKeys', () => {
     ['vless://user.name+tag@203.0.113.7:443', 'vless-203-0-113-7-443-user-name-tag', 'user.name+tag'],
     ['vless://a%2Fb@203.0.113.7:443', 'vless-203-0-113-7-443-a-2Fb', 'a%2Fb'],
     ['vless://🙂@203.0.113.7:443', 'vless-203-0-113-7-443---', '🙂'],
-    ['vless://u@🙂.example:443', 'vless----example-443-u', 'u'],
+    ['vless://u@🙂.example:443', 'vless-xn--938h-example-443-u', 'u'],
     ['vless://u@VPN.Example.COM:8443', 'vless-vpn-example-com-8443-u', 'u'],
     ['vless://u@[2001:DB8::1]:443', 'vless-2001-db8--1-443-u', 'u'],
     ['hy2://secret@h.example:8443', 'hysteria2-h-example-8443-secret', 'secret'],
@@ -53,6 +54,27 @@ describe('ProfileFactory.fromAllKeys', () => {
     const profile = only(link);
     expect(profile?.id).toBe(id);
     expect(profile?.userId).toBe(userId);
+  });
+
+  it.each([
+    ['a host in Cyrillic', 'vless://u@москва.рф:443', 'vless-xn--80adxhks-xn--p1ai-443-u'],
+    ['another host in Cyrillic with the same user', 'vless://u@казань.рф:443', 'vless-xn--80aauks4g-xn--p1ai-443-u'],
+    ['the same host in capitals', 'vless://u@МОСКВА.РФ:443', 'vless-xn--80adxhks-xn--p1ai-443-u'],
+    ['the same host percent-escaped', 'vless://u@%D0%BC%D0%BE%D1%81%D0%BA%D0%B2%D0%B0.%D1%80%D1%84:443', 'vless-xn--80adxhks-xn--p1ai-443-u'],
+    ['the same host in punycode', 'vless://u@xn--80adxhks.xn--p1ai:443', 'vless-xn--80adxhks-xn--p1ai-443-u'],
+    ['a look-alike with a Cyrillic "о"', 'vless://u@gоogle.com:443', 'vless-xn--gogle-jye-com-443-u'],
+    ['the host it looks like', 'vless://u@google.com:443', 'vless-google-com-443-u'],
+    ['a Latin host with an umlaut, Hysteria2', 'hy2://p@münchen.de:8443', 'hysteria2-xn--mnchen-3ya-de-8443-p'],
+  ])('gives %s its own identifier: %s', (_, link, id) => {
+    expect(only(link)?.id).toBe(id);
+  });
+
+  it('keeps the identifiers of hosts beyond ASCII apart where the earlier form made them one', () => {
+    const uuidAt = (host: string) => `vless://${uuid}@${host}:443#${host}`;
+    const hosts = ['москва.рф', 'казань.рф', 'пример.рф', 'тест.рф'];
+    const profiles = ProfileFactory.fromAllKeys(hosts.map(uuidAt).join('\n'), undefined, undefined);
+    expect(profiles.map((profile) => profile.name)).toEqual(hosts);
+    expect(new Set(profiles.map((profile) => profile.id)).size).toBe(hosts.length);
   });
 
   it.each([
@@ -69,8 +91,8 @@ describe('ProfileFactory.fromAllKeys', () => {
   });
 
   it('gives the short and the long Hysteria2 spelling the same identifier', () => {
-    const text = 'hy2://p@h:443#A\nhysteria2://p@h:443?sni=x#B';
-    const [short, long] = ProfileFactory.fromAllKeys(text, undefined, undefined);
+    const [short] = ProfileFactory.fromAllKeys('hy2://p@h:443#A', undefined, undefined);
+    const [long] = ProfileFactory.fromAllKeys('hysteria2://p@h:443?sni=x#B', undefined, undefined);
     expect(short?.id).toBe(long?.id);
     expect(short?.id.startsWith('hysteria2-')).toBe(true);
   });
@@ -93,10 +115,31 @@ describe('ProfileFactory.fromAllKeys', () => {
   });
 
   it('derives the identifier from the server and user only', () => {
-    const text = 'vless://u@h:443?security=reality#A\nvless://u@h:443?security=tls#B';
-    const [first, second] = ProfileFactory.fromAllKeys(text, undefined, undefined);
+    const [first] = ProfileFactory.fromAllKeys('vless://u@h:443?security=reality#A', undefined, undefined);
+    const [second] = ProfileFactory.fromAllKeys('vless://u@h:443?security=tls#B', undefined, undefined);
     expect(first?.id).toBe(second?.id);
     expect([first?.name, second?.name]).toEqual(['A', 'B']);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['one server under two names', `vless://${uuid}@h.example:443#A\nvless://${uuid}@h.example:443?sni=x#B`, ['A']],
+    ['one server in both Hysteria2 spellings', 'hy2://p@h.example:443#Short\nhysteria2://p@h.example:443#Long', ['Short']],
+    ['one user on two servers', `vless://${uuid}@h1.example:443#A\nvless://${uuid}@h2.example:443#B`, ['A', 'B']],
+    ['one user on one host at two ports', `vless://${uuid}@h.example:443#A\nvless://${uuid}@h.example:8443#B`, ['A', 'B']],
+    ['one user on two hosts in Cyrillic', `vless://${uuid}@москва.рф:443#A\nvless://${uuid}@казань.рф:443#B`, ['A', 'B']],
+    ['one user on one host in Cyrillic and in punycode', `vless://${uuid}@москва.рф:443#A\nvless://${uuid}@xn--80adxhks.xn--p1ai:443#B`, ['A']],
+  ])('reads an answer of %s with the same user as one profile per identifier', (_, text, names) => {
+    expect(ProfileFactory.fromAllKeys(text, undefined, undefined).map((profile) => profile.name)).toEqual(names);
+  });
+
+  it.each([
+    ['null', null],
+    ['undefined', undefined],
+  ])('takes %s for no expiry and no provider link', (_, none) => {
+    const [profile] = ProfileFactory.fromAllKeys('vless://u@h.example:443#A', none, none);
+    expect(profile).toMatchObject({ expiresAt: undefined, subscriptionUrl: undefined });
+    expect(profile?.toJson()).toMatchObject({ expiresAt: null, subscriptionUrl: null });
+    expect(ProfileFactory['_buildProfile']('vless://u@[::1]:443#A', none, none)?.toJson()).toMatchObject({ expiresAt: null, subscriptionUrl: null });
   });
 
   it.each([
@@ -118,7 +161,7 @@ describe('ProfileFactory.fromAllKeys', () => {
     expect(ProfileFactory.fromAllKeys(link, undefined, undefined)).toEqual([]);
   });
 
-  it('reads every share link of a provider answer in order, duplicates included', () => {
+  it('reads every share link of a provider answer in order, a server listed twice once, as first listed', () => {
     const text = [
       '\uFEFF# Мои серверы',
       '',
@@ -130,13 +173,13 @@ describe('ProfileFactory.fromAllKeys', () => {
       'vless://broken@h6.example#no-port',
       '\r',
       'vless://a@h1.example:443#A',
+      'vless://a@h1.example:443?security=tls#A again',
       '',
     ].join('\n');
     const profiles = ProfileFactory.fromAllKeys(text, expiresAt, keyLink);
     expect(profiles.map((profile) => [profile.name, profile.rawKey])).toEqual([
       ['A', 'vless://a@h1.example:443#A'],
       ['B', 'hy2://b@h2.example:8443#B'],
-      ['A', 'vless://a@h1.example:443#A'],
     ]);
     for (const profile of profiles) {
       expect(profile).toMatchObject({ expiresAt, subscriptionUrl: keyLink });
@@ -194,9 +237,10 @@ describe('the one-pass reading of common share links', () => {
   /** What the full reader alone makes of `text`: its profiles, or the failure it raises. */
   function fullReading(text: string): Profile[] | Error {
     try {
-      return ProfileFactory['_extractAllLinks'](trimWhiteSpace(text)).flatMap(
+      const profiles = ProfileFactory['_extractAllLinks'](trimWhiteSpace(text)).flatMap(
         (link) => ProfileFactory['_buildProfile'](link, expiresAt, keyLink) ?? [],
       );
+      return profiles.filter((profile, index) => profiles.findIndex(({ id }) => id === profile.id) === index);
     } catch (error) {
       return error as Error;
     }
@@ -223,7 +267,8 @@ describe('the one-pass reading of common share links', () => {
     expect(profiles.map((profile) => profile.fields())).toEqual(expected.map((profile) => profile.fields()));
     expect(Profile.listToJson(profiles)).toBe(storedProfileJson(expected));
     for (const { id, protocol, host, port, userId } of profiles) {
-      expect(id).toBe([protocol, host, String(port), userId ?? ''].join('-').replace(/[^a-zA-Z0-9_-]/g, '-'));
+      // A host beyond ASCII enters the identifier as DNS writes it.
+      expect(id).toBe([protocol, toASCII(host), String(port), userId ?? ''].join('-').replace(/[^a-zA-Z0-9_-]/g, '-'));
     }
   }
 
@@ -312,6 +357,20 @@ describe('the one-pass reading of common share links', () => {
         expectSameReading(links.join('\r\n'));
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('gives hosts that differ only in letters beyond ASCII identifiers of their own', () => {
+    const letter = fc.constantFrom('ж', 'з', 'и', 'ö', 'ü', 'é', 'ß', '中', '🙂', 'x');
+    const label = fc.array(letter, { minLength: 1, maxLength: 6 }).map((letters) => letters.join(''));
+    const host = fc.array(label, { minLength: 1, maxLength: 3 }).map((labels) => `${labels.join('.')}.example`);
+    fc.assert(
+      fc.property(host, host, (first, second) => {
+        fc.pre(first !== second);
+        const text = [first, second].map((name) => `vless://${uuid}@${name}:443#${encodeURIComponent(name)}`).join('\n');
+        expect(reading(text)).toHaveLength(2);
+        expectSameReading(text);
+      }),
     );
   });
 });

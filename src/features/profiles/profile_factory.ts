@@ -1,11 +1,12 @@
 import { controlCharacters, Uri } from '../../platform/uri';
+import { asciiHost } from '../../utils/ascii_host';
 import type { DateTime } from '../../utils/date_time';
+import type { Maybe } from '../../utils/maybe';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { readHysteria2Address } from '../keys/hysteria2_address';
-import { shareLinkKindOf } from '../keys/share_link_kinds';
-import { Profile, ProfileProtocol } from './profile';
+import { shareLinkKindOf, shareLinkLines } from '../keys/share_link_kinds';
+import { defaultProfileName, Profile, ProfileProtocol } from './profile';
 
-const defaultProfileName = 'Новый профиль';
 
 // No "u" flag: one "-" per UTF-16 unit keeps identifiers equal to those of profiles already stored.
 const identifierForbidden = /[^a-zA-Z0-9_-]/g;
@@ -34,43 +35,30 @@ function mayNamePortList(query: string): boolean {
 /** Builds profiles from resolved key text: one share link, or a provider's block of them. */
 export class ProfileFactory {
   /**
-   * One profile per share link that names a host and a port, in the order of the text.
-   * Fails when a link's name holds escapes that are not valid UTF-8.
+   * One profile per server of the text, in its order: each share link that names a host and a port,
+   * the first of the links that share an identifier. Fails when a link's name holds escapes that are
+   * not valid UTF-8.
    */
-  static fromAllKeys(
-    text: string,
-    expiresAt: DateTime | undefined,
-    subscriptionUrl: string | undefined,
-  ): Profile[] {
-    const profiles: Profile[] = [];
+  static fromAllKeys(text: string, expiresAt: Maybe<DateTime>, subscriptionUrl: Maybe<string>): Profile[] {
+    const profiles = new Map<string, Profile>();
     for (const link of ProfileFactory._extractAllLinks(trimWhiteSpace(text))) {
       const common = ProfileFactory._buildCommonProfile(link, expiresAt, subscriptionUrl);
       const profile = common === 'other form' ? ProfileFactory._buildProfile(link, expiresAt, subscriptionUrl) : common;
-      if (profile !== undefined) {
-        profiles.push(profile);
+      if (profile !== undefined && !profiles.has(profile.id)) {
+        profiles.set(profile.id, profile);
       }
     }
-    return profiles;
+    return [...profiles.values()];
   }
 
   private static _extractAllLinks(text: string): string[] {
-    const links: string[] = [];
-    for (let start = 0; start <= text.length; ) {
-      const end = text.indexOf('\n', start);
-      const lineEnd = end === -1 ? text.length : end;
-      const line = trimWhiteSpace(text.slice(start, lineEnd));
-      if (ProfileFactory._protocolFromLink(line) !== undefined) {
-        links.push(line);
-      }
-      start = lineEnd + 1;
-    }
-    return links;
+    return shareLinkLines(text);
   }
 
   private static _buildProfile(
     link: string,
-    expiresAt: DateTime | undefined,
-    subscriptionUrl: string | undefined,
+    expiresAt: Maybe<DateTime>,
+    subscriptionUrl: Maybe<string>,
   ): Profile | undefined {
     const protocol = ProfileFactory._protocolFromLink(link);
     const uri = protocol === ProfileProtocol.hysteria2 ? readHysteria2Address(link)?.uri : Uri.tryParse(link);
@@ -92,8 +80,8 @@ export class ProfileFactory {
    */
   private static _buildCommonProfile(
     link: string,
-    expiresAt: DateTime | undefined,
-    subscriptionUrl: string | undefined,
+    expiresAt: Maybe<DateTime>,
+    subscriptionUrl: Maybe<string>,
   ): Profile | 'other form' {
     const protocol = ProfileFactory._protocolFromLink(link);
     const parts = protocol === undefined ? null : commonAuthority.exec(link);
@@ -127,18 +115,19 @@ export class ProfileFactory {
   }
 
   /**
-   * The profile of a link read into its parts: the identifier from protocol, host, port and user
-   * (every character an identifier may not hold replaced by "-"), the name as both names.
+   * The profile of a link read into its parts: the identifier from protocol, host (beyond ASCII in
+   * punycode, so that hosts in other scripts stay apart), port and user, every character an identifier
+   * may not hold replaced by "-"; the name as both names.
    */
   private static _profileOf(
     link: string,
     parts: { protocol: ProfileProtocol; host: string; port: number; userInfo: string; name: string },
-    expiresAt: DateTime | undefined,
-    subscriptionUrl: string | undefined,
+    expiresAt: Maybe<DateTime>,
+    subscriptionUrl: Maybe<string>,
   ): Profile {
     const { protocol, host, port, userInfo, name } = parts;
     return new Profile({
-      id: [protocol, identifierPart(host), port, identifierPart(userInfo)].join('-'),
+      id: [protocol, identifierPart(asciiHost(host)), port, identifierPart(userInfo)].join('-'),
       name,
       protocol,
       host,

@@ -4,12 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { minTouchTarget } from '../../theme/layout';
-import { expiryLabel } from '../home/widgets/location_labels';
-import { TileNote } from '../home/widgets/tile_note';
-import { trafficLabel } from '../home/widgets/traffic_labels';
-import { TrafficLine } from '../home/widgets/traffic_line';
+import { expiryLabel, trafficLabel, TrafficLine } from '../home/home';
 import type { ManualHeaderRow, ProviderHeaderRow } from './key_selector_groups';
 import { manualGroupTitle } from './key_selector_groups';
+import { TileNote } from './tile_note';
 
 export interface GroupHeaderProps {
   row: ProviderHeaderRow | ManualHeaderRow;

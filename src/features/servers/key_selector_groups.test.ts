@@ -21,6 +21,8 @@ const berlin = server('Berlin', trial, expiresAt);
 const oslo = server('Oslo');
 const tokyo = server('Tokyo', family, expiresAt);
 const madrid = server('Madrid');
+const madridOfFamily = server('Madrid', family);
+const osloOfFamily = server('Oslo', family);
 
 function info(fields: Partial<SubscriptionInfo> = {}): SubscriptionInfo {
   return { answeredAt: 0, listed: new Set([amsterdam.id, berlin.id, tokyo.id]), ...fields };
@@ -62,7 +64,7 @@ describe('selectorRows', () => {
     [
       'servers the last answer no longer lists',
       [[amsterdam, tokyo, berlin], new Map([[family, info({ listed: new Set([tokyo.id]) })]]), new Set()],
-      ['# key.varovudev.example', '! Amsterdam', 'Tokyo', '# key.varovudev.example', 'Berlin'],
+      ['# key.varovudev.example', 'Tokyo', '! Amsterdam', '# key.varovudev.example', 'Berlin'],
     ],
     [
       'the servers shown by a search, in their groups, a group without any left out',
@@ -71,8 +73,28 @@ describe('selectorRows', () => {
     ],
     [
       "servers sorted by latency inside each group, the groups in the list's order",
-      [[oslo, berlin, amsterdam, madrid, tokyo], new Map(), new Set(), [tokyo, madrid, berlin, oslo, amsterdam]],
+      [[oslo, berlin, amsterdam, madrid, tokyo], new Map(), new Set(), [tokyo, madrid, berlin, oslo, amsterdam], 'latency'],
       ['# key.varovudev.example', 'Berlin', '# key.varovudev.example', 'Tokyo', 'Amsterdam', '# Добавлены вручную', 'Madrid', 'Oslo'],
+    ],
+    [
+      "a provider's servers in the order its answer lists them, whatever the list's order",
+      [[tokyo, oslo, amsterdam], new Map([[family, info({ listed: new Set([amsterdam.id, tokyo.id]) })]]), new Set()],
+      ['# key.varovudev.example', 'Amsterdam', 'Tokyo', '# Добавлены вручную', 'Oslo'],
+    ],
+    [
+      'servers no longer listed after the listed ones, in the order of the list',
+      [[madridOfFamily, tokyo, amsterdam, osloOfFamily], new Map([[family, info({ listed: new Set([amsterdam.id]) })]]), new Set()],
+      ['# key.varovudev.example', 'Amsterdam', '! Madrid', '! Tokyo', '! Oslo'],
+    ],
+    [
+      "the provider's order kept under a search",
+      [[tokyo, amsterdam, madridOfFamily], new Map([[family, info({ listed: new Set([madridOfFamily.id, amsterdam.id, tokyo.id]) })]]), new Set(), [tokyo, madridOfFamily]],
+      ['# key.varovudev.example', 'Madrid', 'Tokyo'],
+    ],
+    [
+      'latency before the provider\'s order when sorted so',
+      [[tokyo, amsterdam], new Map([[family, info({ listed: new Set([amsterdam.id, tokyo.id]) })]]), new Set(), [tokyo, amsterdam], 'latency'],
+      ['# key.varovudev.example', 'Tokyo', 'Amsterdam'],
     ],
     ['a flat list in its shown order', [[oslo, madrid], new Map(), new Set(), [madrid]], ['Madrid']],
   ])('lists %s', (_, input, expected) => {

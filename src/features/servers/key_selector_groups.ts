@@ -1,4 +1,5 @@
 import { Uri } from '../../platform/uri';
+import type { ServerOrder } from '../../state/server_latency';
 import type { DateTime } from '../../utils/date_time';
 import type { Profile } from '../profiles/profile';
 import type { SubscriptionInfo } from '../profiles/subscription_info';
@@ -58,17 +59,30 @@ export function isGrouped(profiles: readonly Profile[]): boolean {
 }
 
 /**
+ * A provider's servers in the order its last answer lists them, its first server on top; those it
+ * no longer lists (or all, while its answer is not known) follow in their order in the list.
+ */
+function inProviderOrder(members: readonly Profile[], info: SubscriptionInfo | undefined): Profile[] {
+  const place = new Map([...(info?.listed ?? [])].map((id, index) => [id, index]));
+  return members
+    .map((profile, index) => ({ profile, rank: place.get(profile.id) ?? place.size + index }))
+    .sort((a, b) => a.rank - b.rank)
+    .map(({ profile }) => profile);
+}
+
+/**
  * The selector's rows for the servers `shown` (the list searched and sorted, by default the list
  * itself). Without any provider link, one row a server in their order, exactly the flat list.
  * Otherwise a header for each provider link with a server shown, in the order of the link's first
- * server in the list, followed by its servers in their shown order, then "Добавлены вручную" and the
- * rest; a collapsed group keeps its header only.
+ * server in the list, followed by its servers (in the provider's order, or in their shown order when
+ * sorted by latency), then "Добавлены вручную" and the rest; a collapsed group keeps its header only.
  */
 export function selectorRows(
   profiles: readonly Profile[],
   subscriptions: ReadonlyMap<string, SubscriptionInfo>,
   collapsed: ReadonlySet<string>,
   shown: readonly Profile[] = profiles,
+  order: ServerOrder = 'list',
 ): SelectorRow[] {
   if (!isGrouped(profiles)) {
     return shown.map((profile) => serverRow(profile, undefined));
@@ -102,7 +116,8 @@ export function selectorRows(
       collapsed: isCollapsed,
     });
     if (!isCollapsed) {
-      rows.push(...members.map((profile) => serverRow(profile, info)));
+      const ordered = order === 'list' ? inProviderOrder(members, info) : members;
+      rows.push(...ordered.map((profile) => serverRow(profile, info)));
     }
   }
   if (manual !== undefined && manual.length > 0) {

@@ -1,7 +1,9 @@
-import type { ExpiryLabel } from '../home/widgets/location_labels';
-import { expiryLabel } from '../home/widgets/location_labels';
+import type { ExpiryLabel } from '../home/home';
+import { expiryLabel } from '../home/home';
 import type { Profile } from '../profiles/profile';
 import { serverAddressLine } from '../profiles/profile';
+
+export const clipboardEmptyNotice = 'Буфер обмена пуст.';
 
 /** A tile's second line: the protocol, then the server's address. */
 export function tileSubtitle(profile: Profile): string {

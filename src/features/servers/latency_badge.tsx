@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native-paper';
 
 import type { AppThemeData } from '../../theme/app_theme';
-import { readableColour } from '../home/widgets/readable_colours';
 import type { LatencyLabel, LatencyTone } from './latency_labels';
+import { readableColour } from './readable_colours';
 
 function colourOf(tone: LatencyTone, stale: boolean, theme: AppThemeData): string {
   if (stale) {

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { IconButton, SegmentedButtons, Text } from 'react-native-paper';
 
+import { SearchField } from '../../components/search_field';
 import type { LatencyRunProgress, ServerOrder } from '../../state/server_latency';
 import type { AppThemeData } from '../../theme/app_theme';
 import { minTouchTarget } from '../../theme/layout';
@@ -37,24 +38,7 @@ export function ServerListControls({
 }: ServerListControlsProps): ReactElement {
   return (
     <View style={styles.controls}>
-      {searchShown && (
-        <View style={styles.searchRow}>
-          <TextInput
-            {...theme.components.textInput}
-            dense
-            placeholder="Поиск по имени или адресу"
-            accessibilityLabel="Поиск серверов"
-            value={query}
-            onChangeText={onQuery}
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={[theme.components.textInput.style, styles.search]}
-          />
-          {query !== '' && (
-            <IconButton icon="close" accessibilityLabel="Очистить поиск" style={styles.target} onPress={() => { onQuery(''); }} />
-          )}
-        </View>
-      )}
+      {searchShown && <SearchField label="Поиск серверов" placeholder="Поиск по имени или адресу" query={query} onQuery={onQuery} />}
       <SegmentedButtons
         value={order}
         onValueChange={(value) => {
@@ -76,8 +60,6 @@ export function ServerListControls({
 
 const styles = StyleSheet.create({
   controls: { gap: 8, marginBottom: 8 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  search: { flex: 1, height: minTouchTarget },
   target: { width: minTouchTarget, height: minTouchTarget, margin: 0 },
   // The segment's own padding makes 38: its label's margin brings the touch target to 48.
   orderLabel: { marginVertical: 5 },

@@ -1,5 +1,5 @@
 import { Profile, ProfileProtocol } from '../profiles/profile';
-import { searchKey, searchServers, shownServers,showsSearchField } from './server_search';
+import { searchServers, shownServers,showsSearchField } from './server_search';
 
 const server = (name: string, host: string): Profile =>
   new Profile({ id: `${name}-${host}`, name, protocol: ProfileProtocol.vless, host, port: 443, tlsEnabled: true, rawKey: '' });
@@ -49,16 +49,6 @@ describe('shownServers', () => {
   it('filters while the search field shows, and shows every server once deleting hides the field', () => {
     expect(names(shownServers(nine, 'рим'))).toEqual(['Рим']);
     expect(shownServers(nine.slice(0, 8), 'рим')).toEqual(nine.slice(0, 8));
-  });
-});
-
-describe('searchKey', () => {
-  it.each([
-    [' Ёж ', 'еж'],
-    ['ПЁС', 'пес'],
-    ['\u00a0Host\n', 'host'],
-  ])('reads %j as %j', (text, key) => {
-    expect(searchKey(text)).toBe(key);
   });
 });
 

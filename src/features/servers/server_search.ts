@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from '../../utils/trim_white_space';
+import { searchKey } from '../../utils/search_key';
 import type { Profile } from '../profiles/profile';
 
 /** The selector shows its search field above the list with more servers than this. */
@@ -9,11 +9,6 @@ export function showsSearchField(serverCount: number): boolean {
 }
 
 export const nothingFoundText = 'Ничего не найдено';
-
-/** A text as the search compares it: no blanks around it, lower case, "ё" read as "е". */
-export function searchKey(text: string): string {
-  return trimWhiteSpace(text).toLowerCase().replaceAll('ё', 'е');
-}
 
 /** Whether the server's name or host holds the query (already a search key). */
 function matches(profile: Profile, key: string): boolean {

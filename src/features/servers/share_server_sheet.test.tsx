@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Share } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { noticeCenter } from '../../components/notice_center';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
+import { noticeCenter } from '../../state/notice_center';
 import { renderWithProviders } from '../../test_helpers/render';
 import { ProfileFactory } from '../profiles/profile_factory';
 import { ShareServerSheet } from './share_server_sheet';

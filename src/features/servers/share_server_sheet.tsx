@@ -6,12 +6,13 @@ import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppSheet } from '../../components/app_sheet';
+import { keyQuestions } from '../../components/key_consent_host';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { platform } from '../../platform/platform';
 import { useAppTheme } from '../../theme/app_theme';
-import { readableColour } from '../home/widgets/readable_colours';
 import type { Profile } from '../profiles/profile';
+import { readableColour } from './readable_colours';
 import { shareServerSnapshot, ShareServerState, shareSheetTitle, subscriptionKeyWarning } from './share_server_state';
 
 /** Scanners read dark modules on a light ground best, whatever the theme. */
@@ -49,6 +50,7 @@ export function ShareServerSheet({ profile, onClose }: ShareServerSheetProps): R
       kind="panel"
       backdropLabel="Закрыть «Поделиться сервером»"
       onRequestClose={onClose}
+      questions={keyQuestions}
       panelStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
     >
       <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />

@@ -1,4 +1,5 @@
 import { MemoryClipboard } from '../../platform/memory/memory_clipboard';
+import { vpnLogBuffer } from '../../utils/logger';
 import { ProfileFactory } from '../profiles/profile_factory';
 import type { ShareServerOptions } from './share_server_state';
 import { ShareServerState } from './share_server_state';
@@ -73,7 +74,8 @@ describe('ShareServerState', () => {
   it('tells a failing share sheet, and nothing once the sheet has closed', async () => {
     const state = sheet({ profile: profileOf(berlin), shareText: () => Promise.reject(new Error('no activity')) });
     await state._share();
-    expect(notices).toEqual(['Ошибка: Error: no activity']);
+    expect(notices).toEqual(['Ошибка: не удалось открыть меню «Поделиться» — скопируйте ссылку']);
+    expect(vpnLogBuffer.at(-1)?.message).toBe('✗ Share failed: Error: no activity');
     state.dispose();
     await state._share();
     await state._copyLink();

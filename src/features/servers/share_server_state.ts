@@ -1,12 +1,15 @@
 import type { Clipboard } from '../../platform/clipboard';
-import { errorText } from '../../utils/app_exception';
-import { clipboardRefusedNotice } from '../home/widgets/key_selector_state';
+import { clipboardRefusedNotice, failureWords } from '../../state/failure_words';
+import { logVpnError } from '../../utils/logger';
 import { firstShareLink } from '../keys/share_link_kinds';
 import type { Profile } from '../profiles/profile';
 
 export const shareSheetTitle = 'Поделиться сервером';
 export const linkCopiedNotice = 'Ссылка скопирована';
+/** Followed by the failure in words. */
 export const shareFailedNotice = 'Ошибка: ';
+/** The log line of a failed share, followed by the failure's technical text. */
+export const shareFailedLogLine = 'Share failed';
 export const subscriptionKeyWarning = 'Ключ привязан к вашей подписке. Не передавайте его посторонним.';
 
 export interface ShareServerSnapshot {
@@ -23,7 +26,7 @@ export interface ShareServerSnapshot {
 export function shareServerSnapshot(profile: Profile, canShare: boolean): ShareServerSnapshot {
   return {
     link: firstShareLink(profile.rawKey),
-    name: profile.name,
+    name: profile.displayName,
     fromSubscription: profile.subscriptionUrl !== undefined,
     canShare,
   };
@@ -66,7 +69,8 @@ export class ShareServerState {
     try {
       await this._options.shareText?.(this.snapshot.link);
     } catch (error) {
-      this._notify(shareFailedNotice + errorText(error));
+      logVpnError(shareFailedLogLine, error);
+      this._notify(shareFailedNotice + failureWords(error, { type: 'shareFailed' }));
     }
   }
 

@@ -1,4 +1,5 @@
 import { MemoryClipboard } from '../../platform/memory/memory_clipboard';
+import { clipboardRefusedNotice } from '../../state/failure_words';
 import { useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
 import { ManualFrames } from '../../test_helpers/manual_frames';
 import { AppException } from '../../utils/app_exception';
@@ -137,12 +138,12 @@ describe('copying', () => {
     expect(clipboard.text).toMatch(/ℹ shown$/);
   });
 
-  it('says nothing when the clipboard refuses the text', async () => {
+  it('says that the clipboard refused the text, not that it was copied', async () => {
     logVpnInfo('one');
     const state = open();
     jest.spyOn(clipboard, 'setText').mockRejectedValue(new Error('Write permission denied'));
     await expect(state._copyAll()).resolves.toBeUndefined();
-    expect(notices).toEqual([]);
+    expect(notices).toEqual([clipboardRefusedNotice]);
   });
 
   it('says nothing when the screen was left before the clipboard answered', async () => {

@@ -1,9 +1,10 @@
-import type { ShowNotice } from '../../components/notice_center';
-import { NoticeFlow } from '../../components/notice_center';
 import type { ScreenState } from '../../hooks/use_screen_state';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Frames } from '../../platform/frames';
 import { screenFrames } from '../../platform/frames';
+import { clipboardRefusedNotice } from '../../state/failure_words';
+import type { ShowNotice } from '../../state/notice_center';
+import { NoticeFlow } from '../../state/notice_center';
 import type { VpnLogEntry } from '../../utils/logger';
 import { vpnLogBuffer } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
@@ -97,14 +98,15 @@ export class _LogsScreenState implements ScreenState<readonly VpnLogEntry[]> {
 
   /** Copies the lines on screen, not the live log. */
   async _copyAll(): Promise<void> {
+    let notice = logsCopiedNotice;
     try {
       await this._clipboard.setText(logsText(this._entries.value));
     } catch {
-      // A refused clipboard holds nothing of ours, so the copied notice must not appear.
-      return;
+      // A refused clipboard holds nothing of ours: the user is told why instead of that it was copied.
+      notice = clipboardRefusedNotice;
     }
     if (!this._disposed) {
-      this._showNotice(logsCopiedNotice, copyNoticeFlow);
+      this._showNotice(notice, copyNoticeFlow);
     }
   }
 

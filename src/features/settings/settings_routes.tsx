@@ -1,14 +1,6 @@
 import type { ReactElement } from 'react';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
-import { ContentColumn } from '../../components/content_column';
-import { TitleBar } from '../../components/title_bar';
-import { useLazyModule } from '../../hooks/use_lazy_module';
-import { useAppTheme } from '../../theme/app_theme';
-import type { LaterScreens } from '../later/later';
-import { laterScreens, laterScreensFailedText } from '../later/later';
+import { LaterRoute } from '../later/later';
 
 /** The settings route: the screen once its code has arrived. */
 export function SettingsRoute(): ReactElement | null {
@@ -19,46 +11,3 @@ export function SettingsRoute(): ReactElement | null {
 export function LogsRoute(): ReactElement | null {
   return <LaterRoute title="Логи" draw={(screens) => <screens.LogsScreen />} />;
 }
-
-/** A route whose screen comes in the later bundle; a failed fetch says so and offers another try. */
-function LaterRoute({ title, draw }: { title: string; draw: (screens: LaterScreens) => ReactElement }): ReactElement | null {
-  const theme = useAppTheme();
-  const [failed, setFailed] = useState(false);
-  const loaded = useLazyModule(laterScreens, !failed, () => {
-    setFailed(true);
-  });
-  if (loaded !== undefined) {
-    return draw(loaded);
-  }
-  if (!failed) {
-    return null;
-  }
-  return (
-    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <ContentColumn>
-        <TitleBar title={title} />
-        <View style={styles.body}>
-          <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-            {laterScreensFailedText}
-          </Text>
-          <Button
-            mode="contained"
-            accessibilityLabel="Повторить"
-            style={styles.retry}
-            onPress={() => {
-              setFailed(false);
-            }}
-          >
-            Повторить
-          </Button>
-        </View>
-      </ContentColumn>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { padding: 24, alignItems: 'flex-start' },
-  retry: { marginTop: 16 },
-});

@@ -10,6 +10,7 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../test_helpers/flush';
 import { renderInStack } from '../../test_helpers/render';
+import { vpnLogBuffer } from '../../utils/logger';
 import { tapGuardMs } from '../../utils/tap_guard';
 import { LogsScreen } from './logs_screen';
 import { SettingsScreen } from './settings_screen';
@@ -19,6 +20,8 @@ let services: MemoryPlatform;
 let tile: EmulatedTile;
 
 beforeEach(() => {
+  // The tile requests of earlier cases leave their lines in the process-wide log.
+  vpnLogBuffer.length = 0;
   services = createMemoryPlatform();
   installPlatform(services);
   tile = startEmulatedTile(services.channels);
@@ -52,13 +55,16 @@ async function tapQuickTile(): Promise<void> {
 }
 
 describe('SettingsScreen', () => {
-  it('shows its three sections, each with its row', async () => {
+  it('shows its four sections, each with its row', async () => {
     await showSettings();
     for (const text of [
       'Настройки',
       'Быстрый доступ',
       'Плитка в шторке',
       'Включение VPN из панели уведомлений',
+      'Подключение',
+      'Маршрутизация',
+      'Российские сайты и выбранные приложения без VPN',
       'Диагностика',
       'Логи',
       'Журнал работы VPN-движка',
@@ -143,6 +149,13 @@ describe('SettingsScreen', () => {
     await act(flush);
     expect(screen.getByText('Быстрый доступ')).toBeTruthy();
     expect(screen.queryByText('Логи пусты')).toBeNull();
+  });
+
+  it('opens the routing screen from its row', async () => {
+    await showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Маршрутизация' }));
+    await act(flush);
+    expect(screen.getByText('Routing route')).toBeTruthy();
   });
 
   it('does nothing when the row of the app is tapped', async () => {

@@ -47,7 +47,7 @@ function SettingsTile({ tile, onTap }: { tile: SettingsTileData; onTap: (() => v
   );
 }
 
-/** The quick-settings tile request, the way to the logs, and the app's name and version. */
+/** The quick-settings tile request, the ways to the routing and the logs, and the app's name and version. */
 export function SettingsScreen(): ReactElement {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
@@ -56,6 +56,9 @@ export function SettingsScreen(): ReactElement {
   const { state } = useScreenState(() => new SettingsScreenState({ channels: platform().channels, showNotice }), null);
   const actions = {
     addQuickTile: guardTap('addTile', () => void state?._addQuickTile()),
+    openRouting: () => {
+      navigation.navigate('Routing');
+    },
     openLogs: () => {
       navigation.navigate('Logs');
     },

@@ -1,12 +1,14 @@
 import { PlatformException } from '../../platform/channels';
 import { startEmulatedTile } from '../../platform/emulated_core/emulated_tile';
 import { MemoryChannels } from '../../platform/memory/memory_channels';
+import { vpnLogBuffer } from '../../utils/logger';
 import {
   quickTileChannel,
   quickTileNotice,
   SettingsScreenState,
   tileAlreadyAddedNotice,
   tileInstructionsNotice,
+  tileRequestFailedLogLine,
 } from './settings_screen_state';
 
 /** A native reply that comes when the test sends it. */
@@ -25,7 +27,12 @@ let notices: string[];
 beforeEach(() => {
   channels = new MemoryChannels();
   notices = [];
+  vpnLogBuffer.length = 0;
 });
+
+function loggedLines(): string[] {
+  return vpnLogBuffer.map((entry) => entry.message);
+}
 
 function newState(): SettingsScreenState {
   return new SettingsScreenState({ channels, showNotice: (message) => notices.push(message) });
@@ -70,15 +77,21 @@ describe('asking for the quick tile', () => {
     expect(handler).toHaveBeenCalledWith('addTile', undefined);
   });
 
-  it('gives the instructions for an error reply', async () => {
+  it('gives the instructions for an error reply, and logs the reply', async () => {
     startEmulatedTile(channels, 'error');
     await newState()._addQuickTile();
     expect(notices).toEqual([tileInstructionsNotice]);
+    expect(loggedLines()).toEqual([
+      `✗ ${tileRequestFailedLogLine}: PlatformException(TILE_UNAVAILABLE, The system cannot add the tile, null, null)`,
+    ]);
   });
 
-  it('says nothing when no native handler answers', async () => {
+  it('says nothing when no native handler answers, and logs what was missing', async () => {
     await expect(newState()._addQuickTile()).resolves.toBeUndefined();
     expect(notices).toEqual([]);
+    expect(loggedLines()).toEqual([
+      `✗ ${tileRequestFailedLogLine}: MissingPluginException(No implementation found for method addTile on channel ro.zozududu.rez/tile)`,
+    ]);
   });
 
   it('says nothing for a failure of another kind', async () => {
@@ -87,6 +100,7 @@ describe('asking for the quick tile', () => {
     });
     await expect(newState()._addQuickTile()).resolves.toBeUndefined();
     expect(notices).toEqual([]);
+    expect(loggedLines()).toEqual([`✗ ${tileRequestFailedLogLine}: TypeError: broken codec`]);
   });
 
   it.each<[string, (reply: PendingReply) => void]>([

@@ -1,12 +1,16 @@
-import type { ShowNotice } from '../../components/notice_center';
-import { NoticeFlow } from '../../components/notice_center';
 import type { ScreenState } from '../../hooks/use_screen_state';
 import type { Channels } from '../../platform/channels';
 import { PlatformException } from '../../platform/channels';
+import type { ShowNotice } from '../../state/notice_center';
+import { NoticeFlow } from '../../state/notice_center';
+import { logVpnError } from '../../utils/logger';
 
 /** The native quick-settings tile handler's channel and its one method, called without arguments. */
 export const quickTileChannel = 'ro.zozududu.rez/tile';
 export const addTileMethod = 'addTile';
+
+/** The log line of a request the tile handler refused or nobody answered, followed by the failure's technical text. */
+export const tileRequestFailedLogLine = 'Quick tile request failed';
 
 export const tileAlreadyAddedNotice = 'Плитка уже добавлена';
 export const tileInstructionsNotice = 'Откройте шторку → Редактировать → перетащите Orvel VPN';
@@ -51,6 +55,7 @@ export class SettingsScreenState implements ScreenState<null> {
     try {
       notice = quickTileNotice(await this._channels.invokeMethod(quickTileChannel, addTileMethod));
     } catch (error) {
+      logVpnError(tileRequestFailedLogLine, error);
       if (!(error instanceof PlatformException)) {
         // No native handler answered: there is nothing the user could do about it.
         return;

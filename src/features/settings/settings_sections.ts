@@ -1,5 +1,5 @@
 /** What tapping a settings row does; undefined rows do nothing. */
-export type SettingsAction = 'addQuickTile' | 'openLogs' | undefined;
+export type SettingsAction = 'addQuickTile' | 'openRouting' | 'openLogs' | undefined;
 
 export interface SettingsTileData {
   title: string;
@@ -25,6 +25,15 @@ export const settingsSections = [
       subtitle: 'Включение VPN из панели уведомлений',
       icon: 'view-dashboard-edit-outline',
       action: 'addQuickTile',
+    },
+  },
+  {
+    title: 'Подключение',
+    tile: {
+      title: 'Маршрутизация',
+      subtitle: 'Российские сайты и выбранные приложения без VPN',
+      icon: 'call-split',
+      action: 'openRouting',
     },
   },
   {

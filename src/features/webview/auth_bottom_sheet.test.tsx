@@ -288,7 +288,7 @@ describe('AuthBottomSheet', () => {
     expect(within(topModal()).getByRole('header', { name: 'Добавить сервер?' })).toBeTruthy();
     expect(within(topModal()).getByText('Berlin — Hysteria2 • 198.51.100.2:8443')).toBeTruthy();
     expect(appState.profiles).toEqual([]);
-    fireEvent.press(within(topModal()).getByRole('button', { name: answer }));
+    fireEvent.press(await within(topModal()).findByRole('button', { name: answer, disabled: false }));
     await act(flush);
     expect(appState.profiles.map((profile) => profile.name)).toEqual(names);
     expect(onClose.mock.calls).toEqual(Array.from({ length: closes }, () => ['imported']));

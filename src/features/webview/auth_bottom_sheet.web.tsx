@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { settings } from '../../config/settings';
 import type { AuthBottomSheetProps } from './auth_bottom_sheet';
-import type { PageCheck } from './auth_sheet_state';
+import type { PageCheck } from './page_load_attempt';
 import type { LoadFailure } from './page_load_failure';
 import type { BridgeTransport } from './page_scripts';
 import { SheetFrame } from './sheet_frame';

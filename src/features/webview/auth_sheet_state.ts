@@ -8,12 +8,15 @@ import { logVpnInfo } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { authRedirectNotifier } from './auth_redirect';
 import { argumentText, handlerAction, readBridgeMessage } from './bridge_handlers';
+import { BridgeSession } from './bridge_session';
 import { navigationKeySource } from './key_link_forms';
 import { navigationDecision, pageOrigin } from './navigation_policy';
+import type { PageCheck } from './page_load_attempt';
+import { PageLoadAttempt } from './page_load_attempt';
 import type { LoadFailure } from './page_load_failure';
 import { httpLoadFailure, loadFailureReason } from './page_load_failure';
 import type { BridgeTransport } from './page_scripts';
-import { beforeContentScript, themeScript } from './page_scripts';
+import { themeScript } from './page_scripts';
 
 /** Runs scripts in the page the web view shows. */
 export interface WebViewController {
@@ -41,16 +44,6 @@ export interface AuthSheetSnapshot {
   readonly pageScript: string;
 }
 
-/**
- * The browser build's check before a load, since its frame fires "load" for a refused port too: it
- * resolves with the failure, or undefined once the address answers. The time-out covers the check and
- * the load, so it also catches a server that hangs.
- */
-export interface PageCheck {
-  check(url: string, signal: AbortSignal): Promise<LoadFailure | undefined>;
-  timeoutMs: number;
-}
-
 export interface AuthSheetOptions {
   initialUrl: string;
   appState: AppState;
@@ -67,18 +60,19 @@ export interface AuthSheetOptions {
 
 const droppedLine = "AuthBottomSheet: a page message without this load's secret was dropped";
 
-/** The account web sheet's state: navigation policy, page handlers, key import, sign-in redirect, load errors and theme. */
+/**
+ * The account web sheet's state: navigation policy, page handlers, key import, sign-in redirect, load
+ * errors and theme, over the bridge's secrets (`BridgeSession`) and, in the browser build, the check of
+ * each load (`PageLoadAttempt`).
+ */
 export class AuthSheetState {
   private _webViewController: WebViewController | undefined;
   private readonly _browserTab: Browser;
   private _attached = true;
-  /** In the page script: the secret the next document gets. */
-  private _nextSecret: string;
-  /** The document in progress: the secret its bridge announced and the origin it announced it from. */
-  private _load: { secret: string; origin: string } | undefined;
+  private readonly _session: BridgeSession;
   private _failedUrl: string | undefined;
-  /** The browser build's check and time-out of the load in progress. */
-  private _attempt: { controller: AbortController; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** Only where the page view cannot tell a failed load. */
+  private readonly _attempt: PageLoadAttempt | undefined;
   private readonly _snapshot: ValueNotifier<AuthSheetSnapshot>;
   private readonly _options: AuthSheetOptions;
   private readonly _unsubscribes: (() => void)[];
@@ -87,14 +81,15 @@ export class AuthSheetState {
   constructor(options: AuthSheetOptions) {
     this._options = options;
     this._browserTab = platform().browser;
-    this._nextSecret = options.newSecret();
+    this._session = new BridgeSession(options.newSecret, options.transport);
+    this._attempt = options.pageCheck === undefined ? undefined : new PageLoadAttempt(options.pageCheck);
     this._snapshot = new ValueNotifier<AuthSheetSnapshot>({
       url: options.initialUrl,
       loadKey: 0,
       showPage: false,
       isLoading: true,
       loadError: undefined,
-      pageScript: beforeContentScript(this._nextSecret, options.transport),
+      pageScript: this._session.pageScript,
     });
     this._startLoad(options.initialUrl, {});
     this._unsubscribes = [
@@ -158,7 +153,7 @@ export class AuthSheetState {
       this._onBridgeInstalled(message.secret, origin);
       return;
     }
-    if (message?.kind !== 'call' || message.secret !== this._load?.secret || origin !== this._load.origin) {
+    if (message?.kind !== 'call' || !this._session.accepts(message.secret, origin)) {
       logVpnInfo(droppedLine);
       return;
     }
@@ -190,7 +185,7 @@ export class AuthSheetState {
     if (!this._attached) {
       return;
     }
-    this._endAttempt();
+    this._attempt?.end();
     if (this.snapshot.isLoading) {
       this._publish({ isLoading: false });
     }
@@ -222,7 +217,7 @@ export class AuthSheetState {
   dispose(): void {
     this._attached = false;
     this._webViewController = undefined;
-    this._endAttempt();
+    this._attempt?.end();
     for (const unsubscribe of this._unsubscribes) {
       unsubscribe();
     }
@@ -233,66 +228,38 @@ export class AuthSheetState {
     this._snapshot.value = { ...this._snapshot.value, ...changes };
   }
 
-  /**
-   * A document's bridge announced its secret. The secret of the page script makes that document the
-   * load in progress, and the script gets a new one for the next document. On Android the script runs as
-   * a page starts, with the value the web view holds then: a document that started before the new secret
-   * reached it runs with the one before, which stays the secret of the load in progress.
-   */
+  /** A document's bridge announced its secret: the page script gets a new one once it is the load in progress. */
   private _onBridgeInstalled(secret: string, origin: string): void {
-    if (secret === this._nextSecret) {
-      this._load = { secret, origin };
-      this._nextSecret = this._options.newSecret();
-      this._publish({ pageScript: beforeContentScript(this._nextSecret, this._options.transport) });
-    } else if (secret === this._load?.secret) {
-      this._load = { secret, origin };
-    } else {
+    if (!this._session.announce(secret, origin)) {
       logVpnInfo(droppedLine);
+    } else if (this._session.pageScript !== this.snapshot.pageScript) {
+      this._publish({ pageScript: this._session.pageScript });
     }
   }
 
   /** Starts a load the sheet asks for: the first page, a sign-in redirect or a retry. */
   private _startLoad(url: string, { again = false }: { again?: boolean }): void {
-    this._endAttempt();
-    const pageCheck = this._options.pageCheck;
+    this._attempt?.end();
     this._publish({
       url,
       loadKey: this.snapshot.loadKey + (again ? 1 : 0),
-      showPage: pageCheck === undefined,
+      showPage: this._attempt === undefined,
       isLoading: this.snapshot.isLoading || again,
       loadError: undefined,
     });
-    if (pageCheck === undefined) {
-      return;
-    }
-    const controller = new AbortController();
-    const timer = setTimeout(() => {
-      this._fail({ kind: 'noAnswer' }, url);
-    }, pageCheck.timeoutMs);
-    this._attempt = { controller, timer };
-    const isCurrent = (): boolean => this._attempt?.controller === controller;
-    pageCheck.check(url, controller.signal).then(
-      (failure) => {
-        if (isCurrent()) {
-          if (failure === undefined) {
-            this._publish({ showPage: true });
-          } else {
-            this._fail(failure, url);
-          }
-        }
+    this._attempt?.start(url, {
+      answered: () => {
+        this._publish({ showPage: true });
       },
-      () => {
-        // A check given up belongs to a load that has ended; one that broke found no answer.
-        if (isCurrent()) {
-          this._fail({ kind: 'noAnswer' }, url);
-        }
+      failed: (failure) => {
+        this._fail(failure, url);
       },
-    );
+    });
   }
 
   private _fail(failure: LoadFailure, url: string): void {
-    const checked = this._attempt !== undefined;
-    this._endAttempt();
+    const checked = this._attempt?.isRunning === true;
+    this._attempt?.end();
     this._failedUrl = url;
     this._publish({
       isLoading: false,
@@ -300,14 +267,6 @@ export class AuthSheetState {
       // A frame still waiting for a server that hangs is let go.
       showPage: checked ? false : this.snapshot.showPage,
     });
-  }
-
-  private _endAttempt(): void {
-    if (this._attempt !== undefined) {
-      clearTimeout(this._attempt.timer);
-      this._attempt.controller.abort();
-      this._attempt = undefined;
-    }
   }
 
   private _onAuthRedirect(): void {

@@ -3,7 +3,8 @@ import { Uri } from '../../platform/uri';
 import type { KeySource } from '../../state/key_consent';
 import { keyLinkSegment } from '../keys/key_parser';
 
-const happAddPrefix = 'happ://add/';
+/** The "happ" add prefix, read without regard to case as a scheme and a host are. */
+const happAddPrefix = /happ:\/\/add\//i;
 
 /**
  * The form of a key link inside the web application: the app's own import link, the "happ" add

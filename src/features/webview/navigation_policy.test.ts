@@ -94,6 +94,7 @@ describe.each([
       ['an import link imports its "url"', 'viradozi://import?url=hy2%3A%2F%2Fp%40h%3A1', () => importing('hy2://p@h:1')],
       ['an import link without "url" goes on to the tab', 'viradozi://import', () => tab('viradozi://import')],
       ['the usual "happ" link imports the key behind it', 'happ://add/https://key.varovudev.example/to/abc', () => importing('https://key.varovudev.example/to/abc')],
+      ['the "happ" link in capitals imports it too, never opening the tab with the key', 'HAPP://add/vless://u@h.example:1#N', () => importing('vless://u@h.example:1#N')],
       ['a "happ" link without a key goes on to the tab', 'happ://open', () => tab('happ://open')],
       ["the API's Google sign-in goes to the tab", 'https://api.varovudev.example/auth/google/login?next=%2F', () => tab('https://api.varovudev.example/auth/google/login?next=%2F')],
       ['the sign-in path in capitals goes to the tab', 'https://API.varovudev.example/Auth/Google/Login', () => tab('https://api.varovudev.example/Auth/Google/Login')],

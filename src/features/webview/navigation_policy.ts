@@ -1,8 +1,7 @@
-import { toASCII } from 'punycode/';
-
 import type { HostRule } from '../../config/settings';
 import { ownHosts, settings } from '../../config/settings';
 import { Uri } from '../../platform/uri';
+import { asciiHost } from '../../utils/ascii_host';
 import { extractKeyUrl } from './key_link_forms';
 
 /** Schemes the system opens in an app of its own: mail, phone, messages, maps and the app store. */
@@ -22,24 +21,14 @@ export function readWebAddress(text: string): URL | undefined {
   }
 }
 
-const nonAscii = /[\u0080-\uFFFF]/;
-
 /**
  * A parsed host as the sheet compares it: lower case, one trailing dot dropped, non-ASCII labels in
  * punycode (the device's URL reader keeps them in Unicode, Chromium's converts them).
  */
 export function comparableHost(hostname: string): string {
   const lower = hostname.toLowerCase();
-  const host = lower.endsWith('.') ? lower.slice(0, -1) : lower;
-  if (!nonAscii.test(host)) {
-    return host;
-  }
-  try {
-    return toASCII(host);
-  } catch {
-    // A host punycode cannot write stays in Unicode, which no rule's ASCII host equals.
-    return host;
-  }
+  // A host punycode cannot write stays in Unicode, which no rule's ASCII host equals.
+  return asciiHost(lower.endsWith('.') ? lower.slice(0, -1) : lower);
 }
 
 /** Whether `host` (lower case) falls under `rule`; a subdomain rule does not take the domain itself. */

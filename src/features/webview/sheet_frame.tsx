@@ -5,6 +5,7 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { AppSheet } from '../../components/app_sheet';
 import { useClosingFling } from '../../components/closing_fling';
+import { keyQuestions } from '../../components/key_consent_host';
 import { useAppTheme } from '../../theme/app_theme';
 import { roundTouchTarget } from '../../theme/layout';
 import { PageLoadError } from './page_load_error';
@@ -44,6 +45,7 @@ export function SheetFrame({ title, isLoading, onClose, loadError, onRetry, chil
       kind="panel"
       backdropLabel="Закрыть"
       onRequestClose={onClose}
+      questions={keyQuestions}
       panelTestID="auth-sheet-panel"
       panelStyle={[styles.panel, { backgroundColor: background }]}
     >

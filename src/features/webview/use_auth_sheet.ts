@@ -7,8 +7,9 @@ import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { useAppState } from '../../state/app_state_scope';
 import type { WebSheetClosing } from './auth_bottom_sheet';
-import type { AuthSheetSnapshot, Brightness, PageCheck } from './auth_sheet_state';
+import type { AuthSheetSnapshot, Brightness } from './auth_sheet_state';
 import { AuthSheetState } from './auth_sheet_state';
+import type { PageCheck } from './page_load_attempt';
 import type { BridgeTransport } from './page_scripts';
 
 const systemBrightness: Brightness = {

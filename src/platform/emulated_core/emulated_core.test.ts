@@ -149,6 +149,50 @@ describe('emulated core', () => {
     expect(core.isRunning).toBe(true);
   });
 
+  describe('names a document uses', () => {
+    const routed = (change: { tun?: object; dns?: object; route?: object }): string =>
+      JSON.stringify({
+        dns: {
+          servers: [{ type: 'udp', tag: 'remote', server: '8.8.8.8', detour: 'proxy' }, { type: 'udp', tag: 'local', server: '1.1.1.1' }],
+          rules: [{ rule_set: 'russia', server: 'local' }],
+          final: 'remote',
+          ...change.dns,
+        },
+        inbounds: [{ type: 'tun', tag: 'tun-in', exclude_package: ['ru.rostel'], ...change.tun }],
+        outbounds: [hysteria2Outbound, { type: 'direct', tag: 'direct' }],
+        route: {
+          rules: [{ rule_set: ['russia'], outbound: 'direct' }],
+          rule_set: [{ type: 'inline', tag: 'russia', rules: [{ domain_suffix: ['ru'] }] }],
+          final: 'proxy',
+          default_domain_resolver: 'local',
+          ...change.route,
+        },
+      });
+
+    it('runs a document whose every name is defined', async () => {
+      await select(routed({}));
+      await call('init');
+      await expect(call('startVpn')).resolves.toBeNull();
+    });
+
+    it.each<[string, Parameters<typeof routed>[0]]>([
+      ['a rule naming no outbound', { route: { rules: [{ outbound: 'nowhere' }] } }],
+      ['a final naming no outbound', { route: { final: 'nowhere' } }],
+      ['a rule naming no rule set', { route: { rule_set: [] } }],
+      ['a DNS rule naming no server', { dns: { rules: [{ server: 'nowhere' }] } }],
+      ['a DNS final naming no server', { dns: { final: 'nowhere' } }],
+      ['a domain resolver naming no server', { route: { default_domain_resolver: 'nowhere' } }],
+      ['a DNS server with a detour to no outbound', { dns: { servers: [{ type: 'udp', tag: 'remote', server: '8.8.8.8', detour: 'nowhere' }] } }],
+      ['a DNS server with a detour to the direct outbound', { dns: { servers: [{ type: 'udp', tag: 'remote', server: '8.8.8.8', detour: 'direct' }] } }],
+      ['apps both taken in and left out', { tun: { include_package: ['ru.sberbankmobile'] } }],
+    ])('refuses %s', async (_name, change) => {
+      await select(routed(change));
+      await call('init');
+      await expect(call('startVpn')).rejects.toMatchObject({ code: 'INVALID_CONFIG' });
+      expect(core.isRunning).toBe(false);
+    });
+  });
+
   it('checks no other outbound type for Hysteria2 fields', async () => {
     await select(withHysteria2({ type: 'vless', tag: 'proxy' }));
     await call('init');
@@ -185,6 +229,42 @@ describe('emulated core', () => {
     await expect(call('restart')).rejects.toThrow('No implementation found for method restart on channel vantor_method');
     core.stop();
     await expect(call('init')).rejects.toThrow('No implementation found');
+  });
+
+  it('keeps every configuration a start read, the refused ones too', async () => {
+    await call('init');
+    const refused = withHysteria2({ ...hysteria2Outbound, server: '' });
+    await select(refused);
+    await expect(call('startVpn')).rejects.toMatchObject({ code: 'INVALID_CONFIG' });
+    await select(runnable);
+    await call('startVpn');
+    expect(core.receivedConfigs).toEqual([refused, runnable]);
+  });
+
+  describe('installedApps', () => {
+    const installedApps = async (): Promise<{ packageName: string; label: string; system: boolean }[]> =>
+      JSON.parse(String(await call('installedApps'))) as { packageName: string; label: string; system: boolean }[];
+
+    it('answers about 40 launcher apps as JSON text, Russian and foreign, some of the system, sorted by label', async () => {
+      const apps = await installedApps();
+      expect(apps.length).toBeGreaterThanOrEqual(35);
+      expect(apps.length).toBeLessThanOrEqual(50);
+      expect(apps.map((app) => app.label)).toEqual(apps.map((app) => app.label).sort((a, b) => a.localeCompare(b, 'ru')));
+      expect(apps.some((app) => app.system)).toBe(true);
+      expect(apps.some((app) => !app.system)).toBe(true);
+      expect(apps.map((app) => app.packageName)).toEqual(expect.arrayContaining(['ru.rostel', 'ru.sberbankmobile', 'org.telegram.messenger']));
+      expect(new Set(apps.map((app) => app.packageName)).size).toBe(apps.length);
+      expect(apps.map((app) => app.packageName)).not.toContain('ro.zozududu.rez');
+    });
+
+    it('fails with an error reply, or as an older native side, while set so', async () => {
+      core.failInstalledApps('error');
+      await expect(call('installedApps')).rejects.toMatchObject({ code: 'INSTALLED_APPS_FAILED' });
+      core.failInstalledApps('missing');
+      await expect(call('installedApps')).rejects.toThrow('No implementation found for method installedApps');
+      core.failInstalledApps(undefined);
+      expect((await installedApps()).length).toBeGreaterThan(0);
+    });
   });
 
   describe('urlTest', () => {

@@ -3,6 +3,9 @@ import { isJsonObject } from '../../utils/json_object';
 import { MissingPluginException, PlatformException } from '../channels';
 import type { KeyValueStoreProvider } from '../key_value_store';
 import type { MemoryPlatform } from '../memory/memory_platform';
+import { emulatedApps } from './emulated_apps';
+import type { UrlTestArguments } from './emulated_documents';
+import { isRunnable, parseOrUndefined, readUrlTestArguments } from './emulated_documents';
 
 /** What the native side shares with the app: the store, the files and the channels. */
 export type NativeSide = Pick<MemoryPlatform, 'files' | 'channels'> & { keyValueStore: KeyValueStoreProvider };
@@ -13,8 +16,8 @@ export interface TrafficSample {
   downlink: number;
 }
 
-/** How "urlTest" fails when set so: with an error reply, or as an older native side without the method. */
-export type UrlTestFailure = 'error' | 'missing';
+/** How a method fails when set so: with an error reply, or as an older native side without the method. */
+export type MethodFailure = 'error' | 'missing';
 
 export interface EmulatedCoreOptions {
   /** Rates reported once a second while the tunnel runs, from the first again after the last. */
@@ -32,16 +35,29 @@ export interface EmulatedCore {
   readonly isRunning: boolean;
   /** The configuration text of the running tunnel. */
   readonly runningConfig: string | undefined;
+  /** Every configuration text "startVpn" read, oldest first, the refused ones too. */
+  readonly receivedConfigs: readonly string[];
   /** The next "startVpn" answers with `error` instead of starting. */
   failNextStart(error?: PlatformException): void;
   /** The next "stopVpn" answers with `error` and the tunnel keeps its state. */
   failNextStop(error?: PlatformException): void;
   /** Every later "urlTest" fails so, or answers again with undefined. */
-  failUrlTests(failure: UrlTestFailure | undefined): void;
+  failUrlTests(failure: MethodFailure | undefined): void;
+  /** Every later "installedApps" fails so, or answers the apps again with undefined. */
+  failInstalledApps(failure: MethodFailure | undefined): void;
   /** The most "urlTest" calls that were waiting for their answer at the same time. */
   readonly mostUrlTestsAtOnce: number;
   /** Stops answering and reporting. */
   stop(): void;
+}
+
+/** The name under which the browser build shows browser tests what its emulated core received. */
+export const emulatedCoreWindowName = 'emulatedCore';
+
+/** What the browser build shows under `emulatedCoreWindowName`: read-only, nothing that steers the core. */
+export interface EmulatedCoreWindowHandle {
+  /** Every configuration text "startVpn" read, oldest first. */
+  receivedConfigs(): string[];
 }
 
 export const defaultTrafficPattern: readonly TrafficSample[] = [
@@ -60,51 +76,6 @@ const fastestDelayMs = 40;
 const slowestDelayMs = 900;
 /** One host in this many never answers a url test. */
 const silentHostShare = 8;
-const nonProxyOutbounds = new Set(['direct', 'block', 'dns']);
-
-function entries(document: Record<string, unknown>, key: string): Record<string, unknown>[] {
-  const value = document[key];
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
-function isPort(value: unknown): boolean {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535;
-}
-
-/** "a:b" with 1 ≤ a ≤ b ≤ 65535. */
-function isPortRange(value: unknown): boolean {
-  const [, first, last] = typeof value === 'string' ? (/^([0-9]+):([0-9]+)$/.exec(value) ?? []) : [];
-  return isPort(Number(first)) && isPort(Number(last)) && Number(first) <= Number(last);
-}
-
-/** The fields the core needs of a Hysteria2 outbound; outbounds of other types pass. */
-function isSoundOutbound(outbound: Record<string, unknown>): boolean {
-  if (outbound.type !== 'hysteria2') {
-    return true;
-  }
-  const ports = outbound.server_ports;
-  return (
-    typeof outbound.server === 'string' &&
-    outbound.server !== '' &&
-    isPort(outbound.server_port) &&
-    typeof outbound.password === 'string' &&
-    isJsonObject(outbound.tls) &&
-    (ports === undefined || (Array.isArray(ports) && ports.every(isPortRange)))
-  );
-}
-
-/** Whether the core can run the document: a TUN inbound, an outbound that proxies, and sound outbounds. */
-function isRunnable(document: unknown): boolean {
-  if (!isJsonObject(document)) {
-    return false;
-  }
-  const outbounds = entries(document, 'outbounds');
-  const hasTun = entries(document, 'inbounds').some((inbound) => inbound.type === 'tun');
-  const hasProxy = outbounds.some(
-    (outbound) => typeof outbound.type === 'string' && !nonProxyOutbounds.has(outbound.type),
-  );
-  return hasTun && hasProxy && outbounds.every(isSoundOutbound);
-}
 
 /**
  * The delay a device would measure to `host`, the same on every run: 40–900 ms, or undefined for the
@@ -119,47 +90,17 @@ export function emulatedDelayMs(host: string): number | undefined {
   return fastestDelayMs + (Math.floor(hash / silentHostShare) % (slowestDelayMs - fastestDelayMs + 1));
 }
 
-/** What a "urlTest" call carries, read as the native side reads it. */
-interface UrlTestArguments {
-  outbound: Record<string, unknown>;
-  timeoutMs: number;
-}
-
-function readUrlTestArguments(args: unknown): UrlTestArguments {
-  const { outbound, url, timeoutMs } = isJsonObject(args) ? args : {};
-  if (typeof url !== 'string' || !/^https?:\/\/\S+$/.test(url) || typeof timeoutMs !== 'number' || !(timeoutMs > 0)) {
-    throw new PlatformException('INVALID_ARGUMENTS', 'urlTest needs an outbound, an http(s) address and a time-out');
-  }
-  const document = typeof outbound === 'string' ? parseOrUndefined(outbound) : undefined;
-  if (
-    !isJsonObject(document) ||
-    typeof document.type !== 'string' ||
-    nonProxyOutbounds.has(document.type) ||
-    typeof document.server !== 'string' ||
-    !isSoundOutbound(document)
-  ) {
-    throw new PlatformException('INVALID_OUTBOUND', 'The outbound cannot be run');
-  }
-  return { outbound: document, timeoutMs };
-}
-
-function parseOrUndefined(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Stands in for the native VPN service: same channels, store keys and files, no traffic tunnelled. */
 class EmulatedNativeCore implements EmulatedCore {
   readonly trafficPattern: readonly TrafficSample[];
   readonly methodCalls: string[] = [];
   runningConfig: string | undefined;
+  readonly receivedConfigs: string[] = [];
   private readonly _platform: NativeSide;
   private readonly _onMethodCall: ((method: string) => void) | undefined;
   private readonly _urlTestDelay: (host: string) => number | undefined;
-  private _urlTestFailure: UrlTestFailure | undefined;
+  private _urlTestFailure: MethodFailure | undefined;
+  private _installedAppsFailure: MethodFailure | undefined;
   private readonly _urlTestTimers = new Set<ReturnType<typeof setTimeout>>();
   private _urlTestsWaiting = 0;
   mostUrlTestsAtOnce = 0;
@@ -191,8 +132,12 @@ class EmulatedNativeCore implements EmulatedCore {
     this._stopFailure = error;
   }
 
-  failUrlTests(failure: UrlTestFailure | undefined): void {
+  failUrlTests(failure: MethodFailure | undefined): void {
     this._urlTestFailure = failure;
+  }
+
+  failInstalledApps(failure: MethodFailure | undefined): void {
+    this._installedAppsFailure = failure;
   }
 
   stop(): void {
@@ -205,7 +150,7 @@ class EmulatedNativeCore implements EmulatedCore {
     this.runningConfig = undefined;
   }
 
-  private _handle(method: string, args: unknown): null | Promise<number> {
+  private _handle(method: string, args: unknown): null | string | Promise<number> {
     this.methodCalls.push(method);
     this._onMethodCall?.(method);
     switch (method) {
@@ -223,6 +168,8 @@ class EmulatedNativeCore implements EmulatedCore {
           throw new MissingPluginException(method, methodChannel);
         }
         return this._urlTest(readUrlTestArguments(args));
+      case 'installedApps':
+        return this._installedApps();
       default:
         throw new MissingPluginException(method, methodChannel);
     }
@@ -250,6 +197,16 @@ class EmulatedNativeCore implements EmulatedCore {
     this._ticker = setInterval(() => {
       this._sendStatus();
     }, statusIntervalMs);
+  }
+
+  private _installedApps(): string {
+    if (this._installedAppsFailure === 'missing') {
+      throw new MissingPluginException('installedApps', methodChannel);
+    }
+    if (this._installedAppsFailure === 'error') {
+      throw new PlatformException('INSTALLED_APPS_FAILED', 'The package manager did not answer');
+    }
+    return JSON.stringify(emulatedApps);
   }
 
   /** Answers after the host's delay, or with "TIMEOUT" once the time-out has passed. */
@@ -319,6 +276,7 @@ class EmulatedNativeCore implements EmulatedCore {
     if (config === undefined) {
       throw new PlatformException('NO_CONFIG', `Profile ${id}: ${path} does not exist`);
     }
+    this.receivedConfigs.push(config);
     if (!isRunnable(parseOrUndefined(config))) {
       throw new PlatformException('INVALID_CONFIG', `Profile ${id}: the configuration cannot be run`);
     }

@@ -6,7 +6,9 @@ import { MemoryClipboard } from './memory_clipboard';
 import { MemoryDeepLinks } from './memory_deep_links';
 import { MemoryFiles } from './memory_files';
 import { MemoryKeyValueStoreProvider } from './memory_key_value_store';
+import { MemoryLifecycle } from './memory_lifecycle';
 import { MemoryPicturePicker } from './memory_picture_picker';
+import { MemorySystemSettings } from './memory_system_settings';
 
 export interface MemoryPlatform extends Platform {
   keyValueStore: MemoryKeyValueStoreProvider;
@@ -15,6 +17,8 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   deepLinks: MemoryDeepLinks;
   browser: MemoryBrowser;
+  systemSettings: MemorySystemSettings;
+  lifecycle: MemoryLifecycle;
   pictures: MemoryPicturePicker;
 }
 
@@ -28,6 +32,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     deepLinks: new MemoryDeepLinks(),
     browser: new MemoryBrowser(),
+    systemSettings: new MemorySystemSettings(),
+    lifecycle: new MemoryLifecycle(),
     pictures: new MemoryPicturePicker(),
   };
 }

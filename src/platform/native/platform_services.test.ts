@@ -1,3 +1,4 @@
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
@@ -10,7 +11,9 @@ import { MemoryBrowser } from '../memory/memory_browser';
 import { MemoryClipboard } from '../memory/memory_clipboard';
 import { MemoryDeepLinks } from '../memory/memory_deep_links';
 import { MemoryPicturePicker } from '../memory/memory_picture_picker';
+import { MemorySystemSettings } from '../memory/memory_system_settings';
 import type { PickedPicture, PicturePicker } from '../picture_picker';
+import type { SystemSettings } from '../system_settings';
 import { WebDeepLinks } from '../web/web_deep_links';
 import type { OpeningWindow } from '../web/window_browser';
 import { WindowBrowser } from '../web/window_browser';
@@ -18,6 +21,7 @@ import { ExpoBrowser } from './expo_browser';
 import { ExpoClipboardService } from './expo_clipboard';
 import { ExpoDeepLinks } from './expo_deep_links';
 import { ExpoPicturePicker } from './expo_picture_picker';
+import { ExpoSystemSettings } from './expo_system_settings';
 
 let mockClipboardText = '';
 jest.mock('expo-clipboard', () => ({
@@ -41,6 +45,11 @@ jest.mock('expo-linking', () => ({
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
   dismissBrowser: jest.fn(async () => ({ type: 'dismiss' })),
+}));
+
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: { VPN_SETTINGS: 'android.settings.VPN_SETTINGS' },
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));
 
 /** What the image picker answers next: the picked asset, or null for a user who picked none. */
@@ -291,6 +300,75 @@ describe('the device browser', () => {
     await new ExpoBrowser().closeTab();
     expect(WebBrowser.dismissBrowser).toHaveBeenCalledTimes(calls);
     replaced.restore();
+  });
+});
+
+interface SystemSettingsProbe {
+  settings: SystemSettings;
+  /** How often the VPN settings were opened so far. */
+  openings: () => number;
+  /** The next opening fails, as a phone without that settings screen fails it. */
+  refuse: () => void;
+}
+
+describe.each<[string, () => SystemSettingsProbe]>([
+  [
+    'the in-memory system settings',
+    () => {
+      const settings = new MemorySystemSettings();
+      return {
+        settings,
+        openings: () => settings.vpnSettingsOpened,
+        refuse: () => {
+          settings.opensFail = true;
+        },
+      };
+    },
+  ],
+  [
+    'the Android system settings',
+    () => {
+      const replaced = jest.replaceProperty(Platform, 'OS', 'android');
+      const settings = new ExpoSystemSettings();
+      replaced.restore();
+      const start = jest.mocked(IntentLauncher.startActivityAsync);
+      return {
+        settings,
+        openings: () => start.mock.calls.filter(([action]) => action === 'android.settings.VPN_SETTINGS').length,
+        refuse: () => {
+          start.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+        },
+      };
+    },
+  ],
+])('%s', (_, create) => {
+  it('open the VPN settings once a call, and fail when the system refuses', async () => {
+    const { settings, openings, refuse } = create();
+    expect(settings.hasVpnSettings).toBe(true);
+    await settings.openVpnSettings();
+    expect(openings()).toBe(1);
+    refuse();
+    await expect(settings.openVpnSettings()).rejects.toThrow();
+  });
+});
+
+describe.each<[string, () => SystemSettings]>([
+  ["the browser build's system settings", () => new MemorySystemSettings(false)],
+  [
+    'the system settings off Android',
+    () => {
+      const replaced = jest.replaceProperty(Platform, 'OS', 'ios');
+      const settings = new ExpoSystemSettings();
+      replaced.restore();
+      return settings;
+    },
+  ],
+])('%s', (_, create) => {
+  it('have no VPN settings, and opening them fails without reaching the system', async () => {
+    const settings = create();
+    expect(settings.hasVpnSettings).toBe(false);
+    await expect(settings.openVpnSettings()).rejects.toThrow();
+    expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
   });
 });
 

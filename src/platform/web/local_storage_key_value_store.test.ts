@@ -67,4 +67,24 @@ describe('LocalStorageKeyValueStoreProvider', () => {
       store.setString('saved_profiles', '[]');
     }).toThrow(denied);
   });
+
+  it.each([
+    ['text', (store: KeyValueStore) => { store.setString('saved_profiles', '[]'); }],
+    ['an integer', (store: KeyValueStore) => { store.setInt('max_id', 1); }],
+    ['a removal', (store: KeyValueStore) => { store.remove('saved_profiles'); }],
+  ])('writes no %s once this tab no longer runs the app, and still reads', async (_, write) => {
+    const storage = new FakeWebStorage();
+    let active = true;
+    const provider = new LocalStorageKeyValueStoreProvider(() => storage, () => active);
+    await provider.initialize();
+    const store = provider.multiProcessInstance('cs_profile');
+    store.setString('saved_profiles', 'kept');
+    const items = new Map(storage.items);
+    active = false;
+    expect(() => {
+      write(store);
+    }).toThrow(new AppException('Another tab runs the app now: this tab writes nothing'));
+    expect(storage.items).toEqual(items);
+    expect(store.getString('saved_profiles')).toBe('kept');
+  });
 });

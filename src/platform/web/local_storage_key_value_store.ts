@@ -12,6 +12,9 @@ export interface WebStorage {
 /** What a write into a full browser storage fails with, in the user's words. */
 export const storageFullMessage = 'Недостаточно места в хранилище браузера';
 
+/** What a write fails with in a tab that has handed the app to another tab, which writes from now on. */
+export const notActiveTabMessage = 'Another tab runs the app now: this tab writes nothing';
+
 /** The browser's refusal of a write for want of space (Firefox names it differently). */
 function isQuotaExceeded(error: unknown): boolean {
   const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
@@ -25,10 +28,12 @@ const integerTag = 'i:';
 class LocalStorageKeyValueStore implements KeyValueStore {
   private readonly _storage: WebStorage;
   private readonly _prefix: string;
+  private readonly _mayWrite: () => boolean;
 
-  constructor(storage: WebStorage, id: string) {
+  constructor(storage: WebStorage, id: string, mayWrite: () => boolean) {
     this._storage = storage;
     this._prefix = `orvel:${id}:`;
+    this._mayWrite = mayWrite;
   }
 
   getString(key: string): string | undefined {
@@ -60,29 +65,40 @@ class LocalStorageKeyValueStore implements KeyValueStore {
   }
 
   remove(key: string): void {
+    this._checkMayWrite();
     this._storage.removeItem(this._prefix + key);
   }
 
+  private _checkMayWrite(): void {
+    if (!this._mayWrite()) {
+      throw new AppException(notActiveTabMessage);
+    }
+  }
+
   private _write(key: string, stored: string): void {
+    this._checkMayWrite();
     try {
       this._storage.setItem(this._prefix + key, stored);
     } catch (error) {
-      throw isQuotaExceeded(error) ? new AppException(storageFullMessage) : error;
+      throw isQuotaExceeded(error) ? new AppException(storageFullMessage, { type: 'storageFull' }) : error;
     }
   }
 }
 
 /**
  * The store in the browser's storage for this origin, so servers and the active server survive a
- * reload. It is not encrypted there: the browser keeps it as it keeps any site's data.
+ * reload. It is not encrypted there: the browser keeps it as it keeps any site's data. Every tab of the
+ * origin shares it, so writes fail once `mayWrite` says this tab no longer runs the app.
  */
 export class LocalStorageKeyValueStoreProvider implements KeyValueStoreProvider {
   private readonly _storage: () => WebStorage;
+  private readonly _mayWrite: () => boolean;
   private readonly _instances = new Map<string, LocalStorageKeyValueStore>();
   private _ready = false;
 
-  constructor(storage: () => WebStorage) {
+  constructor(storage: () => WebStorage, mayWrite: () => boolean = () => true) {
     this._storage = storage;
+    this._mayWrite = mayWrite;
   }
 
   async initialize(): Promise<void> {
@@ -104,7 +120,7 @@ export class LocalStorageKeyValueStoreProvider implements KeyValueStoreProvider 
     }
     let instance = this._instances.get(id);
     if (instance === undefined) {
-      instance = new LocalStorageKeyValueStore(this._storage(), id);
+      instance = new LocalStorageKeyValueStore(this._storage(), id, this._mayWrite);
       this._instances.set(id, instance);
     }
     return instance;

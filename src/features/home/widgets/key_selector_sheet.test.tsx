@@ -15,7 +15,6 @@ import type { AppState } from '../../../state/app_state';
 import { serverLatency } from '../../../state/server_latency';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { fakeCamera } from '../../../test_helpers/fake_camera';
-import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
 import { flush } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
@@ -38,7 +37,6 @@ let server: TestHttpServer;
 const held: ServerResponse[] = [];
 let services: MemoryPlatform;
 let appState: AppState;
-let lifecycle: FakeLifecycle;
 let onClose: jest.Mock;
 let onBuyKey: jest.Mock;
 
@@ -56,8 +54,6 @@ keyLinksOnTestServers();
 
 beforeEach(async () => {
   ({ services, appState } = await freshAppState());
-  lifecycle = new FakeLifecycle();
-  routeAppStateEvents(lifecycle);
   fakeCamera.reset();
   onClose = jest.fn();
   onBuyKey = jest.fn();
@@ -316,12 +312,12 @@ describe('KeySelectorSheet', () => {
   it('closes on the back action only while the app has not just been away', async () => {
     await openSheet();
     act(() => {
-      lifecycle.send('background');
+      services.lifecycle.send('background');
     });
     systemBack();
     expect(onClose).not.toHaveBeenCalled();
     act(() => {
-      lifecycle.send('active');
+      services.lifecycle.send('active');
       jest.advanceTimersByTime(500);
     });
     systemBack();

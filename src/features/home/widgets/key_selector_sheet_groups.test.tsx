@@ -5,7 +5,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AppState } from '../../../state/app_state';
 import { importKeyText } from '../../../state/key_import';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
-import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
 import { flush } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
@@ -61,7 +60,6 @@ keyLinksOnTestServers();
 
 beforeEach(async () => {
   ({ appState } = await freshAppState());
-  routeAppStateEvents(new FakeLifecycle());
   answers.clear();
   holding.clear();
   collapsedGroups.value = new Set();
@@ -132,7 +130,8 @@ describe('the grouped server list', () => {
       headers: { ...traffic(12.34 * GB, 100 * GB), ...titled('Семья') },
     });
     await openSheet();
-    expect(outline()).toEqual(['# Семья', 'Tokyo', 'Amsterdam']);
+    // In the provider's order, although the list stores a batch in reverse.
+    expect(outline()).toEqual(['# Семья', 'Amsterdam', 'Tokyo']);
     expect(screen.getByText('Трафик: 12,3 из 100 ГБ')).toBeTruthy();
     // The header's expiry, and each tile's.
     expect(screen.getAllByText(/^до 01\.01\.2030 \(\d+ дн\.\)$/)).toHaveLength(3);
@@ -146,7 +145,7 @@ describe('the grouped server list', () => {
     appState.addProfilesFromKey(oslo, undefined, undefined);
     await importProvider('trial', { links: [berlin, tokyo] });
     await openSheet();
-    expect(outline()).toEqual(['# 127.0.0.1', 'Tokyo', 'Berlin', '# Семья', 'Amsterdam', '# Добавлены вручную', 'Oslo']);
+    expect(outline()).toEqual(['# 127.0.0.1', 'Berlin', 'Tokyo', '# Семья', 'Amsterdam', '# Добавлены вручную', 'Oslo']);
     expect(screen.getAllByText('Обновить')).toHaveLength(2);
   });
 
@@ -179,10 +178,21 @@ describe('the grouped server list', () => {
     held.shift()?.();
     await screen.findByText('Обновлено серверов: 3');
     expect(screen.getByText('Трафик: 9,5 из 10,0 ГБ')).toBeTruthy();
-    expect(outline()).toEqual(['# Семья', 'Tokyo', 'Amsterdam', 'Berlin']);
+    expect(outline()).toEqual(['# Семья', 'Amsterdam', 'Berlin', 'Tokyo']);
     expect(within(screen.getByRole('button', { name: 'Tokyo' })).getByText('Нет в подписке')).toBeTruthy();
     expect(within(screen.getByRole('button', { name: 'Amsterdam' })).queryByText('Нет в подписке')).toBeNull();
     expect(screen.getByRole('button', { name: 'Обновить «Семья»' })).toBeTruthy();
+  });
+
+  it("follows the provider's new order after a refresh, its first server on top, while the stored list keeps its own", async () => {
+    await importProvider('family', { links: [amsterdam, tokyo, berlin], headers: titled('Семья') });
+    await openSheet();
+    expect(outline()).toEqual(['# Семья', 'Amsterdam', 'Tokyo', 'Berlin']);
+    answers.set('/to/family', { links: [berlin, amsterdam, tokyo], headers: titled('Семья') });
+    await press('Обновить «Семья»');
+    await screen.findByText('Обновлено серверов: 3');
+    expect(outline()).toEqual(['# Семья', 'Berlin', 'Amsterdam', 'Tokyo']);
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin', 'Tokyo', 'Amsterdam']);
   });
 
   it('says in words why a refresh failed, and keeps the figures', async () => {
@@ -190,7 +200,7 @@ describe('the grouped server list', () => {
     await openSheet();
     answers.set('/to/family', { status: 500, links: [] });
     await press('Обновить «127.0.0.1»');
-    await screen.findByText('Ошибка обновления: Exception: Connection error: Exception: Failed to load config: HTTP 500');
+    await screen.findByText('Ошибка обновления: сервер провайдера ответил ошибкой (HTTP 500)');
     expect(screen.getByText('Трафик: 1,0 из 10,0 ГБ')).toBeTruthy();
   });
 

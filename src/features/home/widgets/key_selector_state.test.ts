@@ -1,24 +1,26 @@
 import type { ServerResponse } from 'node:http';
 
 import { settings } from '../../../config/settings';
+import type { LifecycleEvent } from '../../../platform/app_lifecycle';
 import type { EmulatedCore } from '../../../platform/emulated_core/emulated_core';
 import { startEmulatedCore } from '../../../platform/emulated_core/emulated_core';
+import { MemoryLifecycle } from '../../../platform/memory/memory_lifecycle';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
 import { keyConsent } from '../../../state/key_consent';
 import { ServerLatency } from '../../../state/server_latency';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
 import { ConsentUser } from '../../../test_helpers/consent_user';
-import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
 import { flush, useFakeTimersKeepingMicrotasks } from '../../../test_helpers/flush';
 import type { TestHttpServer } from '../../../test_helpers/http_server';
 import { startTestHttpServer } from '../../../test_helpers/http_server';
 import { ManualFrames } from '../../../test_helpers/manual_frames';
+import { vpnLogBuffer } from '../../../utils/logger';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
-import type { LifecycleEvent } from './app_lifecycle';
-import type { BackActionRule, KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
-import { backActionRule, canPopDelayMs, clockTickMs, KeySelectorSheetState } from './key_selector_state';
+import { canPopDelayMs } from '../../servers/servers';
+import type { KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
+import { clockTickMs, KeySelectorSheetState, refreshFailedLogLine } from './key_selector_state';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
@@ -31,7 +33,7 @@ const held: ServerResponse[] = [];
 
 let services: MemoryPlatform;
 let appState: AppState;
-let lifecycle: FakeLifecycle;
+let lifecycle: MemoryLifecycle;
 let notices: string[];
 let close: jest.Mock;
 let onBuyKey: jest.Mock;
@@ -58,7 +60,7 @@ keyLinksOnTestServers();
 beforeEach(async () => {
   ({ services, appState } = await freshAppState());
   answers.clear();
-  lifecycle = new FakeLifecycle();
+  lifecycle = new MemoryLifecycle();
   notices = [];
   close = jest.fn();
   onBuyKey = jest.fn();
@@ -75,7 +77,7 @@ function newSheet(options: Partial<KeySelectorSheetOptions> = {}): KeySelectorSh
     appState,
     clipboard: services.clipboard,
     showNotice: (message) => notices.push(message),
-    lifecycle: lifecycle.source,
+    lifecycle,
     close,
     onBuyKey,
     ...options,
@@ -125,7 +127,7 @@ describe('pasting from the clipboard', () => {
     [
       'a provider answering 404',
       () => keyLink('missing'),
-      'Ошибка: Exception: Connection error: Exception: Failed to load config: HTTP 404',
+      'Ошибка: ключ не найден у провайдера (HTTP 404)',
       [],
     ],
     ['one share link with blanks around it', () => `\n  ${berlin}  \n`, 'Добавлен: Berlin', ['Berlin']],
@@ -232,6 +234,19 @@ describe('scanning a QR code', () => {
     expect(notices).toEqual([]);
     expect(appState.profiles).toEqual([]);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a key link whose provider answers 500', () => keyLink('broken'), 'Ошибка: сервер провайдера ответил ошибкой (HTTP 500)', 'Exception: Connection error: Exception: Failed to load config: HTTP 500'],
+    ['a share link whose name does not decode', () => 'vless://u@192.0.2.1:443#%E2%9', 'Ошибка: ключ не читается — скопируйте его заново', 'Exception: Invalid percent-encoded UTF-8: %E2%9'],
+  ])('words the failure of %s after its prefix, the technical text in the log', async (_, text, notice, technical) => {
+    answers.set('/to/broken', { status: 500, body: 'oops' });
+    vpnLogBuffer.length = 0;
+    const scanning = sheet._scanQrCode();
+    sheet._scannerClosed(text());
+    await settle(scanning);
+    expect(notices).toEqual([notice]);
+    expect(vpnLogBuffer.map((entry) => entry.message)).toEqual([`✗ Import failed: ${technical}`]);
   });
 
   it('refuses scanned text of no known kind like pasted text', async () => {
@@ -366,16 +381,6 @@ describe('the back action and the app lifecycle', () => {
     useFakeTimersKeepingMicrotasks();
   });
 
-  it.each<[LifecycleEvent, BackActionRule]>([
-    ['inactive', 'hold'],
-    ['background', 'hold'],
-    ['active', 'release'],
-    ['unknown', 'keep'],
-    ['extension', 'keep'],
-  ])('%s makes the back action rule %s', (event, rule) => {
-    expect(backActionRule(event)).toBe(rule);
-  });
-
   it('closes the sheet on the back action while nothing held it back', () => {
     sheet._requestClose();
     expect(close).toHaveBeenCalledTimes(1);
@@ -468,10 +473,20 @@ describe('groups', () => {
     expect(seen.map((snapshot) => snapshot.refreshing.size)).toEqual([1, 0]);
   });
 
-  it('says why a refresh failed', async () => {
-    appState.addProfilesFromKey(oslo, undefined, keyLink('missing'));
-    await sheet._refreshGroup(keyLink('missing'));
-    expect(notices).toEqual(['Ошибка обновления: Exception: Connection error: Exception: Failed to load config: HTTP 404']);
+  it.each([
+    ['missing', 'ключ не найден у провайдера (HTTP 404)', 'Failed to load config: HTTP 404'],
+    ['broken', 'сервер провайдера ответил ошибкой (HTTP 500)', 'Failed to load config: HTTP 500'],
+    ['blank', 'провайдер прислал пустой ответ — попробуйте позже', 'Received empty config from server'],
+  ])('says in words why a refresh of "%s" failed, and logs the technical text', async (path, words, technical) => {
+    answers.set('/to/broken', { status: 500, body: 'oops' });
+    answers.set('/to/blank', { status: 200, body: ' \n' });
+    appState.addProfilesFromKey(oslo, undefined, keyLink(path));
+    vpnLogBuffer.length = 0;
+    await sheet._refreshGroup(keyLink(path));
+    expect(notices).toEqual([`Ошибка обновления: ${words}`]);
+    expect(vpnLogBuffer.map((entry) => entry.message)).toEqual([
+      `✗ ${refreshFailedLogLine}: Exception: Connection error: Exception: ${technical}`,
+    ]);
   });
 
   it('stores a refresh that outlives the sheet, without a notice', async () => {

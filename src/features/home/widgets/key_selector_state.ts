@@ -1,59 +1,39 @@
-import type { ShowNotice } from '../../../components/notice_center';
-import { NoticeFlow } from '../../../components/notice_center';
+import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
-import { importFlows, importKeyText, importNotice, noticeName } from '../../../state/key_import';
-import { noticeErrorText } from '../../../state/notice_error_text';
+import { failureWords } from '../../../state/failure_words';
+import type { ShowNotice } from '../../../state/notice_center';
+import { NoticeFlow } from '../../../state/notice_center';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
-import { trimWhiteSpace } from '../../../utils/trim_white_space';
+import { logVpnError } from '../../../utils/logger';
+import { PendingAnswer } from '../../../utils/pending_answer';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
-import { latencyUnavailableNotice } from '../../servers/latency_labels';
-import { PendingAnswer } from '../../servers/pending_answer';
-import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
+import type { ServerListScroller } from '../../servers/servers';
+import { BackActionHold, KeyAdder, latencyUnavailableNotice, SearchScrollMemory } from '../../servers/servers';
 
-/** How long after the app comes back the back action may close the sheet again. */
-export const canPopDelayMs = 500;
 /** How often the time the tiles judge a result's age by moves on. */
 export const clockTickMs = 60_000;
 
-export const clipboardEmptyNotice = 'Буфер обмена пуст.';
-/** A refused read is not an empty clipboard: the user has to grant access, not copy again. */
-export const clipboardRefusedNotice = 'Нет доступа к буферу обмена.';
 export const deletedNotice = 'Удалён: ';
 /** Followed by the number of the provider's servers in the list after its refresh. */
 export const refreshedNotice = 'Обновлено серверов: ';
-/** Followed by the failure's text form. */
+/** Followed by the failure in words. */
 export const refreshFailedNotice = 'Ошибка обновления: ';
+/** The log line of a refresh the user asked for that failed, followed by the failure's technical text. */
+export const refreshFailedLogLine = 'Provider refresh failed';
 
 /** The groups of the list the user collapsed; they stay so until the app is closed. */
 export const collapsedGroups = new ValueNotifier<ReadonlySet<string>>(new Set());
 
-/** A paste or scan answered again replaces the earlier answer; so does a second delete. */
-export const importNoticeFlow = new NoticeFlow('selector import');
+/** A second delete replaces the earlier answer. */
 export const deleteNoticeFlow = new NoticeFlow('selector delete');
 /** A provider refreshed again replaces the earlier result. */
 export const refreshNoticeFlow = new NoticeFlow('selector refresh');
 export const latencyNoticeFlow = new NoticeFlow('selector latency');
-
-/** What a lifecycle event does to the back action: hold it back, let it close again later, or nothing. */
-export type BackActionRule = 'hold' | 'release' | 'keep';
-
-const backActionRules: Record<LifecycleEvent, BackActionRule> = {
-  inactive: 'hold',
-  // Android reports a paused app as "background"; it has no "inactive".
-  background: 'hold',
-  active: 'release',
-  unknown: 'keep',
-  extension: 'keep',
-};
-
-export function backActionRule(event: LifecycleEvent): BackActionRule {
-  return backActionRules[event];
-}
 
 export interface KeySelectorSnapshot {
   /** An import is running: the progress shows and the add cards are disabled. */
@@ -76,16 +56,11 @@ export interface KeySelectorSnapshot {
   readonly now: number;
 }
 
-/** The list on screen, as far as the state needs it. */
-export interface ServerListScroller {
-  scrollToOffset(options: { offset: number; animated: boolean }): void;
-}
-
 export interface KeySelectorSheetOptions {
   appState: AppState;
   clipboard: Clipboard;
   showNotice: ShowNotice;
-  lifecycle: LifecycleSource;
+  lifecycle: AppLifecycle;
   /** Closes the sheet; the opener unmounts it. */
   close: () => void;
   onBuyKey: () => void;
@@ -97,9 +72,11 @@ export interface KeySelectorSheetOptions {
 }
 
 /**
- * The server selector's state: the add panel, one import at a time, the delete question, the
- * scanner page and whether the back action may close the sheet. Created when the sheet opens and
- * disposed when it closes; an import that outlives it still stores its profiles but touches nothing here.
+ * The server selector's state: the add panel and its paste and scan (one import at a time, `KeyAdder`),
+ * the delete question, whether the back action may close the sheet (`BackActionHold`), the search and
+ * the list's place before it (`SearchScrollMemory`), the latency runs and the order, the share sheet,
+ * the collapsed groups and a provider's refresh. Created when the sheet opens and disposed when it
+ * closes; an import or a refresh that outlives it still stores its profiles but touches nothing here.
  */
 export class KeySelectorSheetState {
   /** What the sheet draws before its state object exists: the groups collapsed so far, as they are now. */
@@ -118,26 +95,18 @@ export class KeySelectorSheetState {
     };
   }
 
-  private _isBusy = false;
   private _showAddMethods = false;
-  private _canPop = true;
   private _disposed = false;
-  private _canPopTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _snapshot = new ValueNotifier(KeySelectorSheetState.initialSnapshot());
   private _deleteName: string | undefined;
   private readonly _deleteAnswer = new PendingAnswer(false);
-  private readonly _scannerResult = new PendingAnswer<string | undefined>(undefined);
-  private readonly _stopLifecycle: () => void;
+  private readonly _adder: KeyAdder;
+  private readonly _hold: BackActionHold;
+  private readonly _search: SearchScrollMemory;
   private readonly _collapsed: ValueNotifier<ReadonlySet<string>>;
   private _refreshing: ReadonlySet<string> = new Set();
   private readonly _latency: ServerLatency;
-  private readonly _frames: Frames;
-  private _query = '';
   private _sharing: Profile | undefined;
-  private _list: ServerListScroller | undefined;
-  /** Where the whole list was scrolled to before a search narrowed it. */
-  private _listOffset = 0;
-  private _pendingFrame: number | undefined;
   private readonly _clock: ReturnType<typeof setInterval>;
   /** The time old results are judged by: it moves on with the clock only, so other changes leave the tiles as drawn. */
   private _now = Date.now();
@@ -145,15 +114,27 @@ export class KeySelectorSheetState {
   constructor(private readonly _options: KeySelectorSheetOptions) {
     this._collapsed = _options.collapsedGroups ?? collapsedGroups;
     this._latency = _options.latency ?? serverLatency;
-    this._frames = _options.frames ?? screenFrames;
+    const publish = (): void => {
+      this._publish();
+    };
+    this._adder = new KeyAdder({ ..._options, onChange: publish });
+    this._search = new SearchScrollMemory(_options.frames ?? screenFrames);
     this._clock = setInterval(() => {
       this._now = Date.now();
       this._publish();
     }, clockTickMs);
-    this._stopLifecycle = _options.lifecycle((event) => {
-      this._onLifecycle(event);
-    });
+    this._hold = new BackActionHold(_options.lifecycle, publish);
     this._publish();
+  }
+
+  /** An import is running. */
+  private get _isBusy(): boolean {
+    return this._adder.isBusy;
+  }
+
+  /** The back action may close the sheet. */
+  private get _canPop(): boolean {
+    return this._hold.canPop;
   }
 
   get snapshot(): KeySelectorSnapshot {
@@ -199,7 +180,7 @@ export class KeySelectorSheetState {
       this._answerDelete(false);
       return false;
     }
-    if (trimWhiteSpace(this._query) !== '') {
+    if (this._search.searching) {
       this._setQuery('');
       return false;
     }
@@ -209,80 +190,31 @@ export class KeySelectorSheetState {
     return this._canPop;
   }
 
-  async _pasteFromClipboard(): Promise<void> {
-    if (this._isBusy || this._disposed) {
-      return;
-    }
-    let text: string;
-    try {
-      text = await this._options.clipboard.getText();
-    } catch {
-      // The platform refused access (a browser without the permission, for example).
-      if (this._stillExists()) {
-        this._options.showNotice(clipboardRefusedNotice, importNoticeFlow);
-      }
-      return;
-    }
-    if (!this._stillExists()) {
-      return;
-    }
-    const trimmed = trimWhiteSpace(text);
-    if (trimmed === '') {
-      this._options.showNotice(clipboardEmptyNotice, importNoticeFlow);
-      return;
-    }
-    await this._addKeyFromString(trimmed);
+  _pasteFromClipboard(): Promise<void> {
+    return this._adder.pasteFromClipboard();
   }
 
-  async _scanQrCode(): Promise<void> {
-    if (this._isBusy || this._disposed || this._scannerResult.isOpen) {
-      return;
-    }
-    const result = this._scannerResult.ask();
-    this._publish();
-    const text = await result;
-    if (text === undefined || text === '' || !this._stillExists()) {
-      return;
-    }
-    await this._addKeyFromString(text);
+  _scanQrCode(): Promise<void> {
+    return this._adder.scanQrCode();
   }
 
   /** The scanner page closed with the text it read, or with nothing after the back action. */
   _scannerClosed(text: string | undefined): void {
-    this._scannerResult.answer(text);
-    this._publish();
+    this._adder.scannerClosed(text);
   }
 
-  async _addKeyFromString(text: string): Promise<void> {
-    const trimmed = trimWhiteSpace(text);
-    if (trimmed === '' || this._isBusy || this._disposed) {
-      return;
-    }
-    const result = await importKeyText(trimmed, {
-      // The profiles are the app's: they are stored even when the sheet has gone meanwhile.
-      appState: () => this._options.appState,
-      onResolving: () => {
-        this._setBusy(true);
-      },
-    });
-    if (!this._stillExists()) {
-      return;
-    }
-    const notice = importNotice(importFlows.selector, result);
-    if (notice !== undefined) {
-      this._options.showNotice(notice, importNoticeFlow);
-    }
-    this._setBusy(false);
+  _addKeyFromString(text: string): Promise<void> {
+    return this._adder.addKeyFromString(text);
   }
 
   /** Asks before a swiped-away profile goes; true when it was removed. */
   async _deleteProfile(profile: Profile): Promise<boolean> {
-    const confirmed = await this._confirmDelete(profile.name);
+    const confirmed = await this._confirmDelete(profile.displayName);
     if (!confirmed || !this._stillExists()) {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
-    this._options.showNotice(deletedNotice + noticeName(profile.name), deleteNoticeFlow);
+    this._options.showNotice(deletedNotice + profile.displayName, deleteNoticeFlow);
     return true;
   }
 
@@ -306,7 +238,8 @@ export class KeySelectorSheetState {
     try {
       notice = refreshedNotice + String(await this._options.appState.refreshSubscription(link));
     } catch (error) {
-      notice = refreshFailedNotice + noticeErrorText(error);
+      logVpnError(refreshFailedLogLine, error);
+      notice = refreshFailedNotice + failureWords(error);
     }
     if (!this._stillExists()) {
       return;
@@ -324,26 +257,18 @@ export class KeySelectorSheetState {
 
   /** The search field changed; cleared, the whole list comes back where it was scrolled to. */
   _setQuery(text: string): void {
-    const wasSearching = trimWhiteSpace(this._query) !== '';
-    this._query = text;
+    this._search.setQuery(text);
     this._publish();
-    if (wasSearching && trimWhiteSpace(text) === '') {
-      this._afterNextFrame(() => {
-        this._list?.scrollToOffset({ offset: this._listOffset, animated: false });
-      });
-    }
   }
 
   /** The list on screen; undefined when it is not shown. */
   attachList(list: ServerListScroller | undefined): void {
-    this._list = list;
+    this._search.attachList(list);
   }
 
   /** The list was scrolled; only the whole list's place is kept for later. */
   _listScrolled(offset: number): void {
-    if (trimWhiteSpace(this._query) === '') {
-      this._listOffset = offset;
-    }
+    this._search.listScrolled(offset);
   }
 
   /** "Проверить задержку": tests the servers shown, replacing a run that still goes on. */
@@ -384,24 +309,11 @@ export class KeySelectorSheetState {
     clearInterval(this._clock);
     // A run belongs to the open sheet: closing it stops the run.
     this._latency.cancel();
-    if (this._pendingFrame !== undefined) {
-      this._frames.cancel(this._pendingFrame);
-    }
-    this._stopLifecycle();
-    clearTimeout(this._canPopTimer);
+    this._search.dispose();
+    this._hold.dispose();
     // Whoever waits for a question that can no longer be answered goes on with no answer.
     this._deleteAnswer.cancel();
-    this._scannerResult.cancel();
-  }
-
-  private _afterNextFrame(callback: () => void): void {
-    if (this._pendingFrame !== undefined) {
-      this._frames.cancel(this._pendingFrame);
-    }
-    this._pendingFrame = this._frames.request(() => {
-      this._pendingFrame = undefined;
-      callback();
-    });
+    this._adder.dispose();
   }
 
   private _confirmDelete(name: string): Promise<boolean> {
@@ -409,34 +321,6 @@ export class KeySelectorSheetState {
     this._deleteName = name;
     this._publish();
     return answer;
-  }
-
-  private _onLifecycle(event: LifecycleEvent): void {
-    switch (backActionRule(event)) {
-      case 'hold':
-        // A return that has not settled yet must not let the back action through while away.
-        clearTimeout(this._canPopTimer);
-        this._canPopTimer = undefined;
-        this._setCanPop(false);
-        break;
-      case 'release':
-        clearTimeout(this._canPopTimer);
-        this._canPopTimer = setTimeout(() => {
-          this._canPopTimer = undefined;
-          this._setCanPop(true);
-        }, canPopDelayMs);
-        break;
-      case 'keep':
-        break;
-    }
-  }
-
-  private _setCanPop(canPop: boolean): void {
-    if (this._disposed || this._canPop === canPop) {
-      return;
-    }
-    this._canPop = canPop;
-    this._publish();
   }
 
   private _setRefreshing(link: string, running: boolean): void {
@@ -448,13 +332,6 @@ export class KeySelectorSheetState {
     }
     this._refreshing = refreshing;
     this._publish();
-  }
-
-  private _setBusy(busy: boolean): void {
-    if (this._isBusy !== busy) {
-      this._isBusy = busy;
-      this._publish();
-    }
   }
 
   /** Asked after every wait: a disposed sheet shows nothing and changes nothing of its own. */
@@ -470,11 +347,11 @@ export class KeySelectorSheetState {
       isBusy: this._isBusy,
       showAddMethods: this._showAddMethods,
       canPop: this._canPop,
-      scannerOpen: this._scannerResult.isOpen,
+      scannerOpen: this._adder.scannerOpen,
       deleteQuestion: this._deleteName,
       collapsed: this._collapsed.value,
       refreshing: this._refreshing,
-      query: this._query,
+      query: this._search.query,
       sharing: this._sharing,
       now: this._now,
     };

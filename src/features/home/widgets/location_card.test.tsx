@@ -97,6 +97,19 @@ describe('LocationCard', () => {
     expect(colourOf(text)).toBe(urgent ? light.colors.error : light.colors.onSurfaceVariant);
   });
 
+  it.each([
+    ['an expired key', -day, '04.03.2026'],
+    ['a key expiring within the hour', 30 * minute, undefined],
+    ['a key expiring in days, whose label holds its date', 5 * day, undefined],
+  ])('writes the date under the label of %s only', async (_, expiresIn, date) => {
+    await draw(<LocationCard profile={profile({ expiresIn })} isConnected={false} onTap={jest.fn()} />);
+    const dateLine = screen.queryByText(/^\d\d\.\d\d\.\d{4}$/);
+    expect(dateLine?.props.children ?? undefined).toBe(date);
+    if (date !== undefined) {
+      expect(colourOf(date)).toBe(light.colors.error);
+    }
+  });
+
   it('works the label out when drawn, not in between', async () => {
     const card = (
       <LocationCard profile={profile({ expiresIn: 90 * minute })} isConnected={false} onTap={jest.fn()} />

@@ -8,7 +8,7 @@ import type { Profile } from '../../profiles/profile';
 import { protocolLabel } from '../../profiles/profile';
 import type { SubscriptionDetails } from '../../profiles/subscription_info';
 import { connectedColor } from '../home_labels';
-import { expiryLabel, fallbackFlag, flagEmoji } from './location_labels';
+import { expiredOn, expiryLabel, fallbackFlag, flagEmoji } from './location_labels';
 import { trafficLabel } from './traffic_labels';
 import { TrafficLine } from './traffic_line';
 
@@ -25,10 +25,12 @@ export interface LocationCardProps {
 export function LocationCard({ profile, isConnected, onTap, subscription }: LocationCardProps): ReactElement {
   const theme = useAppTheme();
   const { colors } = theme;
-  const title = profile?.name ?? 'Выберите сервер';
+  const title = profile?.displayName ?? 'Выберите сервер';
   const subtitle = profile === undefined ? 'Нажмите для выбора' : `${protocolLabel(profile.protocol)} • ${profile.host}`;
   // Worked out on every draw, against the time of the draw.
-  const expiry = profile?.expiresAt === undefined ? undefined : expiryLabel(profile.expiresAt, new Date());
+  const now = new Date();
+  const expiry = profile?.expiresAt === undefined ? undefined : expiryLabel(profile.expiresAt, now);
+  const expiredDate = expiredOn(profile?.expiresAt, now);
   const expiryColor = expiry?.urgent === true ? colors.error : colors.onSurfaceVariant;
   const traffic = profile === undefined ? undefined : trafficLabel(subscription);
   return (
@@ -58,6 +60,11 @@ export function LocationCard({ profile, isConnected, onTap, subscription }: Loca
                 </Text>
               </View>
             )}
+            {expiredDate !== undefined && (
+              <Text variant="labelMedium" style={[styles.expiredDate, { color: expiryColor }]}>
+                {expiredDate}
+              </Text>
+            )}
             {traffic !== undefined && <TrafficLine label={traffic} variant="labelMedium" />}
           </View>
           {isConnected && <View testID="connected-mark" style={[styles.dot, { backgroundColor: connectedColor }]} />}
@@ -75,5 +82,7 @@ const styles = StyleSheet.create({
   flag: { fontSize: 26, lineHeight: 32 },
   texts: { flex: 1, gap: 2 },
   expiry: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  // Under the label's text, past the clock icon and its gap.
+  expiredDate: { marginLeft: 18 },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });

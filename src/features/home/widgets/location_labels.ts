@@ -52,6 +52,11 @@ export interface ExpiryLabel {
   urgent: boolean;
 }
 
+/** The date a key expired on, dd.MM.yyyy; undefined for a key without an expiry or still valid at `now`. */
+export function expiredOn(expiresAt: DateTime | undefined, now: Date): string | undefined {
+  return expiresAt !== undefined && expiresAt.millisecondsSinceEpoch < now.getTime() ? formatDate(expiresAt) : undefined;
+}
+
 /** How long a key stays valid, worked out against `now` when it is drawn. */
 export function expiryLabel(expiresAt: DateTime, now: Date): ExpiryLabel {
   const left = expiresAt.millisecondsSinceEpoch - now.getTime();

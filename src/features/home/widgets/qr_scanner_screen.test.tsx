@@ -1,29 +1,28 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import type { MemoryLifecycle } from '../../../platform/memory/memory_lifecycle';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory_platform';
 import { installPlatform } from '../../../platform/platform';
 import { fakeCamera } from '../../../test_helpers/fake_camera';
-import { FakeLifecycle, routeAppStateEvents } from '../../../test_helpers/fake_lifecycle';
 import { renderWithProviders } from '../../../test_helpers/render';
 import { systemBack } from '../../../test_helpers/system_back';
-import { everyBarcodeType } from '../../scanner/scanned_code';
+import { everyBarcodeType } from '../../scanner/scanner';
 import { QrScannerScreen } from './qr_scanner_screen';
 
 jest.mock('expo-camera', () =>
   jest.requireActual<typeof import('../../../test_helpers/fake_camera')>('../../../test_helpers/fake_camera').fakeCamera.module(),
 );
 
-let lifecycle: FakeLifecycle;
+let lifecycle: MemoryLifecycle;
 let onResult: jest.Mock;
 let services: MemoryPlatform;
 
 beforeEach(() => {
+  fakeCamera.reset();
   services = createMemoryPlatform();
   installPlatform(services);
-  fakeCamera.reset();
-  lifecycle = new FakeLifecycle();
-  routeAppStateEvents(lifecycle);
+  lifecycle = services.lifecycle;
   onResult = jest.fn();
 });
 

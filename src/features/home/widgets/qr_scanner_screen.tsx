@@ -6,19 +6,23 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppSheet } from '../../../components/app_sheet';
+import { keyQuestions } from '../../../components/key_consent_host';
 import { useLatest } from '../../../hooks/use_latest';
 import { useNotice } from '../../../hooks/use_notice';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { platform } from '../../../platform/platform';
 import { useAppTheme } from '../../../theme/app_theme';
 import { roundTouchTarget } from '../../../theme/layout';
-import type { CameraProblemAction, CameraProblemView } from '../../scanner/camera_access';
-import { cameraAccess, cameraProblem } from '../../scanner/camera_access';
-import { probeCamera } from '../../scanner/camera_probe';
-import { readPictureCodes } from '../../scanner/picture_codes';
-import { prepareQrReader } from '../../scanner/qr_reader_setup';
-import { everyBarcodeType, scannedCode } from '../../scanner/scanned_code';
-import { appLifecycle } from './app_lifecycle';
+import type { CameraProblemAction, CameraProblemView } from '../../scanner/scanner';
+import {
+  cameraAccess,
+  cameraProblem,
+  everyBarcodeType,
+  prepareQrReader,
+  probeCamera,
+  readPictureCodes,
+  scannedCode,
+} from '../../scanner/scanner';
 import { QrScannerScreenState } from './qr_scanner_state';
 
 /** The page's fixed colours: a black page with white bar text and a half-transparent white hint. */
@@ -46,7 +50,7 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
         onResult: (text) => {
           latest.current(text);
         },
-        lifecycle: appLifecycle,
+        lifecycle: platform().lifecycle,
         probeCamera,
         pictures: platform().pictures,
         readPicture: readPictureCodes,
@@ -87,7 +91,7 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
   const problem = view === undefined ? undefined : <CameraProblem view={view} actions={actions} />;
 
   return (
-    <AppSheet kind="page" onRequestClose={leave}>
+    <AppSheet kind="page" onRequestClose={leave} questions={keyQuestions}>
       <View style={[styles.page, { backgroundColor: pageColor }]}>
         <Appbar.Header style={styles.bar} statusBarHeight={insets.top} elevated={false}>
           <Appbar.Action icon="arrow-left" color={barColor} accessibilityLabel="Назад" style={styles.back} onPress={leave} />

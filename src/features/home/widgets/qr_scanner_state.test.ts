@@ -1,15 +1,14 @@
-import type { NoticeFlow } from '../../../components/notice_center';
+import type { LifecycleEvent } from '../../../platform/app_lifecycle';
+import { MemoryLifecycle } from '../../../platform/memory/memory_lifecycle';
 import { MemoryPicturePicker } from '../../../platform/memory/memory_picture_picker';
 import type { PickedPicture } from '../../../platform/picture_picker';
-import { FakeLifecycle } from '../../../test_helpers/fake_lifecycle';
+import type { NoticeFlow } from '../../../state/notice_center';
 import { flush } from '../../../test_helpers/flush';
 import { vpnLogBuffer } from '../../../utils/logger';
-import type { CameraProbe } from '../../scanner/camera_probe';
-import type { ScannedCode } from '../../scanner/scanned_code';
-import type { LifecycleEvent } from './app_lifecycle';
+import type { CameraProbe, ScannedCode } from '../../scanner/scanner';
 import { noCodeInPictureNotice, QrScannerScreenState, reportIntervalMs, unreadablePictureNotice } from './qr_scanner_state';
 
-let lifecycle: FakeLifecycle;
+let lifecycle: MemoryLifecycle;
 let results: (string | undefined)[];
 let clock: number;
 let scanner: QrScannerScreenState;
@@ -20,7 +19,7 @@ let pictureCodes: Map<string, ScannedCode[]>;
 let notices: [string, NoticeFlow | undefined][];
 
 beforeEach(() => {
-  lifecycle = new FakeLifecycle();
+  lifecycle = new MemoryLifecycle();
   results = [];
   clock = 1_000_000;
   probes = [{ available: true, refusedForSite: false }];
@@ -29,7 +28,7 @@ beforeEach(() => {
   notices = [];
   scanner = new QrScannerScreenState({
     onResult: (text) => results.push(text),
-    lifecycle: lifecycle.source,
+    lifecycle,
     probeCamera: () => Promise.resolve(probes.shift() ?? { available: undefined, refusedForSite: false }),
     pictures,
     readPicture: async (picture) => {

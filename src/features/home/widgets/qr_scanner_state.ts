@@ -1,11 +1,10 @@
-import type { ShowNotice } from '../../../components/notice_center';
-import { NoticeFlow } from '../../../components/notice_center';
+import type { AppLifecycle, LifecycleEvent } from '../../../platform/app_lifecycle';
 import type { PickedPicture, PicturePicker } from '../../../platform/picture_picker';
+import type { ShowNotice } from '../../../state/notice_center';
+import { NoticeFlow } from '../../../state/notice_center';
 import { logVpnError } from '../../../utils/logger';
 import { ValueNotifier } from '../../../utils/value_notifier';
-import type { CameraProbe } from '../../scanner/camera_probe';
-import type { ScannedCode } from '../../scanner/scanned_code';
-import type { LifecycleEvent, LifecycleSource } from './app_lifecycle';
+import type { CameraProbe, ScannedCode } from '../../scanner/scanner';
 
 /** The scanner passes on at most one report in this time. */
 export const reportIntervalMs = 250;
@@ -32,7 +31,7 @@ export interface QrScannerSnapshot {
 export interface QrScannerScreenOptions {
   /** The page's one result: the text read, or nothing when the user left. */
   onResult: (text: string | undefined) => void;
-  lifecycle: LifecycleSource;
+  lifecycle: AppLifecycle;
   /** Asks the platform whether there is a camera and whether it is refused for good. */
   probeCamera: () => Promise<CameraProbe>;
   /** The gallery a picture with a code comes from. */
@@ -75,7 +74,7 @@ export class QrScannerScreenState {
 
   constructor(private readonly _options: QrScannerScreenOptions) {
     this._now = _options.now ?? Date.now;
-    this._stopLifecycle = _options.lifecycle((event) => {
+    this._stopLifecycle = _options.lifecycle.listen((event) => {
       const foreground = foregroundAfter[event];
       if (foreground !== undefined && foreground !== this._foreground) {
         this._foreground = foreground;

@@ -1,4 +1,4 @@
-import type { AppThemeData } from '../../../theme/app_theme';
+import type { AppThemeData } from '../../theme/app_theme';
 
 /**
  * Green, amber and red for small text: dark enough on the light surfaces and their tints, light

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../../theme/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
 
 export interface TileNoteProps {
   icon: string;

@@ -1,0 +1,51 @@
+import type { Profile } from './profile';
+
+/** A server as storing it leaves it, and the stored profile whose place it takes. */
+export interface PlacedServer {
+  /** The server under the identifier it is stored with: the replaced profile's, when it replaces one. */
+  readonly profile: Profile;
+  readonly replaces: Profile | undefined;
+}
+
+/** What tells a server apart whichever form of the identifier it was stored under. */
+function serverKey({ protocol, host, port, userId }: Profile): string {
+  return JSON.stringify([protocol, host, port, userId ?? '']);
+}
+
+/**
+ * The stored profiles, found by identifier, or else by protocol, host, port and user: a profile stored
+ * under an earlier form of the identifier (a host beyond ASCII written with "-") keeps it, and the same
+ * server brought again takes its place.
+ */
+export class StoredServers {
+  private readonly _byId = new Map<string, Profile>();
+  private readonly _byServer = new Map<string, Profile>();
+
+  constructor(stored: readonly Profile[]) {
+    for (const profile of stored) {
+      if (!this._byId.has(profile.id)) {
+        this._byId.set(profile.id, profile);
+      }
+      const key = serverKey(profile);
+      if (!this._byServer.has(key)) {
+        this._byServer.set(key, profile);
+      }
+    }
+  }
+
+  /** The stored profile that `server` is, if any. */
+  find(server: Profile): Profile | undefined {
+    return this._byId.get(server.id) ?? this._byServer.get(serverKey(server));
+  }
+
+  /** Each server as it would be stored, in order. */
+  place(servers: readonly Profile[]): PlacedServer[] {
+    return servers.map((server) => {
+      const replaces = this.find(server);
+      return {
+        profile: replaces === undefined || replaces.id === server.id ? server : server.copyWith({ id: replaces.id }),
+        replaces,
+      };
+    });
+  }
+}
