@@ -41,8 +41,8 @@ async function usedHeap(page: Page, { collected }: { collected: boolean }): Prom
   }
 }
 
-/** The failure notice of the selector for an answer too large to take, in the log's words or the user's. */
-const tooLargeNotice = /^Ошибка: .*(слишком больш|larger than \d+ bytes|more than \d+ servers)/i;
+/** The selector's failure notice for an answer too large to take. */
+const tooLargeNotice = 'Ошибка: ответ провайдера слишком большой';
 /** Longer than a notice shows. */
 const noticeMs = 5_000;
 
@@ -226,7 +226,7 @@ void describe("a provider's subscription", () => {
       const before = await usedHeap(page, { collected: true });
       for (const id of ['huge', 'crowded']) {
         await pasteNext(page, app.provider.keyLink(id));
-        const notice = page.getByText(tooLargeNotice);
+        const notice = page.getByText(tooLargeNotice, { exact: true });
         await notice.waitFor();
         assert.equal(app.provider.requestCount(id), 1);
         // Its notice goes before the next one comes, which may say the same.

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { laterScreensFailedText } from '../../src/features/later/later';
+import { laterScreensFailedText } from '../../src/features/later/later_bundle';
 import { echoedAddress, openWebApp, type WebApp } from '../support/browser';
 import { importLink, pageBackground, pageBackgrounds, pageLinkPath, sendLaterLink, waitForPageBackground } from '../support/pages/app';
 import { answerServerQuestion } from '../support/pages/server_question';

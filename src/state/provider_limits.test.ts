@@ -3,7 +3,7 @@ import { freshAppState, keyLinksOnTestServers } from '../test_helpers/app_state_
 import { startTestHttpServer, streamShareLinks, type TestHttpServer } from '../test_helpers/http_server';
 import { errorText } from '../utils/app_exception';
 import type { AppState } from './app_state';
-import { importKeyText } from './key_import';
+import { importFlows, importKeyText, importNotice } from './key_import';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';
@@ -54,14 +54,14 @@ function keyLink(id: string): string {
   return `${server.origin}/to/${id}`;
 }
 
-const refusals: [string, Answer, RegExp][] = [
-  ['a 50 MB answer', { megabytes: 50 }, /Response body larger than 5242880 bytes$/],
-  ['an answer of 10,001 servers', { links: servers(10_001) }, /Answer lists more than 10000 servers$/],
-  ['an answer redirected to another host', { redirectElsewhere: true }, /another address than the key link$/],
+const refusals: [string, Answer, RegExp, string][] = [
+  ['a 50 MB answer', { megabytes: 50 }, /Response body larger than 5242880 bytes$/, 'ответ провайдера слишком большой'],
+  ['an answer of 10,001 servers', { links: servers(10_001) }, /Answer lists more than 10000 servers$/, 'ответ провайдера слишком большой'],
+  ['an answer redirected to another host', { redirectElsewhere: true }, /another address than the key link$/, 'провайдер перенаправил запрос на другой адрес'],
 ];
 
 describe('what a provider may send, as the app takes it', () => {
-  it.each(refusals)('%s is refused on import and the servers stored before stay as they were', async (_, answer, message) => {
+  it.each(refusals)('%s is refused on import in words and the servers stored before stay as they were', async (_, answer, message, words) => {
     answers.set('/to/other', { links: servers(3) });
     await importKeyText(berlin, { appState: () => state });
     const stored = store.getString('saved_profiles');
@@ -69,6 +69,7 @@ describe('what a provider may send, as the app takes it', () => {
     const result = await importKeyText(keyLink('big'), { appState: () => state });
     expect(result.outcome).toBe('failed');
     expect(result.outcome === 'failed' && errorText(result.error)).toMatch(message);
+    expect(importNotice(importFlows.selector, result)).toBe(`Ошибка: ${words}`);
     expect(store.getString('saved_profiles')).toBe(stored);
     expect(state.profiles.map(({ name }) => name)).toEqual(['Berlin']);
     expect(state.activeProfile?.name).toBe('Berlin');

@@ -257,6 +257,7 @@ describe('what a provider may send', () => {
 
   it('refuses a body past 5 MB', async () => {
     answer.body = Buffer.alloc(5 * 1024 * 1024 + 1, 'a');
+    await expect(KeyResolver.resolve(keyLink())).rejects.toMatchObject({ kind: { type: 'tooLarge' } });
     expect(await failureOf(KeyResolver.resolve(keyLink()))).toBe(
       'Exception: Connection error: Exception: Response body larger than 5242880 bytes',
     );
@@ -317,7 +318,9 @@ describe('where a key link is fetched from', () => {
   ])('refuses an answer from %s', async (_, finalUrl) => {
     settings.keyLinkHost = 'key.varovudev.example';
     answering(finalUrl);
-    expect(await failureOf(KeyResolver.resolve(KeyParser.parse('https://key.varovudev.example/to/abc')))).toBe(refusedRedirect);
+    const pending = KeyResolver.resolve(KeyParser.parse('https://key.varovudev.example/to/abc'));
+    await expect(pending).rejects.toMatchObject({ kind: { type: 'redirected' } });
+    expect(await failureOf(pending)).toBe(refusedRedirect);
   });
 
   it('takes an answer from the key-link host over https, the host written in capitals too', async () => {
@@ -332,6 +335,7 @@ describe('where a key link is fetched from', () => {
       settings.keyLinkHost = 'key.varovudev.example';
       const get = answering('https://key.varovudev.example/to/abc');
       expect(KeyParser.parse(link).type).toBe(KeyType.varovudevLink);
+      await expect(KeyResolver.resolve(KeyParser.parse(link))).rejects.toMatchObject({ kind: { type: 'insecureLink' } });
       expect(await failureOf(KeyResolver.resolve(KeyParser.parse(link)))).toBe(
         'Exception: Connection error: Exception: Key links are fetched only over https',
       );

@@ -9,7 +9,6 @@ import { TitleBar } from '../../components/title_bar';
 import { useNotice } from '../../hooks/use_notice';
 import { useRoutingControl } from '../../hooks/use_routing_settings';
 import { useScreenState } from '../../hooks/use_screen_state';
-import type { AppsMode } from '../../state/routing_control';
 import type { AppThemeData } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/app_theme';
 import { minTouchTarget } from '../../theme/layout';
@@ -20,13 +19,7 @@ import type { AppsScreenSnapshot } from './apps_screen_state';
 import { appsListUnavailableText, AppsScreenState } from './apps_screen_state';
 import { ChoiceRow } from './choice_row';
 import { EntryField } from './entry_field';
-import { appsModeChoices } from './routing_labels';
-
-const modeNotes: Record<AppsMode, string> = {
-  all: 'Весь трафик всех приложений идёт через VPN.',
-  exclude: 'Отмеченные приложения работают без VPN, остальные — через VPN.',
-  include: 'Через VPN работают только отмеченные приложения, остальные — без него.',
-};
+import { appsModeChoices, appsModeNotes } from './routing_labels';
 
 const noRows: readonly AppRow[] = [];
 
@@ -102,7 +95,7 @@ function AppsListHeader({
         </View>
       </Card>
       <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-        {modeNotes[snapshot.mode]}
+        {appsModeNotes[snapshot.mode]}
       </Text>
       {snapshot.mode !== 'all' && (
         <>
@@ -112,7 +105,7 @@ function AppsListHeader({
               <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
                 {list.message}
               </Text>
-              <Button mode="outlined" accessibilityLabel="Повторить" style={styles.button} onPress={() => void state?.load()}>
+              <Button mode="outlined" accessibilityLabel="Повторить" contentStyle={styles.button} onPress={() => void state?.load()}>
                 Повторить
               </Button>
             </View>
@@ -151,7 +144,7 @@ function AppsListHeader({
                 mode="contained-tonal"
                 icon="check-circle"
                 accessibilityLabel="Отметить банки, госуслуги и маркетплейсы"
-                style={styles.button}
+                contentStyle={styles.button}
                 onPress={() => state?.markKnownApps()}
               >
                 Отметить банки, госуслуги и маркетплейсы
@@ -159,7 +152,7 @@ function AppsListHeader({
             </>
           )}
           {!entry.shown && (
-            <Button mode="text" accessibilityLabel="Ввести имя пакета" style={styles.button} onPress={() => state?.showEntry()}>
+            <Button mode="text" accessibilityLabel="Ввести имя пакета" contentStyle={styles.button} onPress={() => state?.showEntry()}>
               Ввести имя пакета
             </Button>
           )}
@@ -243,7 +236,8 @@ const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
   loading: { paddingVertical: 16 },
   problem: { gap: 8 },
-  button: { justifyContent: 'center', minHeight: minTouchTarget },
+  // A button's own height is 40: its content takes it to the touch target.
+  button: { minHeight: minTouchTarget },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   nothing: { paddingVertical: 16, textAlign: 'center' },
 });

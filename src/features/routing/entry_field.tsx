@@ -41,7 +41,7 @@ export function EntryField({ label, placeholder, addLabel, text, error, onText, 
           returnKeyType="done"
           style={[theme.components.textInput.style, styles.field]}
         />
-        <Button mode="contained-tonal" accessibilityLabel={addLabel} style={styles.add} onPress={onAdd}>
+        <Button mode="contained-tonal" accessibilityLabel={addLabel} contentStyle={styles.add} onPress={onAdd}>
           Добавить
         </Button>
       </View>
@@ -57,5 +57,6 @@ export function EntryField({ label, placeholder, addLabel, text, error, onText, 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1, height: minTouchTarget },
-  add: { justifyContent: 'center', minHeight: minTouchTarget },
+  // The button's own height is 40: its content takes it to the touch target.
+  add: { minHeight: minTouchTarget },
 });

@@ -37,6 +37,13 @@ export const appsModeChoices = [
   { mode: 'include', label: 'Только выбранные' },
 ] as const satisfies readonly { mode: AppsMode; label: string }[];
 
+/** The line under the choice, which says what it means for the apps ticked and the rest. */
+export const appsModeNotes = {
+  all: 'Весь трафик всех приложений идёт через VPN.',
+  exclude: 'Отмеченные приложения работают без VPN, остальные — через VPN.',
+  include: 'Через VPN работают только отмеченные приложения, остальные — без него.',
+} as const satisfies Record<AppsMode, string>;
+
 /** The routing screen's switches, each with the line under it. */
 export const routingSwitches = {
   russiaDirect: {
