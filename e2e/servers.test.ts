@@ -11,11 +11,13 @@ import { openScanner, pickPicture, pngFile, scannerTitle } from './support/pages
 import { answerServerQuestion } from './support/pages/server_question';
 import {
   closeSelector,
+  dragSelector,
   listedServers,
   openSelector,
   pasteKey,
   scrollServerList,
   selectorSheet,
+  serverListHeight,
   serverListScroll,
   serverSearch,
   serverTile,
@@ -238,6 +240,56 @@ void describe('the server list', () => {
         .map((line) => /AppState: vpnStatus=VpnConnectionStatus\.(\w+)/.exec(line)?.[1])
         .filter((status) => status !== undefined);
       assert.deepEqual(statuses.slice(-6), ['starting', 'started', 'stopping', 'stopped', 'starting', 'started']);
+    });
+  });
+
+  void test('a right click opens a row\'s menu instead of the browser\'s, and the Delete key on a focused row asks to delete', async () => {
+    await runJourney(app, { path: pageLinkPath(importLink(`${frankfurt.link}\n${amsterdam.link}`)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлено профилей: 2');
+      await openSelector(page);
+      const sheet = selectorSheet(page);
+      await serverTile(page, 'Amsterdam').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Удалить' }).waitFor();
+      await page.getByRole('menuitem', { name: 'Поделиться' }).click();
+      await shareSheet(page).waitFor();
+      await page.keyboard.press('Escape');
+      await shareSheet(page).waitFor({ state: 'detached' });
+
+      await button(sheet, 'Действия: Frankfurt').click();
+      await page.getByRole('menuitem', { name: 'Поделиться' }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem', { name: 'Поделиться' }).waitFor({ state: 'detached' });
+
+      await serverTile(page, 'Frankfurt').focus();
+      await page.keyboard.press('Delete');
+      await sheet.getByText('Профиль «Frankfurt» будет удалён.', { exact: true }).waitFor();
+      await button(sheet, 'Удалить').click();
+      await waitForNotice(page, 'Удалён: Frankfurt');
+      assert.deepEqual(await listedServers(page), ['Amsterdam']);
+    });
+  });
+
+  void test('the selector opens to full height on a drag of its title up, returns on a drag down, and a fling down from rest closes it', async () => {
+    await runJourney(app, { path: pageLinkPath(importLink(`${frankfurt.link}\n${amsterdam.link}`)) }, async ({ page }) => {
+      await answerServerQuestion(page, 'Добавить');
+      await waitForNotice(page, 'Добавлено профилей: 2');
+      await openSelector(page);
+      await button(selectorSheet(page), 'Закрыть').click();
+      const resting = await serverListHeight(page);
+      const viewport = page.viewportSize()?.height ?? 0;
+      await dragSelector(page, -200, 20);
+      await page.waitForFunction(
+        (limit) => (document.querySelector('[data-testid="server-list"]')?.getBoundingClientRect().height ?? 0) > limit,
+        viewport / 2,
+      );
+      await dragSelector(page, 200, 20);
+      await page.waitForFunction(
+        (height) => Math.abs((document.querySelector('[data-testid="server-list"]')?.getBoundingClientRect().height ?? 0) - height) < 1,
+        resting,
+      );
+      await dragSelector(page, 150, 6);
+      await selectorSheet(page).waitFor({ state: 'detached' });
     });
   });
 });

@@ -202,8 +202,16 @@ export class AppState {
 
   /** Removes the profile, and with a key link's last profile what its provider said; a running tunnel keeps running. */
   removeProfile(id: string): void {
-    this._repository.remove(id);
-    if (this._activeProfile?.id === id) {
+    this.removeProfiles([id]);
+  }
+
+  /**
+   * Removes the profiles in one write of the list, and what the providers said about the key links
+   * left without a profile; a running tunnel keeps running.
+   */
+  removeProfiles(ids: readonly string[]): void {
+    this._repository.removeAll(new Set(ids));
+    if (this._activeProfile !== undefined && ids.includes(this._activeProfile.id)) {
       this._activeProfile = this._repository.getActive();
     }
     this._keepSubscription();

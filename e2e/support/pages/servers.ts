@@ -119,3 +119,23 @@ export async function selectorOutline(page: Page): Promise<string[]> {
     return rows.filter((row) => row !== '# Серверы');
   }, serverNames);
 }
+
+/** Drags the open selector by its title `dy` pixels down (up when negative), in `steps` mouse moves. */
+export async function dragSelector(page: Page, dy: number, steps: number): Promise<void> {
+  const box = await selectorSheet(page).getByText('Серверы', { exact: true }).boundingBox();
+  if (box === null) {
+    throw new Error('The selector is not on screen');
+  }
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps });
+  await page.mouse.up();
+}
+
+/** The height of the selector's list on screen, in CSS pixels. */
+export async function serverListHeight(page: Page): Promise<number> {
+  const box = await serverListScroller(page).boundingBox();
+  return box?.height ?? 0;
+}

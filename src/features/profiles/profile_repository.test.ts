@@ -77,14 +77,14 @@ describe('ProfileRepository', () => {
     const repository = new ProfileRepository();
     repository.addOrReplace(profile('x', 'new'));
     expect(repository.getAll().map((stored) => stored.name)).toEqual(['new', 'y', 'two']);
-    repository.remove('x');
+    repository.removeAll(new Set(['x']));
     expect(ids(repository.getAll())).toEqual(['y']);
   });
 
   it('saves on remove even when nothing matched', () => {
     const repository = new ProfileRepository();
     store.setString('saved_profiles', 'stale');
-    repository.remove('missing');
+    repository.removeAll(new Set(['missing']));
     expect(store.getString('saved_profiles')).toBe('[]');
   });
 
@@ -108,10 +108,10 @@ describe('ProfileRepository', () => {
     repository.addOrReplace(profile('a'));
     repository.addOrReplace(profile('b'));
     repository.setActiveId('a');
-    repository.remove('a');
+    repository.removeAll(new Set(['a']));
     expect(store.getString('active_profile_id')).toBe('a');
     expect(repository.getActive()?.id).toBe('b');
-    repository.remove('b');
+    repository.removeAll(new Set(['b']));
     expect(repository.getActive()).toBeUndefined();
     repository.addOrReplace(profile('c'));
     repository.addOrReplace(profile('a'));
@@ -132,7 +132,7 @@ describe('ProfileRepository', () => {
     repository.addOrReplace(profile('a'));
     const snapshot = repository.getAll();
     repository.setActiveId('a');
-    repository.remove('missing');
+    repository.removeAll(new Set(['missing']));
     expect(repository.getAll()).toBe(snapshot);
     for (const change of [
       () => {
@@ -142,7 +142,7 @@ describe('ProfileRepository', () => {
         repository.addOrReplaceAll([profile('b')]);
       },
       () => {
-        repository.remove('b');
+        repository.removeAll(new Set(['b']));
       },
     ]) {
       const before = repository.getAll();
@@ -156,7 +156,7 @@ describe('ProfileRepository', () => {
       ['adding a profile', (repository) => { repository.addOrReplace(profile('c')); }],
       ['replacing a profile', (repository) => { repository.addOrReplace(profile('a', 'renamed')); }],
       ['storing a batch', (repository) => { repository.addOrReplaceAll([profile('c'), profile('b', 'renamed')]); }],
-      ['removing a profile', (repository) => { repository.remove('a'); }],
+      ['removing a profile', (repository) => { repository.removeAll(new Set(['a'])); }],
     ];
 
     it.each(changes)('%s fails and leaves the list as it was, so the next write stores only what was kept', (_, change) => {
@@ -275,7 +275,7 @@ describe('ProfileRepository', () => {
       store.setString(copyKey, 'older');
       store.setString(`${copyKey}-2`, 'old');
       store.setString('saved_profiles', 'newer {');
-      new ProfileRepository().remove('any');
+      new ProfileRepository().removeAll(new Set(['any']));
       expect([
         store.getString('saved_profiles_unreadable'),
         store.getString(copyKey),

@@ -101,8 +101,9 @@ export class ProfileRepository {
     }
   }
 
-  remove(id: string): void {
-    const kept = this._profiles.filter((profile) => profile.id !== id);
+  /** Removes the profiles with these ids in one write. */
+  removeAll(ids: ReadonlySet<string>): void {
+    const kept = this._profiles.filter((profile) => !ids.has(profile.id));
     this._commit(kept.length === this._profiles.length ? this._profiles : kept);
   }
 

@@ -7,6 +7,7 @@ import { minTouchTarget } from '../../theme/layout';
 import { expiryLabel, trafficLabel, TrafficLine } from '../home/home';
 import type { ManualHeaderRow, ProviderHeaderRow } from './key_selector_groups';
 import { manualGroupTitle } from './key_selector_groups';
+import { RowMenu } from './row_menu';
 import { TileNote } from './tile_note';
 
 export interface GroupHeaderProps {
@@ -15,13 +16,28 @@ export interface GroupHeaderProps {
   refreshing: boolean;
   onToggle: (group: string) => void;
   onRefresh: (link: string) => void;
+  /** This provider's menu is open. */
+  menuOpen: boolean;
+  onOpenMenu: (link: string) => void;
+  onCloseMenu: () => void;
+  /** "Удалить подписку" of the menu, with the provider's title for its question. */
+  onDeleteSubscription: (link: string, title: string) => void;
 }
 
 /**
  * The header of a group of the server list: a provider's title, traffic, expiry, collapse toggle and
  * "Обновить", or the title of the servers added by hand with its toggle.
  */
-export const GroupHeader = memo(function GroupHeader({ row, refreshing, onToggle, onRefresh }: GroupHeaderProps): ReactElement {
+export const GroupHeader = memo(function GroupHeader({
+  row,
+  refreshing,
+  onToggle,
+  onRefresh,
+  menuOpen,
+  onOpenMenu,
+  onCloseMenu,
+  onDeleteSubscription,
+}: GroupHeaderProps): ReactElement {
   const title = row.kind === 'provider' ? row.title : manualGroupTitle;
   const traffic = row.kind === 'provider' ? trafficLabel(row.subscription) : undefined;
   // Worked out when drawn, as the tiles' labels are.
@@ -60,6 +76,25 @@ export const GroupHeader = memo(function GroupHeader({ row, refreshing, onToggle
             Обновить
           </Button>
         ))}
+      {row.kind === 'provider' && (
+        <RowMenu
+          name={title}
+          visible={menuOpen}
+          onOpen={() => {
+            onOpenMenu(row.group);
+          }}
+          onClose={onCloseMenu}
+          items={[
+            {
+              title: 'Удалить подписку',
+              icon: 'delete',
+              onPress: () => {
+                onDeleteSubscription(row.group, title);
+              },
+            },
+          ]}
+        />
+      )}
     </View>
   );
 });

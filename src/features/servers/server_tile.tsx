@@ -6,6 +6,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import { Icon, Text } from 'react-native-paper';
 
 import { DescribedButton } from '../../components/described_button';
+import { desktopEvents } from '../../components/desktop_events';
 import type { GuardTap } from '../../hooks/use_tap_guard';
 import type { LatencyResult } from '../../state/server_latency';
 import type { AppThemeData } from '../../theme/app_theme';
@@ -15,6 +16,7 @@ import type { Profile } from '../profiles/profile';
 import { tileExpiry, tileSubtitle } from './key_selector_labels';
 import { LatencyBadge } from './latency_badge';
 import { latencyLabel, spokenLatency } from './latency_labels';
+import { RowMenu } from './row_menu';
 import { TileNote } from './tile_note';
 
 /** The icon on the swiped-away row's background, white on the error colour. */
@@ -26,9 +28,11 @@ interface TileActions {
   /** True when the profile was removed after the question. */
   _deleteProfile(profile: Profile): Promise<boolean>;
   _openShare(profile: Profile): void;
+  _openMenu(key: string): void;
+  _closeMenu(): void;
 }
 
-type TileProps = Omit<ProfileTileProps, 'theme' | 'onTap' | 'onDelete' | 'onShare'> & {
+type TileProps = Omit<ProfileTileProps, 'theme' | 'onTap' | 'onDelete' | 'onShare' | 'onOpenMenu' | 'onCloseMenu'> & {
   /** Undefined until the selector's state exists. */
   state: TileActions | undefined;
   guardTap: GuardTap;
@@ -77,6 +81,8 @@ export const SwipeableTile = memo(function SwipeableTile({ state, guardTap, ...t
           void state?._deleteProfile(profile);
         })}
         onShare={() => state?._openShare(profile)}
+        onOpenMenu={() => state?._openMenu(profile.id)}
+        onCloseMenu={() => state?._closeMenu()}
       />
     </ReanimatedSwipeable>
   );
@@ -95,8 +101,13 @@ export interface ProfileTileProps {
   onTap: () => void;
   /** The swipe's counterpart for screen readers, which cannot swipe a row. */
   onDelete: () => void;
-  /** A long press, or the screen reader's action. */
+  /** A long press, the menu's item, or the screen reader's action. */
   onShare: () => void;
+  /** The row's "⋮" menu is open. */
+  menuOpen: boolean;
+  /** The "⋮" button or a right click on the row. */
+  onOpenMenu: () => void;
+  onCloseMenu: () => void;
 }
 
 const tileActions = [
@@ -122,6 +133,9 @@ export function ProfileTile({
   onTap,
   onDelete,
   onShare,
+  menuOpen,
+  onOpenMenu,
+  onCloseMenu,
 }: ProfileTileProps): ReactElement {
   const expiry = tileExpiry(profile, new Date());
   const subtitle = tileSubtitle(profile);
@@ -131,50 +145,66 @@ export function ProfileTile({
     borderColor: theme.colors.primary,
   };
   return (
-    <DescribedButton
-      label={profile.displayName}
-      description={tileDescription(
-        subtitle,
-        expiry,
-        unlisted ? { text: unlistedText } : undefined,
-        latencyText && { text: spokenLatency(latencyText) },
-      )}
-      accessibilityState={{ selected: isActive }}
-      accessibilityActions={tileActions}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'delete') {
-          onDelete();
-        } else if (event.nativeEvent.actionName === 'share') {
-          onShare();
-        }
-      }}
+    <View
       style={[styles.tileFrame, { backgroundColor: theme.colors.surface, borderColor: theme.dividerColor }, activeStyle]}
-      onPress={onTap}
-      onLongPress={onShare}
+      {...desktopEvents({ onContextMenu: onOpenMenu, onDelete })}
     >
-      <View style={styles.tile}>
-        <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
-        <View style={styles.tileText}>
-          <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
-            {profile.displayName}
-          </Text>
-          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-          {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} urgent={expiry.urgent} />}
-          {unlisted && <TileNote icon="link-variant-off" text={unlistedText} urgent />}
+      <DescribedButton
+        label={profile.displayName}
+        description={tileDescription(
+          subtitle,
+          expiry,
+          unlisted ? { text: unlistedText } : undefined,
+          latencyText && { text: spokenLatency(latencyText) },
+        )}
+        accessibilityState={{ selected: isActive }}
+        accessibilityActions={tileActions}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'delete') {
+            onDelete();
+          } else if (event.nativeEvent.actionName === 'share') {
+            onShare();
+          }
+        }}
+        style={styles.tileButton}
+        onPress={onTap}
+        onLongPress={onShare}
+      >
+        <View style={styles.tile}>
+          <Text style={styles.flag}>{flagEmoji(profile.host)}</Text>
+          <View style={styles.tileText}>
+            <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
+              {profile.displayName}
+            </Text>
+            <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+            {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} urgent={expiry.urgent} />}
+            {unlisted && <TileNote icon="link-variant-off" text={unlistedText} urgent />}
+          </View>
+          <LatencyBadge label={latencyText} theme={theme} />
+          {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
         </View>
-        <LatencyBadge label={latencyText} theme={theme} />
-        {isActive && <Icon source="check-circle" size={22} color={theme.colors.primary} />}
-      </View>
-    </DescribedButton>
+      </DescribedButton>
+      <RowMenu
+        name={profile.displayName}
+        visible={menuOpen}
+        onOpen={onOpenMenu}
+        onClose={onCloseMenu}
+        items={[
+          { title: 'Поделиться', icon: 'share-variant', onPress: onShare },
+          { title: 'Удалить', icon: 'delete', onPress: onDelete },
+        ]}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   swipeable: { borderRadius: 14 },
   deleteBackground: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
-  tileFrame: { borderRadius: 14, borderWidth: 1 },
+  tileFrame: { borderRadius: 14, borderWidth: 1, overflow: 'hidden', flexDirection: 'row', alignItems: 'center' },
+  tileButton: { flex: 1 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   flag: { fontSize: 28 },
   tileText: { flex: 1, gap: 2 },

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { GestureType } from 'react-native-gesture-handler';
 import { State } from 'react-native-gesture-handler';
@@ -274,6 +274,37 @@ describe('KeySelectorSheet', () => {
     expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
   });
 
+  it('opens to full height on a drag of its handle up, returns on a drag down, and closes on a fling from rest only', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    await openSheet();
+    const drag = (translationY: number, velocityY: number): void => {
+      act(() => {
+        fireGestureHandler(getByGestureTestId('key-selector-drag'), [
+          { state: State.BEGAN, translationY: 0, velocityY: 0 },
+          { state: State.ACTIVE, translationY, velocityY },
+          { state: State.END, translationY, velocityY },
+        ]);
+      });
+    };
+    const listStyle = (): object => StyleSheet.flatten(screen.getByTestId('server-list').props.style) as object;
+    const resting = { maxHeight: expect.any(Number) as number };
+    expect(listStyle()).toMatchObject(resting);
+    drag(-30, 0);
+    expect(listStyle()).toMatchObject(resting);
+    drag(-120, -100);
+    expect(listStyle()).toMatchObject({ flex: 1 });
+    expect(listStyle()).not.toHaveProperty('maxHeight');
+    // At full height a fling down returns to rest instead of closing.
+    drag(40, 1200);
+    expect(listStyle()).toMatchObject(resting);
+    expect(onClose).not.toHaveBeenCalled();
+    drag(-20, -900);
+    drag(120, 100);
+    expect(listStyle()).toMatchObject(resting);
+    drag(40, 1200);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('closes on a fast downward fling of its handle and stays for a slow one', async () => {
     await openSheet();
     const fling = (velocityY: number): void => {
@@ -489,5 +520,62 @@ describe('KeySelectorSheet search, latency and sharing', () => {
     fireEvent(screen.getByRole('button', { name: 'Berlin' }), 'accessibilityAction', { nativeEvent: { actionName: 'share' } });
     await act(flush);
     expect(await screen.findByRole('header', { name: 'Поделиться сервером' })).toBeTruthy();
+  });
+});
+
+describe("a row's menu", () => {
+  const domEvent = (key?: string): { key?: string; preventDefault: jest.Mock } => ({ key, preventDefault: jest.fn() });
+
+  it('opens on the "⋮" button with "Поделиться" and "Удалить", each running what the row already runs', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    await openSheet();
+    const frame = ancestor(screen.getByRole('button', { name: 'Действия: Oslo' }), (node) => {
+      const style = StyleSheet.flatten(node.props.style) as { width?: number } | undefined;
+      return style?.width !== undefined;
+    });
+    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({ width: 48, height: 48 });
+    await press('Действия: Oslo');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Поделиться' }));
+    await act(flush);
+    expect(await screen.findByRole('header', { name: 'Поделиться сервером' })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Поделиться' })).toBeNull();
+    systemBack();
+    await act(flush);
+    await press('Действия: Oslo');
+    // The back action closes the menu only.
+    systemBack();
+    await waitFor(() => {
+      expect(screen.queryByRole('menuitem', { name: 'Удалить' })).toBeNull();
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    await press('Действия: Oslo');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Удалить' }));
+    await act(flush);
+    expect(screen.getByText('Профиль «Oslo» будет удалён.')).toBeTruthy();
+    await press('Удалить');
+    expect(appState.profiles.map((profile) => profile.name)).toEqual(['Berlin']);
+    expect(screen.getByText('Удалён: Oslo')).toBeTruthy();
+  });
+
+  it('opens on a right click instead of the browser menu, and the Delete key asks to delete', async () => {
+    appState.addProfilesFromKey(`${berlin}\n${oslo}`, undefined, undefined);
+    await openSheet();
+    const click = domEvent();
+    fireEvent(screen.getByRole('button', { name: 'Berlin' }), 'contextMenu', click);
+    await act(flush);
+    expect(click.preventDefault).toHaveBeenCalled();
+    expect(screen.getByRole('menuitem', { name: 'Удалить' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Поделиться' }));
+    await act(flush);
+    systemBack();
+    await act(flush);
+    fireEvent(screen.getByRole('button', { name: 'Berlin' }), 'keyDown', domEvent('Enter'));
+    await act(flush);
+    expect(screen.queryByText('Удалить сервер?')).toBeNull();
+    fireEvent(screen.getByRole('button', { name: 'Berlin' }), 'keyDown', domEvent('Delete'));
+    await act(flush);
+    expect(screen.getByText('Профиль «Berlin» будет удалён.')).toBeTruthy();
+    await press('Отмена');
+    expect(appState.profiles).toHaveLength(2);
   });
 });

@@ -43,7 +43,7 @@ import { QrScannerScreen } from './qr_scanner_screen';
 const subscribeLatency = (listener: () => void): (() => void) => serverLatency.subscribe(listener);
 const readLatency = (): typeof serverLatency.snapshot => serverLatency.snapshot;
 
-/** The list takes at most this share of the screen's height and scrolls within it. */
+/** At rest the list takes at most this share of the screen's height and scrolls within it. */
 const listHeightShare = 0.4;
 
 export interface KeySelectorSheetProps {
@@ -80,6 +80,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     initialSnapshot,
   );
   const { profiles, activeProfile, subscriptions } = appState;
+  const { subscriptionQuestion } = snapshot;
   const latency = useSyncExternalStore(subscribeLatency, readLatency, readLatency);
   // Searched apart from sorted, so that a latency result sorts again without searching again.
   const found = useMemo(() => shownServers(profiles, snapshot.query), [profiles, snapshot.query]);
@@ -102,8 +103,16 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   );
   // True when the sheet closed; false when the back action answered the question, cleared the search or was held back.
   const requestClose = useCallback((): boolean => state?._requestClose() ?? true, [state]);
-  // A fast downward fling on the handle or the title dismisses the sheet, as the back action does.
-  const fling = useClosingFling(requestClose, 'key-selector-drag');
+  const heights = useMemo(
+    () => ({
+      expanded: snapshot.expanded,
+      onExpand: () => state?._setExpanded(true),
+      onCollapse: () => state?._setExpanded(false),
+    }),
+    [state, snapshot.expanded],
+  );
+  // A fast downward fling on the handle or the title dismisses the resting sheet, as the back action does.
+  const fling = useClosingFling(requestClose, 'key-selector-drag', heights);
   // In the browser, back closes the add panel before the sheet.
   useOverlayHistory(snapshot.showAddMethods, () => {
     state?._closeAddMethods();
@@ -127,6 +136,14 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     },
     [state],
   );
+  const closeMenu = useCallback((): void => state?._closeMenu(), [state]);
+  const openMenu = useCallback((key: string): void => state?._openMenu(key), [state]);
+  const deleteSubscription = useCallback(
+    (link: string, title: string): void => {
+      void state?._deleteSubscription(link, title);
+    },
+    [state],
+  );
   const renderItem = useCallback<ListRenderItem<SelectorRow>>(
     ({ item }) => {
       if (item.kind !== 'server') {
@@ -136,6 +153,10 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
             refreshing={snapshot.refreshing.has(item.group)}
             onToggle={toggleGroup}
             onRefresh={refreshGroup}
+            menuOpen={snapshot.menu === item.group}
+            onOpenMenu={openMenu}
+            onCloseMenu={closeMenu}
+            onDeleteSubscription={deleteSubscription}
           />
         );
       }
@@ -149,6 +170,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           latency={result}
           pending={isPending(latency.progress, result, profile.id)}
           now={snapshot.now}
+          menuOpen={snapshot.menu === profile.id}
           state={state}
           guardTap={guardTap}
         />
@@ -160,10 +182,14 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       latency.progress,
       snapshot.now,
       snapshot.refreshing,
+      snapshot.menu,
       state,
       guardTap,
       toggleGroup,
       refreshGroup,
+      openMenu,
+      closeMenu,
+      deleteSubscription,
     ],
   );
 
@@ -174,7 +200,11 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
       onRequestClose={requestClose}
       questions={keyQuestions}
       noticesAbovePanel
-      panelStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 }]}
+      panelStyle={[
+        styles.sheet,
+        snapshot.expanded && styles.fullHeight,
+        { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 },
+      ]}
     >
       <GestureDetector gesture={fling}>
         <View>
@@ -233,7 +263,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         <FlatList
           ref={attachList}
           testID="server-list"
-          style={{ maxHeight: height * listHeightShare }}
+          style={snapshot.expanded ? styles.fill : { maxHeight: height * listHeightShare }}
           contentContainerStyle={styles.list}
           data={rows}
           keyExtractor={rowKey}
@@ -254,9 +284,10 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         />
       )}
       <AppDialog
-        visible={snapshot.deleteQuestion !== undefined}
-        title="Удалить сервер?"
-        body={`Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.`}
+        visible={snapshot.deleteQuestion !== undefined || subscriptionQuestion !== undefined}
+        {...(subscriptionQuestion === undefined
+          ? { title: 'Удалить сервер?', body: `Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.` }
+          : { title: `Удалить подписку «${subscriptionQuestion.title}» и её серверы (${String(subscriptionQuestion.count)})?` })}
         actions={[
           { label: 'Отмена', onPress: () => state?._answerDelete(false) },
           { label: 'Удалить', destructive: true, onPress: guardTap('delete', () => state?._answerDelete(true)) },
@@ -289,6 +320,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     paddingHorizontal: 16,
   },
+  fullHeight: { height: '100%' },
+  fill: { flex: 1 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { flex: 1 },

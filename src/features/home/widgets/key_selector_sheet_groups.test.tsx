@@ -2,6 +2,7 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { AppState } from '../../../state/app_state';
 import { importKeyText } from '../../../state/key_import';
 import { freshAppState, keyLinksOnTestServers } from '../../../test_helpers/app_state_fixture';
@@ -35,6 +36,7 @@ const answers = new Map<string, Answer>();
 const holding = new Set<string>();
 const held: (() => void)[] = [];
 let appState: AppState;
+let services: MemoryPlatform;
 
 beforeAll(async () => {
   server = await startTestHttpServer((request, response: ServerResponse) => {
@@ -59,7 +61,7 @@ afterAll(async () => {
 keyLinksOnTestServers();
 
 beforeEach(async () => {
-  ({ appState } = await freshAppState());
+  ({ appState, services } = await freshAppState());
   answers.clear();
   holding.clear();
   collapsedGroups.value = new Set();
@@ -213,5 +215,30 @@ describe('the grouped server list', () => {
     await press('Удалить');
     expect(outline()).toEqual(['Oslo']);
     expect(appState.subscriptions.size).toBe(0);
+  });
+
+  it('deletes a subscription with its servers and what its provider said, after the question, in one write of the list', async () => {
+    await importProvider('family', { links: [amsterdam, tokyo], headers: { ...traffic(GB, 10 * GB), ...titled('Семья') } });
+    await importProvider('trial', { links: [berlin] });
+    appState.addProfilesFromKey(oslo, undefined, undefined);
+    await openSheet();
+    const question = 'Удалить подписку «Семья» и её серверы (2)?';
+    await press('Действия: Семья');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Удалить подписку' }));
+    await act(flush);
+    expect(screen.getByText(question)).toBeTruthy();
+    await press('Отмена');
+    expect(appState.profiles).toHaveLength(4);
+    const writes = jest.spyOn(services.keyValueStore.defaultInstance(), 'setString');
+    await press('Действия: Семья');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Удалить подписку' }));
+    await act(flush);
+    await press('Удалить');
+    expect(screen.queryByText(question)).toBeNull();
+    expect(writes.mock.calls.filter(([key]) => key === 'saved_profiles')).toHaveLength(1);
+    expect(outline()).toEqual(['# 127.0.0.1', 'Berlin', '# Добавлены вручную', 'Oslo']);
+    expect([...appState.subscriptions.keys()]).toEqual([link('trial')]);
+    expect(screen.getByText('Подписка удалена')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Действия: Добавлены вручную' })).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import { BackActionHold, KeyAdder, latencyUnavailableNotice, SearchScrollMemory 
 export const clockTickMs = 60_000;
 
 export const deletedNotice = 'Удалён: ';
+export const subscriptionDeletedNotice = 'Подписка удалена';
 /** Followed by the number of the provider's servers in the list after its refresh. */
 export const refreshedNotice = 'Обновлено серверов: ';
 /** Followed by the failure in words. */
@@ -44,6 +45,12 @@ export interface KeySelectorSnapshot {
   readonly scannerOpen: boolean;
   /** The name of the profile the delete question is about, while it is on screen. */
   readonly deleteQuestion: string | undefined;
+  /** The provider group the delete question is about instead, while it is on screen. */
+  readonly subscriptionQuestion: SubscriptionQuestion | undefined;
+  /** The row whose menu is open: a profile's id, or a provider group's key link. */
+  readonly menu: string | undefined;
+  /** The sheet is dragged open to full height; else it rests at its own height. */
+  readonly expanded: boolean;
   /** The groups of the list shown as their header only. */
   readonly collapsed: ReadonlySet<string>;
   /** The key links whose refresh the user asked for and that still run. */
@@ -54,6 +61,13 @@ export interface KeySelectorSnapshot {
   readonly sharing: Profile | undefined;
   /** The time the tiles judge a latency result's age by, a minute at most behind. */
   readonly now: number;
+}
+
+/** A provider group the user asked to delete with its servers. */
+export interface SubscriptionQuestion {
+  readonly title: string;
+  /** How many of the list's servers go with it. */
+  readonly count: number;
 }
 
 export interface KeySelectorSheetOptions {
@@ -87,6 +101,9 @@ export class KeySelectorSheetState {
       canPop: true,
       scannerOpen: false,
       deleteQuestion: undefined,
+      subscriptionQuestion: undefined,
+      menu: undefined,
+      expanded: false,
       collapsed: collapsedGroups.value,
       refreshing: new Set(),
       query: '',
@@ -99,6 +116,9 @@ export class KeySelectorSheetState {
   private _disposed = false;
   private readonly _snapshot = new ValueNotifier(KeySelectorSheetState.initialSnapshot());
   private _deleteName: string | undefined;
+  private _subscriptionQuestion: SubscriptionQuestion | undefined;
+  private _menu: string | undefined;
+  private _expanded = false;
   private readonly _deleteAnswer = new PendingAnswer(false);
   private readonly _adder: KeyAdder;
   private readonly _hold: BackActionHold;
@@ -172,10 +192,14 @@ export class KeySelectorSheetState {
   }
 
   /**
-   * The back action: it answers an open delete question with no, clears a search, else closes while
+   * The back action: it closes an open row menu, answers an open delete question with no, clears a search, else closes while
    * allowed. True only when the sheet closed, so that the browser keeps the sheet's entry otherwise.
    */
   _requestClose(): boolean {
+    if (this._menu !== undefined) {
+      this._closeMenu();
+      return false;
+    }
     if (this._deleteAnswer.isOpen) {
       this._answerDelete(false);
       return false;
@@ -209,13 +233,47 @@ export class KeySelectorSheetState {
 
   /** Asks before a swiped-away profile goes; true when it was removed. */
   async _deleteProfile(profile: Profile): Promise<boolean> {
-    const confirmed = await this._confirmDelete(profile.displayName);
+    const confirmed = await this._confirmDelete(() => {
+      this._deleteName = profile.displayName;
+    });
     if (!confirmed || !this._stillExists()) {
       return false;
     }
     this._options.appState.removeProfile(profile.id);
     this._options.showNotice(deletedNotice + profile.displayName, deleteNoticeFlow);
     return true;
+  }
+
+  /** "Удалить подписку" of a provider's header: after the question its servers and what it said go in one write. */
+  async _deleteSubscription(link: string, title: string): Promise<void> {
+    const ids = this._options.appState.profiles.filter((profile) => profile.subscriptionUrl === link).map(({ id }) => id);
+    const confirmed = await this._confirmDelete(() => {
+      this._subscriptionQuestion = { title, count: ids.length };
+    });
+    if (!confirmed || !this._stillExists()) {
+      return;
+    }
+    this._options.appState.removeProfiles(ids);
+    this._options.showNotice(subscriptionDeletedNotice, deleteNoticeFlow);
+  }
+
+  /** The "⋮" button or a right click on a row; one menu is open at a time. */
+  _openMenu(key: string): void {
+    this._menu = key;
+    this._publish();
+  }
+
+  _closeMenu(): void {
+    if (this._menu !== undefined) {
+      this._menu = undefined;
+      this._publish();
+    }
+  }
+
+  /** The handle dragged up to full height, or down back to the resting height. */
+  _setExpanded(expanded: boolean): void {
+    this._expanded = expanded;
+    this._publish();
   }
 
   /** A group header's collapse toggle. */
@@ -251,6 +309,7 @@ export class KeySelectorSheetState {
   /** The delete question's buttons; any other way of closing it answers no. */
   _answerDelete(confirmed: boolean): void {
     this._deleteName = undefined;
+    this._subscriptionQuestion = undefined;
     this._deleteAnswer.answer(confirmed);
     this._publish();
   }
@@ -316,9 +375,12 @@ export class KeySelectorSheetState {
     this._adder.dispose();
   }
 
-  private _confirmDelete(name: string): Promise<boolean> {
+  /** Asks the delete question that `pose` sets; a question asked again replaces the earlier one. */
+  private _confirmDelete(pose: () => void): Promise<boolean> {
     const answer = this._deleteAnswer.ask();
-    this._deleteName = name;
+    this._deleteName = undefined;
+    this._subscriptionQuestion = undefined;
+    pose();
     this._publish();
     return answer;
   }
@@ -349,6 +411,9 @@ export class KeySelectorSheetState {
       canPop: this._canPop,
       scannerOpen: this._adder.scannerOpen,
       deleteQuestion: this._deleteName,
+      subscriptionQuestion: this._subscriptionQuestion,
+      menu: this._menu,
+      expanded: this._expanded,
       collapsed: this._collapsed.value,
       refreshing: this._refreshing,
       query: this._search.query,
