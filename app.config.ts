@@ -118,6 +118,8 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig & { mod
           recordAudioAndroid: false,
         },
       ],
+      // The picker reads pictures through the system's photo picker, which needs no permission of the app.
+      ['expo-image-picker', { microphonePermission: false, photosPermission: 'Фото нужны, чтобы прочитать QR-код с ключом' }],
     ],
     extra: {
       appScheme,

@@ -2,7 +2,7 @@
 // of the project (offline, from the template in node_modules) and check what the manifest says.
 import assert from 'node:assert/strict';
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -14,6 +14,9 @@ type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 /** The rules of `android:dataExtractionRules`, as far as the test reads them. */
 interface ExtractionRules {
   'data-extraction-rules': { 'device-transfer'?: { include?: { $: { domain: string } }[] }[] };
+}
+interface PackageJson {
+  dependencies: Record<string, string>;
 }
 /** The app's strings.xml, as far as the test reads it. */
 interface Strings {
@@ -147,6 +150,28 @@ void test('the app asks for no permission it does not use', async () => {
   ]) {
     assert.ok(names(removed).includes(unused), `${unused} is not blocked`);
   }
+});
+
+void test('every permission a linked library declares, which the build merges into the manifest, is used or blocked', async () => {
+  const permissions = (await readManifest()).manifest['uses-permission'] ?? [];
+  const blocked = names(permissions.filter((permission) => permission.$['tools:node'] === 'remove'));
+  const dependencies = Object.keys((JSON.parse(readFileSync(join(repository, 'package.json'), 'utf8')) as PackageJson).dependencies);
+  const declared = new Set<string>();
+  for (const dependency of dependencies) {
+    const path = join(repository, 'node_modules', dependency, 'android/src/main/AndroidManifest.xml');
+    if (existsSync(path)) {
+      const library = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
+      for (const name of names(library.manifest['uses-permission'])) {
+        declared.add(name);
+      }
+    }
+  }
+  // The gallery picker's and the file system's storage permissions among them.
+  assert.ok(declared.has('android.permission.READ_EXTERNAL_STORAGE'));
+  assert.deepEqual(
+    [...declared].filter((name) => !usedPermissions.includes(name) && !blocked.includes(name)),
+    [],
+  );
 });
 
 void test('the package manager lists the launcher apps to the app without the permission to see every package', async () => {

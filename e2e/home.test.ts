@@ -6,12 +6,21 @@ import { describe, test } from 'node:test';
 import { defaultTrafficPattern } from '../src/platform/emulated_core/emulated_core';
 import { assertNoSecrets, loggedText, runJourney, testAppForThisFile } from './support/journey';
 import { importLink, pageBackground, pageBackgrounds, pageLinkPath, waitForPageBackground } from './support/pages/app';
-import { backHome, elapsedChipShown, speedReading, waitForElapsed, waitForHome } from './support/pages/home';
+import {
+  anythingScrolls,
+  backHome,
+  elapsedChipShown,
+  speedCardsBottom,
+  speedReading,
+  waitForElapsed,
+  waitForHome,
+} from './support/pages/home';
 import { copyLog, openLogs } from './support/pages/logs';
+import { openRouting, setRoutingSwitch } from './support/pages/routing';
 import { answerServerQuestion } from './support/pages/server_question';
 import { closeSelector, listedServers, openSelector, pasteKey, selectorSheet, serverTile } from './support/pages/servers';
 import { button, errorColour, servers, textColour, waitForNotice } from './support/pages/shared';
-import { openWebSheet, webSheetAddress } from './support/pages/web_sheet';
+import { closeWebSheet, openWebSheet, webSheetAddress } from './support/pages/web_sheet';
 import { webAppHost } from './support/test_build';
 import { echoAddresses } from './support/test_servers';
 
@@ -126,6 +135,38 @@ void describe('connecting', () => {
   });
 });
 
+void describe('a small phone', () => {
+  void test('at 360 by 640 the home screen shows the speed cards without scrolling, connected to a provider server with its expiry and traffic, the split-tunnelling line and the note of an unknown address under the status', async () => {
+    app.provider.answer('small-phone', {
+      links: [amsterdam.link],
+      expiresAt: new Date(Date.now() + 24 * 86_400_000),
+      traffic: { used: 12 * 1024 ** 3, total: 100 * 1024 ** 3 },
+    });
+    // No echo service tells the address.
+    app.echo.answerWith('');
+    try {
+      await runJourney(app, { path: pageLinkPath(app.provider.keyLink('small-phone')) }, async ({ page }) => {
+        await page.setViewportSize({ width: 360, height: 640 });
+        await answerServerQuestion(page, 'Добавить');
+        await waitForNotice(page, 'Добавлен: Amsterdam');
+        await openRouting(page);
+        await setRoutingSwitch(page, 'Российские сайты напрямую', true);
+        await backHome(page);
+        await button(page, 'CONNECT').click();
+        await waitForElapsed(page, { min: 1 });
+        for (const line of ['Раздельное туннелирование', 'Не удалось определить IP', /^Трафик: /, /^до \d{2}\.\d{2}\.\d{4}/]) {
+          await page.getByText(line, { exact: true }).waitFor();
+        }
+        const bottom = await speedCardsBottom(page);
+        assert.ok(bottom <= 640, `the speed cards end at ${bottom}`);
+        assert.equal(await anythingScrolls(page), false);
+      });
+    } finally {
+      app.echo.answerWith(echoAddresses.direct);
+    }
+  });
+});
+
 void describe('reload and colour scheme', () => {
   void test('a reload keeps the servers, the active server and the log', async () => {
     await runJourney(app, { path: pageLinkPath(importLink(`${amsterdam.link}\n${frankfurt.link}`)) }, async ({ page }) => {
@@ -155,7 +196,7 @@ void describe('reload and colour scheme', () => {
       await openWebSheet(page);
       await page.frameLocator('iframe').getByRole('heading', { name: 'Личный кабинет' }).waitFor();
       assert.equal(await webSheetAddress(page), `https://${webAppHost}/?theme=light`);
-      await button(page, 'Закрыть').click();
+      await closeWebSheet(page);
       await page.emulateMedia({ colorScheme: 'dark' });
       await waitForPageBackground(page, pageBackgrounds.dark);
       await openWebSheet(page);

@@ -10,7 +10,7 @@ import { waitForHome } from './support/pages/home';
 import { answerServerQuestion, serverQuestion, tapAnswer, waitForAnswerable } from './support/pages/server_question';
 import { closeSelector, listedServers, openSelector, pasteKey, selectorSheet, serverTile } from './support/pages/servers';
 import { button, servers, waitForNotice } from './support/pages/shared';
-import { openWebSheet, webSheetAddress } from './support/pages/web_sheet';
+import { closeWebSheet, openWebSheet, webSheetAddress } from './support/pages/web_sheet';
 import { webAppHost } from './support/test_build';
 
 const { amsterdam, frankfurt, helsinki, tokyo } = servers;
@@ -39,7 +39,7 @@ void describe('links that open the app', () => {
       await sendLaterLink(page, `viradozi://login?token=${token}`);
       await frame.getByText('Вход выполнен', { exact: true }).waitFor();
       assert.equal(await webSheetAddress(page), `https://${webAppHost}/login?token=${token}`);
-      await button(page, 'Закрыть').click();
+      await closeWebSheet(page);
       await waitForHome(page);
       assertNoSecrets(await loggedText(page), [token, amsterdam.secret, helsinki.secret, tokyo.secret]);
     });

@@ -7,6 +7,7 @@ import { emulatedDelayMs } from '../src/platform/emulated_core/emulated_core';
 import { assertNoSecrets, loggedText, runJourney, testAppForThisFile } from './support/journey';
 import { importLink, pageLinkPath } from './support/pages/app';
 import { waitForElapsed, waitForHome } from './support/pages/home';
+import { openScanner, pickPicture, pngFile, scannerTitle } from './support/pages/scanner';
 import { answerServerQuestion } from './support/pages/server_question';
 import {
   closeSelector,
@@ -82,6 +83,38 @@ void describe('sharing a server', () => {
         .waitFor();
       const providerCode = shareSheet(page).getByRole('img', { name: 'QR-код сервера Frankfurt' });
       assert.deepEqual(await reader.read(page.context(), await providerCode.screenshot()), [frankfurt.link]);
+    });
+  });
+});
+
+void describe('a QR code from a picture', () => {
+  void test("the scanner reads a picture of a share sheet's QR code and adds its server as a scan does; a picture without a code leaves it open", async () => {
+    let code: Buffer = Buffer.alloc(0);
+    let noCode: Buffer = Buffer.alloc(0);
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      noCode = await page.getByText('Orvel VPN', { exact: true }).screenshot();
+      await openSelector(page);
+      await pasteKey(page, tokyo.link);
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      await openShareSheet(page, 'Tokyo');
+      code = await shareSheet(page).getByRole('img', { name: 'QR-код сервера Tokyo' }).screenshot();
+    });
+    // The camera shows what looks like a code but reads as none, so that only the picture can answer.
+    app.camera.showUnreadable(amsterdam.link);
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await openScanner(page);
+      await pickPicture(page, pngFile(noCode));
+      await waitForNotice(page, 'QR-код на изображении не найден');
+      assert.equal(await scannerTitle(page).count(), 1);
+      await pickPicture(page, pngFile(code, 'share.png'));
+      await waitForNotice(page, 'Добавлен: Tokyo');
+      await scannerTitle(page).waitFor({ state: 'detached' });
+      assert.deepEqual(await listedServers(page), ['Tokyo']);
+      await closeSelector(page);
+      assertNoSecrets(await loggedText(page), [tokyo.secret]);
     });
   });
 });

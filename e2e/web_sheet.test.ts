@@ -26,7 +26,15 @@ import {
   swipeAway,
 } from './support/pages/servers';
 import { button, servers, waitForNotice } from './support/pages/shared';
-import { openWebSheet, webSheetAddress } from './support/pages/web_sheet';
+import {
+  closeWebSheet,
+  openPurchaseSheet,
+  openWebSheet,
+  webSheet,
+  webSheetAddress,
+  webSheetCloseButton,
+  webSheetTitle,
+} from './support/pages/web_sheet';
 import { webAppHost } from './support/test_build';
 import { echoAddresses } from './support/test_servers';
 
@@ -66,6 +74,42 @@ function sharedStoredText(page: Page): Promise<string> {
 function storedText(target: Page | Frame): Promise<string> {
   return target.evaluate(() => JSON.stringify([Object.entries(localStorage).sort(), Object.entries(sessionStorage).sort()]));
 }
+
+void describe("the web sheet's title and close button", () => {
+  void test('the purchase sheet opened from the server list goes back to it when closed, and closes after an import; the account sheet closes to the home screen', async () => {
+    await runJourney(app, { atWebAppHost: true }, async ({ page }) => {
+      await waitForHome(page);
+      await openSelector(page);
+      await openPurchaseSheet(page);
+      await webSheetTitle(page, 'Приобрести ключ').waitFor();
+      assert.equal(await selectorSheet(page).count(), 0);
+      const close = await webSheetCloseButton(page).boundingBox();
+      assert.deepEqual([close?.width, close?.height], [48, 48]);
+      await closeWebSheet(page);
+      await selectorSheet(page).waitFor();
+
+      await openPurchaseSheet(page);
+      const sheetPage = page.frameLocator('iframe');
+      await sheetPage.getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+      const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+      assert.ok(frame !== undefined);
+      await frame.waitForFunction((name) => name in window, settings.webBridgeName);
+      await frame.evaluate(
+        ({ name, link }) => (window as unknown as Record<string, { callHandler(...args: string[]): Promise<void> }>)[name]?.callHandler('importKey', link),
+        { name: settings.webBridgeName, link: tokyo.link },
+      );
+      await waitForNotice(page, 'Ключ добавлен: Tokyo');
+      await webSheet(page).waitFor({ state: 'detached' });
+      assert.equal(await selectorSheet(page).count(), 0);
+
+      await openWebSheet(page);
+      await webSheetTitle(page, 'Аккаунт').waitFor();
+      await closeWebSheet(page);
+      await button(page, 'Tokyo').waitFor();
+      assert.equal(await selectorSheet(page).count(), 0);
+    });
+  });
+});
 
 void describe('a page the web sheet cannot load', () => {
   void test('says so with the reason, and "Повторить" loads it once the refusing server answers', async () => {

@@ -9,7 +9,7 @@ import { openWebApp, watchErrors, type WebApp } from '../support/browser';
 import { importLink, sendLaterLink } from '../support/pages/app';
 import { waitForElapsed, waitForHome } from '../support/pages/home';
 import { appCheckbox, chooseAppsMode, isChecked, openApps, routingSwitch, setRoutingSwitch } from '../support/pages/routing';
-import { startScan } from '../support/pages/scanner';
+import { pickPicture, pngFile, startScan } from '../support/pages/scanner';
 import { answerServerQuestion, serverQuestion } from '../support/pages/server_question';
 import { closeSelector, openSelector, pasteKey, selectorSheet, serverSearch, serverTile, swipeAway } from '../support/pages/servers';
 import { openShareSheet } from '../support/pages/share_sheet';
@@ -86,6 +86,10 @@ const scenes: readonly [string, (page: Page) => Promise<void>][] = [
     await page.getByText('Удалить сервер?', { exact: true }).waitFor({ state: 'detached' });
     await startScan(page);
     await page.getByText('Камера не найдена', { exact: true }).waitFor();
+  }],
+  ['the scanner after a picture without a code', async (page) => {
+    await pickPicture(page, pngFile(await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 80 } })));
+    await page.getByText('QR-код на изображении не найден', { exact: true }).waitFor();
   }],
   ['the home screen connected', async (page) => {
     await button(page, 'Назад').click();

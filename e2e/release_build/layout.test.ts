@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { contentMaxWidth } from '../../src/theme/layout';
 import { openWebApp, type WebApp } from '../support/browser';
-import { waitForHome } from '../support/pages/home';
+import { anythingScrolls, waitForHome } from '../support/pages/home';
 import { openSelector, selectorSheet } from '../support/pages/servers';
 import { button } from '../support/pages/shared';
 
@@ -42,13 +42,7 @@ for (const viewport of [
     await waitForHome(app.page);
     const caption = await box(speedCaption(app.page));
     assert.ok(caption.y + caption.height <= viewport.height, `the speed cards end at ${caption.y + caption.height}`);
-    const overflow = await app.page.evaluate(() =>
-      [...document.querySelectorAll('div')].some((element) => {
-        const { overflowY } = getComputedStyle(element);
-        return (overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight;
-      }),
-    );
-    assert.equal(overflow, false);
+    assert.equal(await anythingScrolls(app.page), false);
     assert.deepEqual(app.errors, []);
   });
 }

@@ -16,7 +16,7 @@ import { closeSelector, openSelector, selectorSheet, serverSearch, serverTile } 
 import { openSettings } from './pages/settings';
 import { openShareSheet, shareSheet } from './pages/share_sheet';
 import { button, servers, waitForNotice } from './pages/shared';
-import { openWebSheet } from './pages/web_sheet';
+import { closeWebSheet, openWebSheet } from './pages/web_sheet';
 import { startTestApp } from './test_build';
 import { echoAddresses, type WebApplication } from './test_servers';
 
@@ -121,7 +121,7 @@ async function shootWebSheetIn(page: Page, directory: string, file: string, read
     // A trial tap waits until the panel has stopped sliding.
     await page.getByLabel('Потяните вниз, чтобы закрыть').click({ trial: true });
     await page.screenshot({ path: join(directory, `${file}-${scheme}.png`), animations: 'disabled' });
-    await button(page, 'Закрыть').click();
+    await closeWebSheet(page);
     await waitForHome(page);
   }
   await switchScheme(page, 'light');

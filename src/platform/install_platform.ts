@@ -3,6 +3,7 @@ import { ExpoBrowser } from './native/expo_browser';
 import { ExpoClipboardService } from './native/expo_clipboard';
 import { ExpoDeepLinks } from './native/expo_deep_links';
 import { ExpoFiles } from './native/expo_files';
+import { ExpoPicturePicker } from './native/expo_picture_picker';
 import { ExpoSecretStore } from './native/expo_secret_store';
 import { ExpoSystemSettings } from './native/expo_system_settings';
 import { MmkvKeyValueStoreProvider } from './native/mmkv_key_value_store';
@@ -23,5 +24,6 @@ export function installAppPlatform(): void {
     browser: new ExpoBrowser(),
     systemSettings: new ExpoSystemSettings(),
     lifecycle: new NativeLifecycle(),
+    pictures: new ExpoPicturePicker(),
   });
 }

@@ -5,6 +5,7 @@ import { startEmulatedTile, tileAnswerFromText } from './emulated_core/emulated_
 import { createMemoryPlatform } from './memory/memory_platform';
 import { MemorySystemSettings } from './memory/memory_system_settings';
 import { ExpoClipboardService } from './native/expo_clipboard';
+import { ExpoPicturePicker } from './native/expo_picture_picker';
 import { installPlatform } from './platform';
 import { LocalStorageKeyValueStoreProvider } from './web/local_storage_key_value_store';
 import { PageLifecycle } from './web/page_lifecycle';
@@ -15,7 +16,7 @@ import { WindowBrowser } from './web/window_browser';
 /**
  * The browser build: the store in the browser's storage for this origin (written only while this tab
  * runs the app), in-memory files, the emulated core and tile handler, the browser's clipboard and windows, links from the page address,
- * the tab's visibility as the app's lifecycle, and no system VPN settings. Two page address
+ * the tab's visibility as the app's lifecycle, no system VPN settings, and a file chooser for pictures. Two page address
  * parameters steer the emulation for demonstrations and browser tests: `tileAnswer` picks the tile
  * handler's answer ("1", "2", another number, or "error"), and `emulateFailure` makes the next tunnel
  * "start" or "stop" fail once, every latency test fail ("urlTest") or meet an older native side
@@ -34,6 +35,7 @@ export function installAppPlatform(): void {
     // The browser has no VPN settings: the routing screen says that they are set on the phone.
     systemSettings: new MemorySystemSettings(false),
     lifecycle: new PageLifecycle(document),
+    pictures: new ExpoPicturePicker(),
   };
   installPlatform(services);
   keepLogForSession(window.sessionStorage, window);

@@ -7,6 +7,7 @@ import type { DeepLinks } from './deep_links';
 import type { Files } from './files';
 import type { HttpClient } from './http_client';
 import type { KeyValueStoreProvider } from './key_value_store';
+import type { PicturePicker } from './picture_picker';
 import type { SystemSettings } from './system_settings';
 
 /** The platform services the app uses, installed once at start-up. */
@@ -20,6 +21,7 @@ export interface Platform {
   browser: Browser;
   systemSettings: SystemSettings;
   lifecycle: AppLifecycle;
+  pictures: PicturePicker;
 }
 
 let installed: Platform | undefined;

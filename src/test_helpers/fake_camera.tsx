@@ -1,5 +1,5 @@
 import { PermissionStatus } from 'expo';
-import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
+import type { BarcodeScanningResult, BarcodeType, CameraViewProps, PermissionResponse } from 'expo-camera';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
@@ -25,12 +25,18 @@ export class FakeCamera {
   requestCount = 0;
   /** The props of the preview on screen, if one is mounted. */
   mounted: CameraViewProps | undefined;
+  /** The codes the library reads from a picture, by the picture's address; it fails for any other. */
+  readonly pictures = new Map<string, Partial<BarcodeScanningResult>[]>();
+  /** The formats each reading of a picture asked for. */
+  readonly pictureFormats: (BarcodeType[] | undefined)[] = [];
 
   reset(): void {
     this.grants = true;
     this.canAskAgain = true;
     this.requestCount = 0;
     this.mounted = undefined;
+    this.pictures.clear();
+    this.pictureFormats.length = 0;
   }
 
   /** One detection event of the mounted preview, as the library sends it. */
@@ -61,6 +67,14 @@ export class FakeCamera {
           };
         });
         return <View testID="camera preview" />;
+      },
+      scanFromURLAsync: async (url: string, formats?: BarcodeType[]): Promise<Partial<BarcodeScanningResult>[]> => {
+        this.pictureFormats.push(formats);
+        const codes = this.pictures.get(url);
+        if (codes === undefined) {
+          throw new Error(`Could not read the picture at ${url}`);
+        }
+        return codes;
       },
       useCameraPermissions: (options?: { request?: boolean }) => {
         const [permission, setPermission] = useState<PermissionResponse | null>(null);

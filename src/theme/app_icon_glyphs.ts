@@ -26,6 +26,7 @@ export const appIconGlyphs = {
   'content-paste': 0xf0192,
   delete: 0xf01b4,
   'delete-outline': 0xf09e7,
+  'image-outline': 0xf0976,
   'information-outline': 0xf02fd,
   'key-remove': 0xf030a,
   'link-variant-off': 0xf033a,

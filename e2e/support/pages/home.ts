@@ -1,6 +1,6 @@
 // The home screen: its header, the connect toggle, the speed cards and the elapsed-time chip.
 // The functions given to page.evaluate and page.waitForFunction run in the page, with the DOM's globals.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { button } from './shared';
 
@@ -18,10 +18,14 @@ export async function backHome(page: Page): Promise<void> {
   await waitForHome(page);
 }
 
-/** The number a speed card shows under its caption ("Download" or "Upload"). */
+/** The speed card under its caption ("Download" or "Upload"). */
+function speedCard(page: Page, label: 'Download' | 'Upload'): Locator {
+  return page.locator('div', { has: page.getByText(label, { exact: true }) }).filter({ hasText: 'Mbps' }).last();
+}
+
+/** The number a speed card shows under its caption. */
 export async function speedReading(page: Page, label: 'Download' | 'Upload'): Promise<string> {
-  const card = page.locator('div', { has: page.getByText(label, { exact: true }) }).filter({ hasText: 'Mbps' }).last();
-  const text = await card.innerText();
+  const text = await speedCard(page, label).innerText();
   const value = /(\d+\.\d) Mbps/.exec(text)?.[1];
   if (value === undefined) {
     throw new Error(`No reading in the ${label} card: ${text}`);
@@ -55,5 +59,24 @@ export async function waitForElapsed(
       return false;
     },
     { least: min, limit: below },
+  );
+}
+
+/** The bottom edge of the speed cards, the lowest part of the home screen, in CSS pixels. */
+export async function speedCardsBottom(page: Page): Promise<number> {
+  const box = await speedCard(page, 'Upload').boundingBox();
+  if (box === null) {
+    throw new Error('The speed cards are not on screen');
+  }
+  return box.y + box.height;
+}
+
+/** Whether any part of the page scrolls: its content is taller than its box. */
+export function anythingScrolls(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('div')].some((element) => {
+      const { overflowY } = getComputedStyle(element);
+      return (overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight;
+    }),
   );
 }

@@ -19,3 +19,22 @@ export async function openScanner(page: Page): Promise<void> {
   await startScan(page);
   await scannerTitle(page).waitFor();
 }
+
+/** A file the user picks in the browser's file chooser. */
+export interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** A PNG picture the user picks. */
+export function pngFile(buffer: Buffer, name = 'picture.png'): PickedFile {
+  return { name, mimeType: 'image/png', buffer };
+}
+
+/** Taps the open scanner's "Выбрать изображение" and picks `file` in the file chooser it opens. */
+export async function pickPicture(page: Page, file: PickedFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Выбрать изображение').click();
+  await (await chooser).setFiles(file);
+}

@@ -2,6 +2,7 @@ import { VpnConnectionStatus } from '../../services/vpn_engine';
 import { ConnectionStatus } from '../../state/app_state';
 import type { RoutingSettings } from '../../state/routing_control';
 import { routesSomeTrafficDirect } from '../../state/routing_control';
+import type { WebSheetPurpose } from './home_screen_state';
 
 /** The status colour while connected; the location card's connected mark shares it. */
 export const connectedColor = '#22C55E';
@@ -93,4 +94,14 @@ export function mbpsOf(bytesPerSecond: number): number {
 /** A speed as the cards show it: exactly one decimal. */
 export function formatMbps(mbps: number): string {
   return mbps.toFixed(1);
+}
+
+const webSheetTitles: Record<WebSheetPurpose, string> = {
+  account: 'Аккаунт',
+  buyKey: 'Приобрести ключ',
+};
+
+/** The web sheet's title: the name of the button it was opened with. */
+export function webSheetTitle(purpose: WebSheetPurpose): string {
+  return webSheetTitles[purpose];
 }

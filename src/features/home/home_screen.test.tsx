@@ -324,7 +324,8 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('selector sheet')).toBeTruthy();
   });
 
-  it('opens the web sheet from the selector\'s buy action after the selector closed', async () => {
+  /** Opens the selector and takes its buy action, which closes the selector first, as the selector does. */
+  async function buyFromSelector(): Promise<void> {
     await renderHome();
     press('Добавить сервер');
     await screen.findByText('selector sheet');
@@ -332,8 +333,28 @@ describe('HomeScreen', () => {
       sheets.selector?.onClose();
       sheets.selector?.onBuyKey();
     });
+  }
+
+  it('opens the web sheet titled "Приобрести ключ" from the selector\'s buy action after the selector closed, and returns to the selector when closed without an import', async () => {
+    await buyFromSelector();
     expect(screen.queryByText('selector sheet')).toBeNull();
     expect(await screen.findByText(`web sheet https://${settings.webAppHost}?theme=light`)).toBeTruthy();
+    expect(sheets.web?.title).toBe('Приобрести ключ');
+    act(() => {
+      sheets.web?.onClose('dismissed');
+    });
+    expect(screen.queryByText(/^web sheet/)).toBeNull();
+    expect(await screen.findByText('selector sheet')).toBeTruthy();
+  });
+
+  it('closes the purchase sheet without the selector after an import', async () => {
+    await buyFromSelector();
+    await screen.findByText(/^web sheet/);
+    act(() => {
+      sheets.web?.onClose('imported');
+    });
+    expect(screen.queryByText(/^web sheet/)).toBeNull();
+    expect(screen.queryByText('selector sheet')).toBeNull();
   });
 
   it.each([
@@ -344,10 +365,12 @@ describe('HomeScreen', () => {
     press('Аккаунт');
     await screen.findByText(/^web sheet/);
     expect(sheets.web?.initialUrl).toBe(`https://${settings.webAppHost}?theme=${word}`);
+    expect(sheets.web?.title).toBe('Аккаунт');
     act(() => {
-      sheets.web?.onClose();
+      sheets.web?.onClose('dismissed');
     });
     expect(screen.queryByText(/^web sheet/)).toBeNull();
+    expect(screen.queryByText('selector sheet')).toBeNull();
   });
 
   it('opens the settings route from the gear', async () => {

@@ -28,6 +28,7 @@ import {
   statusPillText,
   toggleLabel,
   vpnStatusLine,
+  webSheetTitle,
 } from './home_labels';
 import type { ThemeBrightness } from './home_screen_state';
 import { _HomeScreenState, initialHomeScreenSnapshot } from './home_screen_state';
@@ -77,7 +78,7 @@ export function HomeScreen(): ReactElement {
         contentContainerStyle={[
           styles.content,
           compact && styles.compactContent,
-          { paddingTop: insets.top + (compact ? 8 : 12), paddingBottom: insets.bottom + (compact ? 12 : 16) },
+          { paddingTop: insets.top + (compact ? 8 : 12), paddingBottom: insets.bottom + (compact ? 8 : 16) },
         ]}
       >
         <View style={styles.header}>
@@ -109,13 +110,13 @@ export function HomeScreen(): ReactElement {
         </View>
 
         <View style={[styles.status, compact && styles.compactStatus]}>
-          <View style={[styles.pill, { backgroundColor: `${tone}1F` }]}>
+          <View style={[styles.pill, compact && styles.compactPill, { backgroundColor: `${tone}1F` }]}>
             <View style={[styles.dot, { backgroundColor: tone }]} />
             <Text variant="labelMedium" style={[styles.pillText, { color: tone }]}>
               {statusPillText(status)}
             </Text>
           </View>
-          <Text variant="headlineMedium" style={[styles.address, { color: colors.onSurface }]}>
+          <Text variant={compact ? 'headlineSmall' : 'headlineMedium'} style={[styles.address, { color: colors.onSurface }]}>
             {addressLine(status, snapshot.externalIp, snapshot.isFetchingIp)}
           </Text>
           {addressNoteText !== undefined && (
@@ -149,11 +150,14 @@ export function HomeScreen(): ReactElement {
                 onPress={guardTap('connect', () => {
                   void state?._handleConnectPressed(appState);
                 })}
-                style={[styles.toggle, { backgroundColor: connected ? tone : colors.primary }]}
+                style={[styles.toggle, compact && styles.compactToggle, { backgroundColor: connected ? tone : colors.primary }]}
               >
-                <View style={styles.toggleContent}>
-                  <Icon source="power" size={44} color={onToggle} />
-                  <Text variant="labelLarge" style={[styles.toggleText, { color: onToggle }]}>
+                <View style={[styles.toggleContent, compact && styles.compactToggleContent]}>
+                  <Icon source="power" size={compact ? 32 : 44} color={onToggle} />
+                  <Text
+                    variant={compact ? 'labelMedium' : 'labelLarge'}
+                    style={[styles.toggleText, compact && styles.compactToggleText, { color: onToggle }]}
+                  >
                     {toggleText}
                   </Text>
                 </View>
@@ -161,11 +165,11 @@ export function HomeScreen(): ReactElement {
             </View>
           </View>
           {/* The chip keeps its room while hidden, so the toggle does not move on connect. */}
-          <View style={styles.chipSlot}>
+          <View style={[styles.chipSlot, compact && styles.compactChipSlot]}>
             {connected && (
-              <View style={[styles.chip, { backgroundColor: colors.surface, borderColor: theme.dividerColor }]}>
+              <View style={[styles.chip, compact && styles.compactChip, { backgroundColor: colors.surface, borderColor: theme.dividerColor }]}>
                 <Icon source="timer-outline" size={16} color={colors.primary} />
-                <Text variant="titleMedium" style={[styles.elapsed, { color: colors.onSurface }]}>
+                <Text variant={compact ? 'labelLarge' : 'titleMedium'} style={[styles.elapsed, { color: colors.onSurface }]}>
                   {formatElapsed(snapshot.elapsedSeconds)}
                 </Text>
               </View>
@@ -199,19 +203,25 @@ export function HomeScreen(): ReactElement {
         <sheets.KeySelectorSheet
           onClose={() => state?.closeKeySelector()}
           onBuyKey={() => {
-            void state?._openOrvelWeb();
+            void state?._openOrvelWeb('buyKey');
           }}
         />
       )}
       {snapshot.webSheetUrl !== undefined && sheets !== undefined && (
-        <sheets.AuthBottomSheet initialUrl={snapshot.webSheetUrl} onClose={() => state?.closeWebSheet()} />
+        <sheets.AuthBottomSheet
+          initialUrl={snapshot.webSheetUrl}
+          title={webSheetTitle(snapshot.webSheetPurpose)}
+          onClose={(how) => state?.closeWebSheet(how)}
+        />
       )}
     </View>
   );
 }
 
 const toggleSize = 150;
-/** Windows lower than this (a 360 by 640 phone among them) get the compact spacing. */
+/** Small enough that a 360 by 640 phone keeps room for two lines more under the status. */
+const compactToggleSize = 108;
+/** Windows lower than this (a 360 by 640 phone among them) get the compact spacing and toggle. */
 const compactBelowHeight = 720;
 
 const styles = StyleSheet.create({
@@ -222,10 +232,11 @@ const styles = StyleSheet.create({
   caption: { letterSpacing: 3 },
   // 48 touch areas 4 apart keep the 44 squares 8 apart.
   actions: { flexDirection: 'row', gap: 4 },
-  compactContent: { gap: 10 },
+  compactContent: { gap: 8 },
   status: { alignItems: 'center', gap: 8, marginTop: 8 },
   compactStatus: { gap: 4, marginTop: 0 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
+  compactPill: { paddingVertical: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   pillText: { letterSpacing: 1.2, fontWeight: '700' },
   address: { fontWeight: '700', fontVariant: ['tabular-nums'] },
@@ -235,12 +246,16 @@ const styles = StyleSheet.create({
   compactToggleArea: { gap: 4, paddingVertical: 0 },
   outerRing: { padding: 14, borderRadius: 999, borderWidth: 1 },
   innerRing: { padding: 12, borderRadius: 999, borderWidth: 1 },
-  compactOuterRing: { padding: 10 },
-  compactInnerRing: { padding: 8 },
+  compactOuterRing: { padding: 8 },
+  compactInnerRing: { padding: 6 },
   toggle: { width: toggleSize, height: toggleSize, borderRadius: toggleSize / 2, alignItems: 'center', justifyContent: 'center' },
+  compactToggle: { width: compactToggleSize, height: compactToggleSize, borderRadius: compactToggleSize / 2 },
   toggleContent: { alignItems: 'center', gap: 6 },
+  compactToggleContent: { gap: 2 },
   toggleText: { letterSpacing: 2, fontWeight: '700' },
+  compactToggleText: { letterSpacing: 1.5 },
   chipSlot: { height: 36, justifyContent: 'center' },
+  compactChipSlot: { height: 28 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -250,5 +265,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
+  compactChip: { paddingVertical: 2 },
   speeds: { flexDirection: 'row', gap: 12 },
 });

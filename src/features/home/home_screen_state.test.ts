@@ -3,8 +3,9 @@ import { flush } from '../../test_helpers/flush';
 import { berlinKey, berlinUuid, homeScreenWorld } from '../../test_helpers/home_screen_world';
 import { until } from '../../test_helpers/until';
 import { DateTime } from '../../utils/date_time';
+import type { WebSheetClosing } from '../webview/webview';
 import { ipLookupSchedule } from './external_ip_lookups';
-import type { ThemeBrightness } from './home_screen_state';
+import type { ThemeBrightness, WebSheetPurpose } from './home_screen_state';
 
 const startFailure = 'PlatformException(START_FAILED, The VPN service could not start, null, null)';
 const stopFailure = 'PlatformException(STOP_FAILED, The VPN service could not stop, null, null)';
@@ -334,11 +335,34 @@ describe('sheets', () => {
       expect(world.home.snapshot.webSheetUrl).toBe(`https://${world.process.modules.config.settings.webAppHost}?theme=${theme}`);
       await flush();
       expect(closed).toBe(false);
-      world.home.closeWebSheet();
+      world.home.closeWebSheet('dismissed');
       await opened;
       expect(world.home.snapshot.webSheetUrl).toBeUndefined();
     },
   );
+
+  it.each<[string, WebSheetPurpose, WebSheetClosing, boolean]>([
+    ['a purchase given up on goes back to the server list', 'buyKey', 'dismissed', true],
+    ['a purchase that imported a key just closes', 'buyKey', 'imported', false],
+    ['the account closed by the user just closes', 'account', 'dismissed', false],
+    ['the account that imported a key just closes', 'account', 'imported', false],
+  ])('%s', async (_, purpose, how, backToList) => {
+    await world.setUp(['good']);
+    const opened = world.home._openOrvelWeb(purpose);
+    expect(world.home.snapshot).toMatchObject({ webSheetPurpose: purpose, keySelectorOpen: false });
+    world.home.closeWebSheet(how);
+    await opened;
+    expect(world.home.snapshot).toMatchObject({ webSheetUrl: undefined, keySelectorOpen: backToList });
+  });
+
+  it('opens the server list again only for the open sheet, and not when the sheets cannot be fetched', async () => {
+    await world.setUp(['good']);
+    void world.home._openOrvelWeb('buyKey');
+    world.home.sheetsFailedToLoad();
+    expect(world.home.snapshot.keySelectorOpen).toBe(false);
+    world.home.closeWebSheet('dismissed');
+    expect(world.home.snapshot.keySelectorOpen).toBe(false);
+  });
 
   it('completes a web sheet that was still open at unmount', async () => {
     await world.setUp(['good']);

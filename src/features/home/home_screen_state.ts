@@ -8,6 +8,7 @@ import { logVpnError, logVpnInfo } from '../../utils/logger';
 import { PendingAnswer } from '../../utils/pending_answer';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { laterScreensFailedText } from '../later/later';
+import type { WebSheetClosing } from '../webview/webview';
 import { webAppStartUrl } from '../webview/webview';
 import { ConnectionMeter } from './connection_meter';
 import { ExternalIpLookups, ipLookupSchedule } from './external_ip_lookups';
@@ -22,6 +23,9 @@ const connectionNoticeFlow = new NoticeFlow('connection');
 
 export type ThemeBrightness = 'dark' | 'light';
 
+/** What the web sheet was opened for: the header's account button, or the server list's buy button. */
+export type WebSheetPurpose = 'account' | 'buyKey';
+
 /** What the home screen draws of its own state. */
 export interface HomeScreenSnapshot {
   readonly elapsedSeconds: number;
@@ -35,6 +39,8 @@ export interface HomeScreenSnapshot {
   readonly keySelectorOpen: boolean;
   /** The web sheet's first page while the sheet is open. */
   readonly webSheetUrl: string | undefined;
+  /** What the open web sheet, or the last one, was opened for. */
+  readonly webSheetPurpose: WebSheetPurpose;
   /** The question before connecting with an expired key, while it is on screen. */
   readonly expiredQuestion: string | undefined;
 }
@@ -48,6 +54,7 @@ export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
   ipLookupFailed: false,
   keySelectorOpen: false,
   webSheetUrl: undefined,
+  webSheetPurpose: 'account',
   expiredQuestion: undefined,
 };
 
@@ -77,6 +84,7 @@ export class _HomeScreenState {
   });
   private _keySelectorOpen = false;
   private _webSheetUrl: string | undefined;
+  private _webSheetPurpose: WebSheetPurpose = 'account';
   private _webSheetClosed: (() => void)[] = [];
   private _expiredQuestion: string | undefined;
   private readonly _expiredAnswer = new PendingAnswer(false);
@@ -154,26 +162,28 @@ export class _HomeScreenState {
     this._redraw();
   }
 
-  /** Opens the provider's web application in its sheet; completes when the sheet has closed. */
-  _openOrvelWeb(): Promise<void> {
+  /**
+   * Opens the provider's web application in its sheet, for the account or to buy a key; completes
+   * when the sheet has closed.
+   */
+  _openOrvelWeb(purpose: WebSheetPurpose = 'account'): Promise<void> {
     if (this._disposed) {
       return Promise.resolve();
     }
     this._webSheetUrl = webAppStartUrl(this._themeBrightness() === 'dark');
+    this._webSheetPurpose = purpose;
     this._redraw();
     return new Promise((resolve) => {
       this._webSheetClosed.push(resolve);
     });
   }
 
-  /** The web sheet closed itself. */
-  closeWebSheet(): void {
-    if (this._disposed) {
-      return;
-    }
-    this._webSheetUrl = undefined;
-    this._redraw();
-    this._resolveWebSheetClosed();
+  /**
+   * The web sheet closed itself. A purchase the user gave up on, opened from the server list, goes
+   * back to the list; after an import the sheet just closes.
+   */
+  closeWebSheet(how: WebSheetClosing): void {
+    this._shutWebSheet(how === 'dismissed' && this._webSheetUrl !== undefined && this._webSheetPurpose === 'buyKey');
   }
 
   /** The expired-key question's buttons; any other way of closing it answers no. */
@@ -186,8 +196,19 @@ export class _HomeScreenState {
   /** The sheets' code could not be fetched: the sheet asked for stays shut, and the user is told why. */
   sheetsFailedToLoad(): void {
     this.closeKeySelector();
-    this.closeWebSheet();
+    // The list's code did not arrive either: there is nothing to go back to.
+    this._shutWebSheet(false);
     this._showNotice(laterScreensFailedText);
+  }
+
+  private _shutWebSheet(backToList: boolean): void {
+    if (this._disposed) {
+      return;
+    }
+    this._webSheetUrl = undefined;
+    this._keySelectorOpen ||= backToList;
+    this._redraw();
+    this._resolveWebSheetClosed();
   }
 
   private get _elapsedSeconds(): number {
@@ -348,6 +369,7 @@ export class _HomeScreenState {
       ipLookupFailed: this._ipLookups.lookupFailed,
       keySelectorOpen: this._keySelectorOpen,
       webSheetUrl: this._webSheetUrl,
+      webSheetPurpose: this._webSheetPurpose,
       expiredQuestion: this._expiredQuestion,
     };
   }

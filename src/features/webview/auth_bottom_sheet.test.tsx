@@ -1,4 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 import type { ColorSchemeName } from 'react-native';
@@ -45,6 +47,9 @@ let services: MemoryPlatform;
 let appState: AppState;
 let brightnessListener: ((preferences: { colorScheme: ColorSchemeName }) => void) | undefined;
 let colorScheme: ColorSchemeName = 'light';
+
+// The close button's icon font loads once, before the first sheet, so that its arrival redraws no test's sheet afterwards.
+beforeAll(() => loadAsync(MaterialCommunityIcons.font));
 
 beforeEach(async () => {
   services = createMemoryPlatform();
@@ -96,8 +101,12 @@ function pageMessage(secret: string, handler: string, ...args: unknown[]): PageE
   return { nativeEvent: { data: callMessage(secret, handler, ...args), url: ownPage } };
 }
 
+function panel(): ReturnType<typeof screen.getByTestId> {
+  return screen.getByTestId('auth-sheet-panel');
+}
+
 function renderSheet(onClose = jest.fn(), dark = false): jest.Mock {
-  renderWithProviders(<AuthBottomSheet initialUrl={startUrl} onClose={onClose} />, { state: appState, dark });
+  renderWithProviders(<AuthBottomSheet initialUrl={startUrl} title="Аккаунт" onClose={onClose} />, { state: appState, dark });
   return onClose;
 }
 
@@ -150,9 +159,19 @@ describe('AuthBottomSheet', () => {
     fireEvent.press(strip);
     expect(onClose).not.toHaveBeenCalled();
     fireEvent(strip, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-    expect(onClose).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
-    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(onClose.mock.calls).toEqual([['dismissed']]);
+    const closeButton = within(panel()).getByRole('button', { name: 'Закрыть' });
+    const backdrop = screen.getAllByRole('button', { name: 'Закрыть' }).find((control) => control !== closeButton);
+    expect(backdrop).toBeDefined();
+    fireEvent.press(backdrop as NonNullable<typeof backdrop>);
+    expect(onClose.mock.calls).toEqual([['dismissed'], ['dismissed']]);
+  });
+
+  it('shows its title at the top and closes from its close button as the user\'s own closing', () => {
+    const onClose = renderSheet();
+    expect(within(panel()).getByRole('header', { name: 'Аккаунт' })).toBeTruthy();
+    fireEvent.press(within(panel()).getByRole('button', { name: 'Закрыть' }));
+    expect(onClose.mock.calls).toEqual([['dismissed']]);
   });
 
   it('closes on a downward fling faster than 300 per second and stays for one of 300', () => {
@@ -168,7 +187,7 @@ describe('AuthBottomSheet', () => {
     fling(-900);
     expect(onClose).not.toHaveBeenCalled();
     fling(301);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose.mock.calls).toEqual([['dismissed']]);
   });
 
   it('sends Google sign-in to the browser tab and cancels it in the web view', async () => {
@@ -197,8 +216,9 @@ describe('AuthBottomSheet', () => {
       return open ? (
         <AuthBottomSheet
           initialUrl={startUrl}
-          onClose={() => {
-            setOpen(false);
+          title="Приобрести ключ"
+          onClose={(how) => {
+            setOpen(how !== 'imported');
           }}
         />
       ) : (
@@ -271,7 +291,7 @@ describe('AuthBottomSheet', () => {
     fireEvent.press(await within(topModal()).findByRole('button', { name: answer, disabled: false }));
     await act(flush);
     expect(appState.profiles.map((profile) => profile.name)).toEqual(names);
-    expect(onClose).toHaveBeenCalledTimes(closes);
+    expect(onClose.mock.calls).toEqual(Array.from({ length: closes }, () => ['imported']));
   });
 
   it('asks nothing for a key link on the key-link host the page navigates to', async () => {

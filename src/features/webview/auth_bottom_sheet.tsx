@@ -8,11 +8,16 @@ import type { BridgeTransport } from './page_scripts';
 import { SheetFrame } from './sheet_frame';
 import { useAuthSheet } from './use_auth_sheet';
 
+/** How the sheet closed: by itself after a key was imported, or by the user. */
+export type WebSheetClosing = 'imported' | 'dismissed';
+
 export interface AuthBottomSheetProps {
   /** The first page: the web application with the app's "?theme=" word. */
   initialUrl: string;
+  /** The sheet's title: what it was opened for. */
+  title: string;
   /** Closes the sheet; the opener unmounts it. */
-  onClose: () => void;
+  onClose: (how: WebSheetClosing) => void;
 }
 
 /** The user agent the provider's pages see, fixed so that they serve their mobile layout. */
@@ -24,8 +29,8 @@ const allOrigins = ['*'];
 const nativeTransport: BridgeTransport = { kind: 'nativeWebView' };
 
 /** The provider's web application in a sheet; open while mounted. */
-export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): ReactElement {
-  const { sheet, snapshot, retry } = useAuthSheet(initialUrl, onClose, nativeTransport);
+export function AuthBottomSheet({ initialUrl, title, onClose }: AuthBottomSheetProps): ReactElement {
+  const { sheet, snapshot, retry, dismiss } = useAuthSheet(initialUrl, onClose, nativeTransport);
   const url = snapshot?.url;
   const source = useMemo(() => (url === undefined ? undefined : { uri: url }), [url]);
   const attach = useCallback(
@@ -41,7 +46,7 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
     [sheet],
   );
   return (
-    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose} loadError={snapshot?.loadError} onRetry={retry}>
+    <SheetFrame title={title} isLoading={snapshot?.isLoading ?? true} onClose={dismiss} loadError={snapshot?.loadError} onRetry={retry}>
       {sheet !== undefined && snapshot !== undefined && source !== undefined ? (
         <WebView
           key={snapshot.loadKey}

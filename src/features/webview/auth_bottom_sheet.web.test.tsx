@@ -76,7 +76,7 @@ afterEach(() => {
 function renderSheet(onClose = jest.fn(), initialUrl = startUrl): jest.Mock {
   render(
     <TestProviders state={appState}>
-      <AuthBottomSheet initialUrl={initialUrl} onClose={onClose} />
+      <AuthBottomSheet initialUrl={initialUrl} title="Аккаунт" onClose={onClose} />
     </TestProviders>,
     { createNodeMock: (element) => (element.type === 'iframe' ? { contentWindow: page } : null) },
   );
@@ -132,7 +132,7 @@ describe('AuthBottomSheet in the browser build', () => {
     postFromFrame(callMessage(secret, 'importKey', berlin));
     await act(flush);
     expect(screen.getByText('Ключ добавлен: Berlin')).toBeOnTheScreen();
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose.mock.calls).toEqual([['imported']]);
     expect(appState.activeProfile?.name).toBe('Berlin');
   });
 

@@ -51,9 +51,9 @@ function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
  * The browser build's sheet: the page in an iframe, with the same page-side bridge over postMessage.
  * Navigations cannot be intercepted here, and the scripts reach a same-origin page only once it has loaded.
  */
-export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): ReactElement {
+export function AuthBottomSheet({ initialUrl, title, onClose }: AuthBottomSheetProps): ReactElement {
   const transport = useMemo<BridgeTransport>(() => ({ kind: 'parentWindow', appOrigin: window.location.origin }), []);
-  const { sheet, snapshot, retry } = useAuthSheet(initialUrl, onClose, transport, pageCheck);
+  const { sheet, snapshot, retry, dismiss } = useAuthSheet(initialUrl, onClose, transport, pageCheck);
   const frame = useRef<HTMLIFrameElement | null>(null);
   useEffect(() => {
     if (sheet === undefined) {
@@ -78,7 +78,7 @@ export function AuthBottomSheet({ initialUrl, onClose }: AuthBottomSheetProps): 
     };
   }, [sheet]);
   return (
-    <SheetFrame isLoading={snapshot?.isLoading ?? true} onClose={onClose} loadError={snapshot?.loadError} onRetry={retry}>
+    <SheetFrame title={title} isLoading={snapshot?.isLoading ?? true} onClose={dismiss} loadError={snapshot?.loadError} onRetry={retry}>
       {sheet !== undefined && snapshot?.showPage === true ? (
         <iframe
           key={snapshot.loadKey}

@@ -1,12 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { AppSheet } from '../../components/app_sheet';
 import { useClosingFling } from '../../components/closing_fling';
 import { keyQuestions } from '../../components/key_consent_host';
 import { useAppTheme } from '../../theme/app_theme';
+import { roundTouchTarget } from '../../theme/layout';
 import { PageLoadError } from './page_load_error';
 
 /** The sheet's background under the dark and the light theme. */
@@ -19,6 +20,8 @@ const closeActions = [
 ];
 
 export interface SheetFrameProps {
+  /** The title bar's text: what the sheet was opened for. */
+  title: string;
   isLoading: boolean;
   onClose: () => void;
   /** Why the page did not load, in words; the error view covers the page while it is set. */
@@ -30,10 +33,10 @@ export interface SheetFrameProps {
 }
 
 /**
- * The bottom sheet around the web page: a panel with the drag strip, the error view of a page that
- * did not load and the first-load indicator.
+ * The bottom sheet around the web page: a panel with the drag strip, a title bar with its close
+ * button, the error view of a page that did not load and the first-load indicator.
  */
-export function SheetFrame({ isLoading, onClose, loadError, onRetry, children }: SheetFrameProps): ReactElement {
+export function SheetFrame({ title, isLoading, onClose, loadError, onRetry, children }: SheetFrameProps): ReactElement {
   const theme = useAppTheme();
   const fling = useClosingFling(onClose, 'auth-sheet-drag');
   const background = theme.dark ? sheetBackground.dark : sheetBackground.light;
@@ -60,6 +63,18 @@ export function SheetFrame({ isLoading, onClose, loadError, onRetry, children }:
           <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>
       </GestureDetector>
+      <View style={styles.titleBar}>
+        <Text variant="titleMedium" accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
+          {title}
+        </Text>
+        <IconButton
+          icon="close"
+          accessibilityLabel="Закрыть"
+          iconColor={theme.colors.onSurfaceVariant}
+          style={styles.close}
+          onPress={onClose}
+        />
+      </View>
       <View style={styles.fill}>
         {children}
         <PageLoadError reason={loadError} background={background} onRetry={onRetry} />
@@ -77,6 +92,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   panel: { height: '95%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   strip: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8 },
+  title: { flex: 1, fontWeight: '700' },
+  // The icon button's own margin would make the bar taller than its 48 target.
+  close: { ...roundTouchTarget, margin: 0 },
   handle: { width: 40, height: 4, borderRadius: 2 },
   progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

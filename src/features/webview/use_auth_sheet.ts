@@ -6,6 +6,7 @@ import { useLatest } from '../../hooks/use_latest';
 import { useNotice } from '../../hooks/use_notice';
 import { useScreenState } from '../../hooks/use_screen_state';
 import { useAppState } from '../../state/app_state_scope';
+import type { WebSheetClosing } from './auth_bottom_sheet';
 import type { AuthSheetSnapshot, Brightness } from './auth_sheet_state';
 import { AuthSheetState } from './auth_sheet_state';
 import type { PageCheck } from './page_load_attempt';
@@ -31,15 +32,17 @@ export interface AuthSheet {
   snapshot: AuthSheetSnapshot | undefined;
   /** Loads the failed page again, once the sheet exists. */
   retry: () => void;
+  /** The user closes the sheet (its close button, the strip, the backdrop, the back action). */
+  dismiss: () => void;
 }
 
 /**
  * The sheet's state object for as long as the sheet is mounted, and its current snapshot; `pageCheck`
- * only where the page view cannot tell a failed load.
+ * only where the page view cannot tell a failed load. `onClose` hears whether an import closed the sheet.
  */
 export function useAuthSheet(
   initialUrl: string,
-  onClose: () => void,
+  onClose: (how: WebSheetClosing) => void,
   transport: BridgeTransport,
   pageCheck?: PageCheck,
 ): AuthSheet {
@@ -53,7 +56,7 @@ export function useAuthSheet(
         appState,
         showNotice,
         close: () => {
-          latestOnClose.current();
+          latestOnClose.current('imported');
         },
         brightness: systemBrightness,
         transport,
@@ -65,5 +68,8 @@ export function useAuthSheet(
   const retry = useCallback(() => {
     state?.retry();
   }, [state]);
-  return { sheet: state, snapshot, retry };
+  const dismiss = useCallback(() => {
+    latestOnClose.current('dismissed');
+  }, [latestOnClose]);
+  return { sheet: state, snapshot, retry, dismiss };
 }

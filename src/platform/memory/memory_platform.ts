@@ -7,6 +7,7 @@ import { MemoryDeepLinks } from './memory_deep_links';
 import { MemoryFiles } from './memory_files';
 import { MemoryKeyValueStoreProvider } from './memory_key_value_store';
 import { MemoryLifecycle } from './memory_lifecycle';
+import { MemoryPicturePicker } from './memory_picture_picker';
 import { MemorySystemSettings } from './memory_system_settings';
 
 export interface MemoryPlatform extends Platform {
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   browser: MemoryBrowser;
   systemSettings: MemorySystemSettings;
   lifecycle: MemoryLifecycle;
+  pictures: MemoryPicturePicker;
 }
 
 /** Fresh in-memory services; HTTP stays real so tests can talk to servers on 127.0.0.1. */
@@ -32,5 +34,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     browser: new MemoryBrowser(),
     systemSettings: new MemorySystemSettings(),
     lifecycle: new MemoryLifecycle(),
+    pictures: new MemoryPicturePicker(),
   };
 }

@@ -10,7 +10,9 @@ import type { DeepLinks } from '../deep_links';
 import { MemoryBrowser } from '../memory/memory_browser';
 import { MemoryClipboard } from '../memory/memory_clipboard';
 import { MemoryDeepLinks } from '../memory/memory_deep_links';
+import { MemoryPicturePicker } from '../memory/memory_picture_picker';
 import { MemorySystemSettings } from '../memory/memory_system_settings';
+import type { PickedPicture, PicturePicker } from '../picture_picker';
 import type { SystemSettings } from '../system_settings';
 import { WebDeepLinks } from '../web/web_deep_links';
 import type { OpeningWindow } from '../web/window_browser';
@@ -18,6 +20,7 @@ import { WindowBrowser } from '../web/window_browser';
 import { ExpoBrowser } from './expo_browser';
 import { ExpoClipboardService } from './expo_clipboard';
 import { ExpoDeepLinks } from './expo_deep_links';
+import { ExpoPicturePicker } from './expo_picture_picker';
 import { ExpoSystemSettings } from './expo_system_settings';
 
 let mockClipboardText = '';
@@ -49,7 +52,16 @@ jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));
 
+/** What the image picker answers next: the picked asset, or null for a user who picked none. */
+let mockPickedAsset: { uri: string; file?: Blob } | null = null;
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () =>
+    mockPickedAsset === null ? { canceled: true, assets: null } : { canceled: false, assets: [mockPickedAsset] },
+  ),
+}));
+
 beforeEach(() => {
+  mockPickedAsset = null;
   mockClipboardText = '';
   mockInitialUrl = null;
   mockUrlListeners.clear();
@@ -357,5 +369,39 @@ describe.each<[string, () => SystemSettings]>([
     expect(settings.hasVpnSettings).toBe(false);
     await expect(settings.openVpnSettings()).rejects.toThrow();
     expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe.each<[string, () => { pictures: PicturePicker; userPicks: (picture: PickedPicture | undefined) => void }]>([
+  [
+    'the in-memory gallery',
+    () => {
+      const pictures = new MemoryPicturePicker();
+      return {
+        pictures,
+        userPicks: (picture) => {
+          pictures.next = picture;
+        },
+      };
+    },
+  ],
+  [
+    'the image picker',
+    () => ({
+      pictures: new ExpoPicturePicker(),
+      userPicks: (picture) => {
+        mockPickedAsset = picture === undefined ? null : { uri: picture.uri, ...(picture.file && { file: picture.file }) };
+      },
+    }),
+  ],
+])('%s', (_, create) => {
+  it.each<[string, PickedPicture | undefined]>([
+    ['nothing when the user picks none', undefined],
+    ["the device's picture by its address", { uri: 'file:///data/cache/ImagePicker/1.png', file: undefined }],
+    ["the browser's picture with its file", { uri: 'blob:http://127.0.0.1/1', file: new Blob(['png']) }],
+  ])('gives %s', async (_, picture) => {
+    const { pictures, userPicks } = create();
+    userPicks(picture);
+    await expect(pictures.pick()).resolves.toEqual(picture);
   });
 });

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { MemoryLifecycle } from '../../../platform/memory/memory_lifecycle';
-import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory_platform';
 import { installPlatform } from '../../../platform/platform';
 import { fakeCamera } from '../../../test_helpers/fake_camera';
 import { renderWithProviders } from '../../../test_helpers/render';
 import { systemBack } from '../../../test_helpers/system_back';
+import { everyBarcodeType } from '../../scanner/scanner';
 import { QrScannerScreen } from './qr_scanner_screen';
-import { everyBarcodeType } from './qr_scanner_state';
 
 jest.mock('expo-camera', () =>
   jest.requireActual<typeof import('../../../test_helpers/fake_camera')>('../../../test_helpers/fake_camera').fakeCamera.module(),
@@ -16,10 +16,11 @@ jest.mock('expo-camera', () =>
 
 let lifecycle: MemoryLifecycle;
 let onResult: jest.Mock;
+let services: MemoryPlatform;
 
 beforeEach(() => {
   fakeCamera.reset();
-  const services = createMemoryPlatform();
+  services = createMemoryPlatform();
   installPlatform(services);
   lifecycle = services.lifecycle;
   onResult = jest.fn();
@@ -130,6 +131,34 @@ describe('QrScannerScreen', () => {
       lifecycle.send('active');
     });
     expect(screen.getByTestId('camera preview')).toBeTruthy();
+  });
+
+  describe('a picture from the gallery', () => {
+    const picture = { uri: 'file:///cache/ImagePicker/qr.png', file: undefined };
+
+    it('reads every format from the picked picture and returns its code as a scan', async () => {
+      await openScanner();
+      services.pictures.next = picture;
+      fakeCamera.pictures.set(picture.uri, [{ raw: 'vless://a@192.0.2.1:443#Picture', data: 'ignored' }]);
+      fireEvent.press(screen.getByRole('button', { name: 'Выбрать изображение' }));
+      await act(async () => undefined);
+      expect(onResult.mock.calls).toEqual([['vless://a@192.0.2.1:443#Picture']]);
+      expect(fakeCamera.pictureFormats).toEqual([everyBarcodeType]);
+    });
+
+    it('is offered beside "Камера не найдена" and says when the picture holds no code', async () => {
+      await openScanner();
+      act(() => {
+        fakeCamera.failToStart();
+      });
+      expect(screen.getByText('Камера не найдена')).toBeTruthy();
+      services.pictures.next = picture;
+      fakeCamera.pictures.set(picture.uri, []);
+      fireEvent.press(screen.getByRole('button', { name: 'Выбрать изображение' }));
+      expect(await screen.findByText('QR-код на изображении не найден')).toBeTruthy();
+      expect(onResult).not.toHaveBeenCalled();
+      expect(screen.getByText('Камера не найдена')).toBeTruthy();
+    });
   });
 
   it('lets go of the camera and the lifecycle when closed', async () => {

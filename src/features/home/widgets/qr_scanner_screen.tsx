@@ -8,13 +8,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppSheet } from '../../../components/app_sheet';
 import { keyQuestions } from '../../../components/key_consent_host';
 import { useLatest } from '../../../hooks/use_latest';
+import { useNotice } from '../../../hooks/use_notice';
 import { useScreenState } from '../../../hooks/use_screen_state';
 import { platform } from '../../../platform/platform';
 import { useAppTheme } from '../../../theme/app_theme';
 import { roundTouchTarget } from '../../../theme/layout';
 import type { CameraProblemAction, CameraProblemView } from '../../scanner/scanner';
-import { cameraAccess, cameraProblem, prepareQrReader, probeCamera } from '../../scanner/scanner';
-import { everyBarcodeType, QrScannerScreenState, scannedCode } from './qr_scanner_state';
+import {
+  cameraAccess,
+  cameraProblem,
+  everyBarcodeType,
+  prepareQrReader,
+  probeCamera,
+  readPictureCodes,
+  scannedCode,
+} from '../../scanner/scanner';
+import { QrScannerScreenState } from './qr_scanner_state';
 
 /** The page's fixed colours: a black page with white bar text and a half-transparent white hint. */
 const pageColor = '#000000';
@@ -34,6 +43,7 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const latest = useLatest(onResult);
+  const showNotice = useNotice();
   const { state, snapshot } = useScreenState(
     () =>
       new QrScannerScreenState({
@@ -42,6 +52,9 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
         },
         lifecycle: platform().lifecycle,
         probeCamera,
+        pictures: platform().pictures,
+        readPicture: readPictureCodes,
+        showNotice,
       }),
     QrScannerScreenState.initialSnapshot,
   );
@@ -109,6 +122,19 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
             </>
           )}
         </View>
+        {/* Below the preview and our own view alike: a code on a picture needs no camera. */}
+        <View style={[styles.pictureBar, { paddingBottom: insets.bottom + 16 }]}>
+          <Button
+            {...theme.components.filledButton}
+            icon="image-outline"
+            accessibilityLabel="Выбрать изображение"
+            loading={snapshot.readingPicture}
+            disabled={snapshot.readingPicture}
+            onPress={() => void state?._pickPicture()}
+          >
+            Выбрать изображение
+          </Button>
+        </View>
       </View>
     </AppSheet>
   );
@@ -152,4 +178,5 @@ const styles = StyleSheet.create({
   hint: { position: 'absolute', left: 0, right: 0, bottom: 60, textAlign: 'center' },
   problem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   problemHint: { textAlign: 'center', maxWidth: 360 },
+  pictureBar: { alignItems: 'center', paddingTop: 16, paddingHorizontal: 24 },
 });

@@ -1,27 +1,44 @@
-import type { BarcodeScanningResult } from 'expo-camera';
-
 import type { LifecycleEvent } from '../../../platform/app_lifecycle';
 import { MemoryLifecycle } from '../../../platform/memory/memory_lifecycle';
+import { MemoryPicturePicker } from '../../../platform/memory/memory_picture_picker';
+import type { PickedPicture } from '../../../platform/picture_picker';
+import type { NoticeFlow } from '../../../state/notice_center';
 import { flush } from '../../../test_helpers/flush';
-import type { CameraProbe } from '../../scanner/scanner';
-import type { ScannedCode } from './qr_scanner_state';
-import { everyBarcodeType, QrScannerScreenState, reportIntervalMs, scannedCode } from './qr_scanner_state';
+import { vpnLogBuffer } from '../../../utils/logger';
+import type { CameraProbe, ScannedCode } from '../../scanner/scanner';
+import { noCodeInPictureNotice, QrScannerScreenState, reportIntervalMs, unreadablePictureNotice } from './qr_scanner_state';
 
 let lifecycle: MemoryLifecycle;
 let results: (string | undefined)[];
 let clock: number;
 let scanner: QrScannerScreenState;
 let probes: CameraProbe[];
+let pictures: MemoryPicturePicker;
+/** The codes the reader finds in each picture, by its address; a picture it cannot open is missing. */
+let pictureCodes: Map<string, ScannedCode[]>;
+let notices: [string, NoticeFlow | undefined][];
 
 beforeEach(() => {
   lifecycle = new MemoryLifecycle();
   results = [];
   clock = 1_000_000;
   probes = [{ available: true, refusedForSite: false }];
+  pictures = new MemoryPicturePicker();
+  pictureCodes = new Map();
+  notices = [];
   scanner = new QrScannerScreenState({
     onResult: (text) => results.push(text),
     lifecycle,
     probeCamera: () => Promise.resolve(probes.shift() ?? { available: undefined, refusedForSite: false }),
+    pictures,
+    readPicture: async (picture) => {
+      const codes = pictureCodes.get(picture.uri);
+      if (codes === undefined) {
+        throw new DOMException('Failed to load or decode Blob.', 'InvalidStateError');
+      }
+      return codes;
+    },
+    showNotice: (message, flow) => notices.push([message, flow]),
     now: () => clock,
   });
 });
@@ -89,6 +106,91 @@ describe('detection reports', () => {
   });
 });
 
+/** A picture the user picks next, whose codes the reader finds. */
+function picks(uri: string, codes?: ScannedCode[]): PickedPicture {
+  const picture = { uri, file: undefined };
+  pictures.next = picture;
+  if (codes !== undefined) {
+    pictureCodes.set(uri, codes);
+  }
+  return picture;
+}
+
+describe('a picked picture', () => {
+  it('returns the text of its first code with text, as a scan would, and closes', async () => {
+    picks('file:///cache/qr.png', [code(undefined), code(''), code('vless://a@b:1#x'), code('other')]);
+    await scanner._pickPicture();
+    expect(results).toEqual(['vless://a@b:1#x']);
+    expect(scanner.snapshot.handled).toBe(true);
+    expect(notices).toEqual([]);
+  });
+
+  it.each<[string, () => void, string | undefined]>([
+    ['a picture without a code', () => picks('file:///cache/cat.png', []), noCodeInPictureNotice],
+    ['a picture whose codes hold no text', () => picks('file:///cache/binary.png', [code(undefined), code('')]), noCodeInPictureNotice],
+    ['a file the reader cannot open', () => picks('file:///cache/notes.txt'), unreadablePictureNotice],
+    [
+      'a pick the platform fails to hand over',
+      () => {
+        pictures.failure = new Error('The picker could not copy the picture');
+      },
+      unreadablePictureNotice,
+    ],
+    ['no picture picked', () => undefined, undefined],
+  ])('%s: the page stays with its notice, if any, and the camera goes on', async (_, arrange, notice) => {
+    arrange();
+    await scanner._pickPicture();
+    expect(results).toEqual([]);
+    expect(scanner.snapshot).toMatchObject({ handled: false, readingPicture: false });
+    expect(notices.map(([message]) => message)).toEqual(notice === undefined ? [] : [notice]);
+    report(code('vless://from-the-camera'));
+    expect(results).toEqual(['vless://from-the-camera']);
+  });
+
+  it('logs why a picture could not be read', async () => {
+    vpnLogBuffer.length = 0;
+    picks('file:///cache/notes.txt');
+    await scanner._pickPicture();
+    expect(vpnLogBuffer.map((entry) => entry.message)).toEqual([
+      '✗ The picked picture could not be read: InvalidStateError: Failed to load or decode Blob.',
+    ]);
+  });
+
+  it('takes one pick at a time and shows that one is running', async () => {
+    picks('file:///cache/qr.png', [code('vless://once')]);
+    const first = scanner._pickPicture();
+    expect(scanner.snapshot.readingPicture).toBe(true);
+    await scanner._pickPicture();
+    await first;
+    expect(pictures.pickCount).toBe(1);
+    expect(results).toEqual(['vless://once']);
+  });
+
+  it('changes nothing when the camera read a code or the user left while the picture was picked', async () => {
+    picks('file:///cache/qr.png', [code('vless://picture')]);
+    const picking = scanner._pickPicture();
+    report(code('vless://camera'));
+    await picking;
+    expect(results).toEqual(['vless://camera']);
+    expect(notices).toEqual([]);
+  });
+
+  it('picks nothing once the page is closing', async () => {
+    scanner._leave();
+    await scanner._pickPicture();
+    expect(pictures.pickCount).toBe(0);
+    expect(results).toEqual([undefined]);
+  });
+
+  it('shows no notice once the page went away', async () => {
+    picks('file:///cache/cat.png', []);
+    const picking = scanner._pickPicture();
+    scanner.dispose();
+    await picking;
+    expect(notices).toEqual([]);
+  });
+});
+
 describe('leaving', () => {
   it('returns nothing on the back action, once', () => {
     scanner._leave();
@@ -139,25 +241,5 @@ describe('the camera', () => {
   it('stops listening to the lifecycle when disposed', () => {
     scanner.dispose();
     expect(lifecycle.listening).toBe(false);
-  });
-});
-
-describe('scannedCode', () => {
-  it.each<[string, Partial<BarcodeScanningResult>, string | undefined]>([
-    ['the raw value where the library gives one', { raw: 'raw text', data: 'parsed text' }, 'raw text'],
-    ['the data without a raw value', { data: 'parsed text' }, 'parsed text'],
-    ['an empty raw value as it is', { raw: '', data: 'parsed text' }, ''],
-    ['no text for a code with neither', {}, undefined],
-    ['no text for a code whose values are not text', { raw: null, data: null } as unknown as BarcodeScanningResult, undefined],
-  ])('takes %s', (_, result, text) => {
-    expect(scannedCode(result as BarcodeScanningResult)).toEqual({ text });
-  });
-});
-
-describe('everyBarcodeType', () => {
-  it('asks the camera for every format it reads, QR codes among them', () => {
-    expect([...everyBarcodeType].sort()).toEqual(
-      ['aztec', 'codabar', 'code128', 'code39', 'code93', 'datamatrix', 'ean13', 'ean8', 'itf14', 'pdf417', 'qr', 'upc_a', 'upc_e'].sort(),
-    );
   });
 });

@@ -1,44 +1,19 @@
-import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
-
 import type { AppLifecycle, LifecycleEvent } from '../../../platform/app_lifecycle';
+import type { PickedPicture, PicturePicker } from '../../../platform/picture_picker';
+import type { ShowNotice } from '../../../state/notice_center';
+import { NoticeFlow } from '../../../state/notice_center';
+import { logVpnError } from '../../../utils/logger';
 import { ValueNotifier } from '../../../utils/value_notifier';
-import type { CameraProbe } from '../../scanner/scanner';
+import type { CameraProbe, ScannedCode } from '../../scanner/scanner';
 
 /** The scanner passes on at most one report in this time. */
 export const reportIntervalMs = 250;
 
-/** Every format the camera library reads: a key may come in any of them, not only as a QR code. */
-const formats = {
-  aztec: true,
-  codabar: true,
-  code39: true,
-  code93: true,
-  code128: true,
-  datamatrix: true,
-  ean8: true,
-  ean13: true,
-  itf14: true,
-  pdf417: true,
-  qr: true,
-  upc_a: true,
-  upc_e: true,
-} satisfies Record<BarcodeType, true>;
-
-export const everyBarcodeType = Object.keys(formats) as BarcodeType[];
-
-/** One code found in a camera frame; `text` is absent when its content is not text. */
-export interface ScannedCode {
-  readonly text: string | undefined;
-}
-
-/** The camera library's code: its raw value where it gives one, else its data. */
-export function scannedCode(result: Pick<BarcodeScanningResult, 'raw' | 'data'>): ScannedCode {
-  const { raw, data } = result as { raw?: unknown; data?: unknown };
-  if (typeof raw === 'string') {
-    return { text: raw };
-  }
-  return { text: typeof data === 'string' ? data : undefined };
-}
+export const noCodeInPictureNotice = 'QR-код на изображении не найден';
+/** A file that is no picture the reader can open, or a pick the platform could not hand over. */
+export const unreadablePictureNotice = 'Не удалось открыть изображение';
+/** A picture picked again replaces the earlier one's answer. */
+const pictureNoticeFlow = new NoticeFlow('scanner picture');
 
 export interface QrScannerSnapshot {
   /** A text was returned or the user left: the page is closing. */
@@ -49,6 +24,8 @@ export interface QrScannerSnapshot {
   readonly cameraFailed: boolean;
   /** What the platform told of the camera the last time it was asked. */
   readonly probe: CameraProbe;
+  /** A picture is being picked or read: the button waits for it. */
+  readonly readingPicture: boolean;
 }
 
 export interface QrScannerScreenOptions {
@@ -57,6 +34,11 @@ export interface QrScannerScreenOptions {
   lifecycle: AppLifecycle;
   /** Asks the platform whether there is a camera and whether it is refused for good. */
   probeCamera: () => Promise<CameraProbe>;
+  /** The gallery a picture with a code comes from. */
+  pictures: PicturePicker;
+  /** The codes of a picked picture, first first. */
+  readPicture: (picture: PickedPicture) => Promise<readonly ScannedCode[]>;
+  showNotice: ShowNotice;
   now?: () => number;
 }
 
@@ -67,8 +49,8 @@ const foregroundAfter: Partial<Record<LifecycleEvent, boolean>> = {
 };
 
 /**
- * The QR scanner page's state: it returns the first text read, once, however many reports follow,
- * and keeps the camera to the time the app is in the foreground.
+ * The QR scanner page's state: it returns the first text read from the camera or a picked picture,
+ * once, however many reports follow, and keeps the camera to the time the app is in the foreground.
  */
 export class QrScannerScreenState {
   static readonly initialSnapshot: QrScannerSnapshot = {
@@ -76,6 +58,7 @@ export class QrScannerScreenState {
     foreground: true,
     cameraFailed: false,
     probe: { available: undefined, refusedForSite: false },
+    readingPicture: false,
   };
 
   private _handled = false;
@@ -83,6 +66,7 @@ export class QrScannerScreenState {
   private _foreground = true;
   private _cameraFailed = false;
   private _probe: CameraProbe = QrScannerScreenState.initialSnapshot.probe;
+  private _readingPicture = false;
   private _lastReportAt = Number.NEGATIVE_INFINITY;
   private readonly _snapshot = new ValueNotifier(QrScannerScreenState.initialSnapshot);
   private readonly _stopLifecycle: () => void;
@@ -125,6 +109,44 @@ export class QrScannerScreenState {
     }
   }
 
+  /**
+   * "Выбрать изображение": the text of the first code in the picture the user picks goes back as a
+   * scanned one would; a picture without one, or one that cannot be opened, says so and the page stays.
+   */
+  async _pickPicture(): Promise<void> {
+    if (this._handled || this._readingPicture) {
+      return;
+    }
+    this._readingPicture = true;
+    this._publish();
+    let text: string | undefined;
+    let notice: string | undefined;
+    try {
+      const picture = await this._options.pictures.pick();
+      if (picture !== undefined) {
+        const codes = await this._options.readPicture(picture);
+        // An empty code would close the page and add nothing: it counts as none.
+        text = codes.map((code) => code.text).find((found) => found !== undefined && found !== '');
+        notice = text === undefined ? noCodeInPictureNotice : undefined;
+      }
+    } catch (error) {
+      logVpnError('The picked picture could not be read', error);
+      notice = unreadablePictureNotice;
+    }
+    this._readingPicture = false;
+    if (this._closing()) {
+      return;
+    }
+    if (text !== undefined) {
+      this._finish(text);
+      return;
+    }
+    this._publish();
+    if (notice !== undefined) {
+      this._options.showNotice(notice, pictureNoticeFlow);
+    }
+  }
+
   /** The back action: the page returns nothing. */
   _leave(): void {
     if (!this._handled) {
@@ -156,6 +178,11 @@ export class QrScannerScreenState {
     this._disposed = true;
   }
 
+  /** A text was returned, the user left or the page went away; also while a pick was awaited. */
+  private _closing(): boolean {
+    return this._handled;
+  }
+
   private _finish(text: string | undefined): void {
     // Set before returning, so that reports still arriving while the page closes change nothing.
     this._handled = true;
@@ -179,6 +206,7 @@ export class QrScannerScreenState {
         foreground: this._foreground,
         cameraFailed: this._cameraFailed,
         probe: this._probe,
+        readingPicture: this._readingPicture,
       };
     }
   }
