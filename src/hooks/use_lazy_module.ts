@@ -1,23 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
+import { idleWork } from '../utils/idle_work';
 import type { LazyModule } from '../utils/lazy_module';
 import { logVpnError } from '../utils/logger';
 import { useLatest } from './use_latest';
-
-/** In browsers that have idle callbacks, idle time; elsewhere the next turn of the event loop. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task);
-    return () => {
-      cancelIdleCallback(handle);
-    };
-  }
-  const handle = setTimeout(task, 0);
-  return () => {
-    clearTimeout(handle);
-  };
-}
 
 /**
  * The module once it has arrived, fetched when `wanted` and, in the browser build, where it is a
@@ -34,7 +21,7 @@ export function useLazyModule<T>(module: LazyModule<T>, wanted: boolean, onFaile
     if (Platform.OS !== 'web' || wantedAtFirst) {
       return undefined;
     }
-    return whenIdle(() => {
+    return idleWork.add(() => {
       module.load().catch(() => undefined);
     });
   }, [module, wantedAtFirst]);
