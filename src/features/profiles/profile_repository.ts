@@ -53,19 +53,22 @@ export class ProfileRepository {
     if (profiles.length === 0) {
       return;
     }
-    const kept = [...this._profiles];
+    const stored = this._profiles;
+    // Copied only once a stored profile is replaced: a batch of new servers leaves the stored ones as they are.
+    let kept = stored;
     const storedIndex = new Map<string, number>();
-    kept.forEach((stored, index) => {
-      if (!storedIndex.has(stored.id)) {
-        storedIndex.set(stored.id, index);
+    stored.forEach((profile, index) => {
+      if (!storedIndex.has(profile.id)) {
+        storedIndex.set(profile.id, index);
       }
     });
     const added: Profile[] = [];
     const addedIndex = new Map<string, number>();
     for (const profile of profiles) {
-      const stored = storedIndex.get(profile.id);
-      if (stored !== undefined) {
-        kept[stored] = profile;
+      const storedAt = storedIndex.get(profile.id);
+      if (storedAt !== undefined) {
+        kept = kept === stored ? [...stored] : kept;
+        kept[storedAt] = profile;
         continue;
       }
       const earlier = addedIndex.get(profile.id);
@@ -76,9 +79,9 @@ export class ProfileRepository {
         added[earlier] = profile;
       }
     }
-    const anchor = newAfterId === undefined ? -1 : kept.findLastIndex((stored) => stored.id === newAfterId);
+    const anchor = newAfterId === undefined ? -1 : kept.findLastIndex((profile) => profile.id === newAfterId);
     this._commit(
-      anchor === -1 ? [...added.reverse(), ...kept] : [...kept.slice(0, anchor + 1), ...added, ...kept.slice(anchor + 1)],
+      anchor === -1 ? added.reverse().concat(kept) : [...kept.slice(0, anchor + 1), ...added, ...kept.slice(anchor + 1)],
     );
   }
 

@@ -7,9 +7,12 @@ export interface PlacedServer {
   readonly replaces: Profile | undefined;
 }
 
-/** What tells a server apart whichever form of the identifier it was stored under. */
-function serverKey({ protocol, host, port, userId }: Profile): string {
-  return JSON.stringify([protocol, host, port, userId ?? '']);
+/**
+ * What tells a server apart whichever form of the identifier it was stored under: protocol, port, the
+ * user after its length (so that no user and host run into another pair) and the host.
+ */
+function serverKey({ protocol, host, port, userId = '' }: Profile): string {
+  return `${protocol} ${port} ${userId.length} ${userId}${host}`;
 }
 
 /**
@@ -35,7 +38,9 @@ export class StoredServers {
 
   /** The stored profile that `server` is, if any. */
   find(server: Profile): Profile | undefined {
-    return this._byId.get(server.id) ?? this._byServer.get(serverKey(server));
+    const byId = this._byId.get(server.id);
+    // Into an empty list nothing is found either way, and the key need not be made.
+    return byId !== undefined || this._byServer.size === 0 ? byId : this._byServer.get(serverKey(server));
   }
 
   /** Each server as it would be stored, in order. */
