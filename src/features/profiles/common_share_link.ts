@@ -33,6 +33,9 @@ function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
+/** Control and separator characters from `lastIndex` on: past a common authority, which holds none. */
+const controlCharacterAfter = new RegExp(controlCharacters.source, 'gu');
+
 /** A query that may name "mport", whose ports the full reader checks: by name, or by an escape in a name. */
 const mayNamePortList = /(?:^|&)(?:mport(?=[=&]|$)|[^&=]*%)/;
 
@@ -66,8 +69,11 @@ export function readCommonShareLink(link: string, kind: ShareLinkKind): ShareLin
   }
   const next = link.charCodeAt(portEnd);
   const ended = portEnd === link.length || next === 0x2f || next === 0x3f || next === 0x23;
-  // The prefix and a common authority hold no control character, so the whole link stands for the rest.
-  if (hostEnd === hostStart || link.charCodeAt(hostEnd) !== 0x3a || port === 0 || !ended || controlCharacters.test(link)) {
+  if (hostEnd === hostStart || link.charCodeAt(hostEnd) !== 0x3a || port === 0 || !ended) {
+    return 'other form';
+  }
+  controlCharacterAfter.lastIndex = portEnd;
+  if (controlCharacterAfter.test(link)) {
     return 'other form';
   }
   const fragmentStart = link.indexOf('#', portEnd);

@@ -1,4 +1,5 @@
 import { Uri } from '../../platform/uri';
+import { addedAnew } from '../../utils/added_anew';
 import { asciiHost } from '../../utils/ascii_host';
 import type { DateTime } from '../../utils/date_time';
 import type { Maybe } from '../../utils/maybe';
@@ -17,26 +18,19 @@ function isIdentifierUnit(code: number): boolean {
 }
 
 /**
- * Adds to `segments` the pieces of `text` between the UTF-16 units an identifier may not hold, so that
- * joining them with "-" puts one "-" for each such unit, as identifiers of profiles already stored have it.
+ * `text` with every UTF-16 unit an identifier may not hold replaced by "-": one "-" per unit, as the
+ * identifiers of profiles already stored have it.
  */
-function pushIdentifierSegments(segments: (string | number)[], text: string): void {
+function identifierPart(text: string): string {
+  let part = '';
   let kept = 0;
   for (let index = 0; index < text.length; index += 1) {
     if (!isIdentifierUnit(text.charCodeAt(index))) {
-      segments.push(text.slice(kept, index));
+      part += `${text.slice(kept, index)}-`;
       kept = index + 1;
     }
   }
-  segments.push(kept === 0 ? text : text.slice(kept));
-}
-
-const identifierSegments: (string | number)[] = [];
-
-/** Adds `id` to `ids` with one lookup; whether it was not there before. */
-function addedAnew(ids: Set<string>, id: string): boolean {
-  const before = ids.size;
-  return ids.add(id).size !== before;
+  return kept === 0 ? text : part + text.slice(kept);
 }
 
 /** Builds profiles from resolved key text: one share link, or a provider's block of them. */
@@ -96,15 +90,7 @@ export class ProfileFactory {
    * scripts stay apart), port and user, every character an identifier may not hold replaced by "-".
    */
   private static _identifier(protocol: ProfileProtocol, dnsHost: string, { port, userInfo }: ShareLinkParts): string {
-    // Joined in one step, from one array: a chain of additions or replacements would leave a string behind at every step.
-    const segments = identifierSegments;
-    segments.push(protocol);
-    pushIdentifierSegments(segments, dnsHost);
-    segments.push(port);
-    pushIdentifierSegments(segments, userInfo);
-    const id = segments.join('-');
-    segments.length = 0;
-    return id;
+    return `${protocol}-${identifierPart(dnsHost)}-${port}-${identifierPart(userInfo)}`;
   }
 
   /** The profile of a link read into its parts, the name as both names. */

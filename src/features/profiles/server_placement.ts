@@ -38,19 +38,27 @@ export class StoredServers {
 
   /** The stored profile that `server` is, if any. */
   find(server: Profile): Profile | undefined {
-    const byId = this._byId.get(server.id);
-    // Into an empty list nothing is found either way, and the key need not be made.
-    return byId !== undefined || this._byServer.size === 0 ? byId : this._byServer.get(serverKey(server));
+    // In an empty list nothing is found either way, and the key need not be made.
+    if (this._byId.size === 0) {
+      return undefined;
+    }
+    return this._byId.get(server.id) ?? this._byServer.get(serverKey(server));
   }
 
   /** Each server as it would be stored, in order. */
   place(servers: readonly Profile[]): PlacedServer[] {
     return servers.map((server) => {
       const replaces = this.find(server);
-      return {
-        profile: replaces === undefined || replaces.id === server.id ? server : server.copyWith({ id: replaces.id }),
-        replaces,
-      };
+      return { profile: StoredServers._storedAs(server, replaces), replaces };
     });
+  }
+
+  /** Each server under the identifier it would be stored with, in order; into an empty list, `servers` itself. */
+  storedForms(servers: readonly Profile[]): readonly Profile[] {
+    return this._byId.size === 0 ? servers : servers.map((server) => StoredServers._storedAs(server, this.find(server)));
+  }
+
+  private static _storedAs(server: Profile, replaces: Profile | undefined): Profile {
+    return replaces === undefined || replaces.id === server.id ? server : server.copyWith({ id: replaces.id });
   }
 }
