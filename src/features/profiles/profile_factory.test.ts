@@ -279,6 +279,10 @@ describe('the one-pass reading of common share links', () => {
     'hy2://pass@h.example:8443?sni=example.com#Server%201',
     'hysteria2://user:pass@h.example:443/?obfs=salamander&obfs-password=o%40b#Москва',
     'hy2://p@h.example:443#a b|c',
+    `vless://${uuid}@vpn.example.com:443?security=reality&pbk=K&sid=ab&spx=%2F&flow=xtls-rprx-vision#%E2%9C%85`,
+    'vless://u@h.example:00443/#',
+    "vless://a!$&'()*+,;=:b@h_1~x.example:65535#name",
+    'hy2://p@h.example:443?mportx=1&obfs=salamander#A',
   ];
 
   it.each(commonLinks)('reads %s without the full reader', (link) => {
@@ -310,6 +314,32 @@ describe('the one-pass reading of common share links', () => {
     }
   });
 
+  it.each([
+    ['an IPv6 host', 'vless://u@[2001:DB8::1]:443?security=tls#v6'],
+    ['a host beyond ASCII', `vless://${uuid}@москва.рф:443#%D0%9C%D0%BE%D1%81%D0%BA%D0%B2%D0%B0`],
+    ['a host beyond ASCII, escaped', 'vless://u@%D0%BC%D0%BE%D1%81%D0%BA%D0%B2%D0%B0.%D1%80%D1%84:443'],
+    ['a host in capitals', 'vless://u@VPN.Example.COM:443#A'],
+    ['a name with an emoji flag and Cyrillic', `vless://${uuid}@h.example:443#%F0%9F%87%B3%F0%9F%87%B1%20%D0%90%D0%BC%D1%81%D1%82%D0%B5%D1%80%D0%B4%D0%B0%D0%BC`],
+    ['a name written as it is', 'vless://u@h.example:443#🇳🇱 Амстердам "1"'],
+    ['a name with a stray "%"', 'vless://u@h.example:443#100%'],
+    ['a name that is no UTF-8', 'vless://u@h.example:443#%FF'],
+    ['no port', 'vless://u@h.example#A'],
+    ['an empty port', 'vless://u@h.example:/#A'],
+    ['REALITY parameters', `vless://${uuid}@203.0.113.7:443?type=tcp&security=reality&pbk=K%2Bk&fp=chrome&sni=s&sid=ab&spx=%2F#R`],
+    ['a Hysteria2 port list', 'hy2://p@h.example:443,5000-6000/?sni=s#H'],
+    ['a Hysteria2 port range in the long spelling', 'hysteria2://p@h.example:20000-50000#H'],
+    ['a Hysteria2 mport', 'hy2://p@h.example:8443?mport=5000-6000&obfs=salamander#H'],
+    ['a Hysteria2 mport that is no port list', 'hy2://p@h.example:8443?mport=0#H'],
+    ['a user with an escape', 'vless://a%2Fb@h.example:443#A'],
+    ['a user with a blank', 'vless://a b@h.example:443#A'],
+    ['two "@"', 'vless://a@b@h.example:443#A'],
+    ['a port of six digits', 'vless://u@h.example:443443#A'],
+    ['a port above 65535', 'vless://u@h.example:65536#A'],
+    ['a control character in the query', 'vless://u@h.example:443?a=\u0085#A'],
+  ])('reads a link with %s as the full reader does', (_, link) => {
+    expectSameReading(link);
+  });
+
   it('reads every share link of the tests as the full reader does', () => {
     const corpus = shareLinkCorpus();
     expect(corpus.length).toBeGreaterThan(100);
@@ -324,25 +354,34 @@ describe('the one-pass reading of common share links', () => {
     const text = (alphabet: fc.Arbitrary<string>, maxLength: number) =>
       fc.array(alphabet, { maxLength }).map((parts) => parts.join(''));
     const user = fc.option(
-      text(piece('a', 'Z', '0', '-', '.', '_', '~', '!', '$', "'", '(', '*', '+', ',', ';', '=', ':', '%41', '%2f', '%', '@', ' ', 'Ж', '🙂', uuid), 4),
+      text(
+        piece(...['a', 'Z', '0', '-', '.', '_', '~', '!', '$', '&', "'", '(', ')', '*', '+', ',', ';', '=', ':', '%41', '%2f', '%'],
+          ...['@', ' ', '/', '?', '#', '[', '\u0085', '\u00A0', 'Ж', '🙂', uuid]),
+        4,
+      ),
       { nil: undefined },
     );
     const host = fc.oneof(
-      text(piece('h', 'X', '1', '.', '-', '_', '~', '%41', '%', ':', '[', ']', 'Ж', ' ', '"', '203.0.113.7'), 5),
-      piece('[2001:DB8::1]', '[zz::1]', 'VPN.Example.COM'),
+      text(piece('h', 'X', '1', '.', '-', '_', '~', '!', '%41', '%', ':', '[', ']', 'Ж', ' ', '"', '\u0000', '203.0.113.7'), 5),
+      piece('[2001:DB8::1]', '[zz::1]', 'VPN.Example.COM', 'xn--80adxhks.xn--p1ai', 'москва.рф', 'MÜNCHEN.de'),
     );
-    const port = piece('', ':', ':443', ':0', ':00', ':0443', ':65535', ':99999', ':123456', ':443,8443', ':1-2', ':4a', ':-1');
-    const path = piece('', '/', '/x y', '/%zz', '/a?b');
+    // The common reader takes one to five digits ending the authority; anything else goes to the full one.
+    const port = piece(...['', ':', ':443', ':0', ':00', ':00000', ':0443', ':65535', ':65536', ':99999', ':123456'],
+      ...[':443,8443', ':1-2', ':4a', ':-1', ':443@h', ':443:1', ':443%20', ':443\t', ':443 ']);
+    const path = piece('', '/', '/x y', '/%zz', '/a?b', '/\u2028', '/\u007F', '/\uFEFF', '/a\\b');
     const query = fc.option(
       fc
-        .array(piece('sni=s', 'mport=5000-6000', 'mport=0', 'mport', 'mpor%74=5', '%6dport=1', 'a=%zz', 'p=o%40b', ' mport=1', 'x=?', '', 'q=#'), {
-          maxLength: 3,
-        })
+        .array(
+          piece(...['sni=s', 'mport=5000-6000', 'mport=0', 'mport', 'mport&', 'mportx=1', 'xmport=1', 'mpor%74=5', '%6dport=1', 'a%=1'],
+            ...['a=%zz', 'p=o%40b', ' mport=1', 'x=?', '', 'q=#', 'security=reality&pbk=K&sid=ab&spx=%2F', 'c=\u0009', 'c=\u009F', 'c=\u3000']),
+          { maxLength: 3 },
+        )
         .map((pairs) => `?${pairs.join('&')}`),
       { nil: '' },
     );
     const fragment = fc.option(
-      text(piece('A', 'Ж', '🙂', '%20', '%D0%96', '%F0', '%zz', '%', ' ', '#', '+', '|', '\t', '\u0085', '\u00A0', '\uD800', '%2B'), 6).map(
+      text(piece(...['A', 'Ж', '🙂', '%20', '%D0%96', '%F0%9F%87%B3%F0%9F%87%B1', '%F0', '%ED%A0%80', '%zz', '%', ' ', '#', '+', '|', '"', '\\'],
+        ...['\t', '\u0085', '\u00A0', '\u2029', '\u200B', '\uD800', '%2B', '%22', '%5C', '%0A']), 6).map(
         (name) => `#${name}`,
       ),
       { nil: '' },
