@@ -117,7 +117,8 @@ function storageWith(links: string, routing?: object): Map<string, string> {
   const storage = new FakeWebStorage();
   const provider = new LocalStorageKeyValueStoreProvider(() => storage);
   void provider.initialize();
-  const expiresAt = DateTime.fromSecondsSinceEpoch(1_767_225_600, { isUtc: false });
+  // A key that has not expired, so that connecting asks no question first.
+  const expiresAt = DateTime.fromSecondsSinceEpoch(Math.floor(Date.now() / 1000) + 365 * 24 * 3600, { isUtc: false });
   const store = provider.defaultInstance();
   store.setString('saved_profiles', Profile.listToJson(ProfileFactory.fromAllKeys(links, expiresAt, providerKeyLink)));
   if (routing !== undefined) {

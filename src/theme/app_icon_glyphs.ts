@@ -25,6 +25,7 @@ export const appIconGlyphs = {
   'content-copy': 0xf018f,
   'content-paste': 0xf0192,
   delete: 0xf01b4,
+  'dots-vertical': 0xf01d9,
   'delete-outline': 0xf09e7,
   'image-outline': 0xf0976,
   'information-outline': 0xf02fd,

@@ -87,6 +87,8 @@ function serverListScroller(page: Page): Locator {
 
 /** Drags a tile towards the start side, as far as a finger would, to ask for its deletion. */
 export async function swipeAway(page: Page, tile: Locator): Promise<void> {
+  // The list scrolls to the active server after an import: swipe where the tile has come to rest.
+  await tile.scrollIntoViewIfNeeded();
   const box = await tile.boundingBox();
   if (box === null) {
     throw new Error('The tile is not on screen');
