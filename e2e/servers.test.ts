@@ -97,9 +97,6 @@ void describe('a QR code from a picture', () => {
       await openSelector(page);
       await pasteKey(page, tokyo.link);
       await waitForNotice(page, 'Добавлен: Tokyo');
-      // Opened again, the list shows without the add panel.
-      await closeSelector(page);
-      await button(page, 'Добавить сервер').click();
       await openShareSheet(page, 'Tokyo');
       code = await shareSheet(page).getByRole('img', { name: 'QR-код сервера Tokyo' }).screenshot();
     });
