@@ -1,6 +1,7 @@
 // The server list's parts, which the server selector sheet draws and its state uses.
 export { AddPanel } from './add_panel';
 export { BackActionHold, canPopDelayMs } from './back_action_hold';
+export { GroupRefresh, refreshFailedLogLine } from './group_refresh';
 export { KeyAdder } from './key_adder';
 export { GroupHeader } from './key_selector_group_header';
 export type { SelectorRow } from './key_selector_groups';

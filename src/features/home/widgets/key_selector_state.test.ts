@@ -19,8 +19,9 @@ import { vpnLogBuffer } from '../../../utils/logger';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
 import { canPopDelayMs } from '../../servers/servers';
+import { refreshFailedLogLine } from '../../servers/servers';
 import type { KeySelectorSheetOptions, KeySelectorSnapshot } from './key_selector_state';
-import { clockTickMs, KeySelectorSheetState, refreshFailedLogLine } from './key_selector_state';
+import { clockTickMs, KeySelectorSheetState } from './key_selector_state';
 
 const berlin = 'hy2://secret-b@198.51.100.2:8443?sni=b.example#Berlin';
 const oslo = 'vless://44444444-dddd@192.0.2.44:443#Oslo';

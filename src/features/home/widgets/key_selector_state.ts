@@ -3,37 +3,27 @@ import type { Clipboard } from '../../../platform/clipboard';
 import type { Frames } from '../../../platform/frames';
 import { screenFrames } from '../../../platform/frames';
 import type { AppState } from '../../../state/app_state';
-import { failureWords } from '../../../state/failure_words';
 import type { ShowNotice } from '../../../state/notice_center';
 import { NoticeFlow } from '../../../state/notice_center';
 import type { ServerLatency, ServerOrder } from '../../../state/server_latency';
 import { serverLatency } from '../../../state/server_latency';
-import { logVpnError } from '../../../utils/logger';
 import { PendingAnswer } from '../../../utils/pending_answer';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import type { Profile } from '../../profiles/profile';
 import type { ServerListScroller } from '../../servers/servers';
-import { BackActionHold, KeyAdder, latencyUnavailableNotice, SearchScrollMemory } from '../../servers/servers';
+import { BackActionHold, GroupRefresh, KeyAdder, latencyUnavailableNotice, SearchScrollMemory } from '../../servers/servers';
 
 /** How often the time the tiles judge a result's age by moves on. */
 export const clockTickMs = 60_000;
 
 export const deletedNotice = 'Удалён: ';
 export const subscriptionDeletedNotice = 'Подписка удалена';
-/** Followed by the number of the provider's servers in the list after its refresh. */
-export const refreshedNotice = 'Обновлено серверов: ';
-/** Followed by the failure in words. */
-export const refreshFailedNotice = 'Ошибка обновления: ';
-/** The log line of a refresh the user asked for that failed, followed by the failure's technical text. */
-export const refreshFailedLogLine = 'Provider refresh failed';
 
 /** The groups of the list the user collapsed; they stay so until the app is closed. */
 export const collapsedGroups = new ValueNotifier<ReadonlySet<string>>(new Set());
 
 /** A second delete replaces the earlier answer. */
 export const deleteNoticeFlow = new NoticeFlow('selector delete');
-/** A provider refreshed again replaces the earlier result. */
-export const refreshNoticeFlow = new NoticeFlow('selector refresh');
 export const latencyNoticeFlow = new NoticeFlow('selector latency');
 
 export interface KeySelectorSnapshot {
@@ -124,7 +114,7 @@ export class KeySelectorSheetState {
   private readonly _hold: BackActionHold;
   private readonly _search: SearchScrollMemory;
   private readonly _collapsed: ValueNotifier<ReadonlySet<string>>;
-  private _refreshing: ReadonlySet<string> = new Set();
+  private readonly _groupRefresh: GroupRefresh;
   private readonly _latency: ServerLatency;
   private _sharing: Profile | undefined;
   private readonly _clock: ReturnType<typeof setInterval>;
@@ -144,6 +134,7 @@ export class KeySelectorSheetState {
       this._publish();
     }, clockTickMs);
     this._hold = new BackActionHold(_options.lifecycle, publish);
+    this._groupRefresh = new GroupRefresh(_options.appState, _options.showNotice, publish, () => this._stillExists());
     this._publish();
   }
 
@@ -287,23 +278,8 @@ export class KeySelectorSheetState {
   }
 
   /** "Обновить" of a provider's header: one refresh of its link at a time, then its notice. */
-  async _refreshGroup(link: string): Promise<void> {
-    if (this._refreshing.has(link) || this._disposed) {
-      return;
-    }
-    this._setRefreshing(link, true);
-    let notice: string;
-    try {
-      notice = refreshedNotice + String(await this._options.appState.refreshSubscription(link));
-    } catch (error) {
-      logVpnError(refreshFailedLogLine, error);
-      notice = refreshFailedNotice + failureWords(error);
-    }
-    if (!this._stillExists()) {
-      return;
-    }
-    this._options.showNotice(notice, refreshNoticeFlow);
-    this._setRefreshing(link, false);
+  _refreshGroup(link: string): Promise<void> {
+    return this._groupRefresh.refresh(link);
   }
 
   /** The delete question's buttons; any other way of closing it answers no. */
@@ -385,17 +361,6 @@ export class KeySelectorSheetState {
     return answer;
   }
 
-  private _setRefreshing(link: string, running: boolean): void {
-    const refreshing = new Set(this._refreshing);
-    if (running) {
-      refreshing.add(link);
-    } else {
-      refreshing.delete(link);
-    }
-    this._refreshing = refreshing;
-    this._publish();
-  }
-
   /** Asked after every wait: a disposed sheet shows nothing and changes nothing of its own. */
   private _stillExists(): boolean {
     return !this._disposed;
@@ -415,7 +380,7 @@ export class KeySelectorSheetState {
       menu: this._menu,
       expanded: this._expanded,
       collapsed: this._collapsed.value,
-      refreshing: this._refreshing,
+      refreshing: this._groupRefresh.refreshing,
       query: this._search.query,
       sharing: this._sharing,
       now: this._now,
