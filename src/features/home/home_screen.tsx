@@ -90,7 +90,13 @@ export function HomeScreen(): ReactElement {
             </Text>
           </View>
           <View style={styles.actions}>
-            <HeaderIconButton icon="plus" accessibilityLabel="Добавить сервер" onTap={() => { state._showKeySelector(); }} />
+            <HeaderIconButton
+              icon="plus"
+              accessibilityLabel="Добавить сервер"
+              onTap={() => {
+                state._showKeySelector();
+              }}
+            />
             <HeaderIconButton
               icon="cog-outline"
               accessibilityLabel="Настройки"
@@ -179,7 +185,9 @@ export function HomeScreen(): ReactElement {
         <LocationCard
           profile={activeProfile}
           isConnected={connected}
-          onTap={() => { state._showKeySelector(); }}
+          onTap={() => {
+            state._showKeySelector();
+          }}
           subscription={activeProfile?.subscriptionUrl ? appState.subscriptions.get(activeProfile.subscriptionUrl) : undefined}
         />
         <View style={styles.speeds}>
@@ -192,15 +200,29 @@ export function HomeScreen(): ReactElement {
         visible={snapshot.expiredQuestion !== undefined}
         title={snapshot.expiredQuestion ?? ''}
         actions={[
-          { label: 'Отмена', onPress: () => { state._answerExpired(false); } },
-          { label: 'Подключиться', onPress: () => { state._answerExpired(true); } },
+          {
+            label: 'Отмена',
+            onPress: () => {
+              state._answerExpired(false);
+            },
+          },
+          {
+            label: 'Подключиться',
+            onPress: () => {
+              state._answerExpired(true);
+            },
+          },
         ]}
-        onDismiss={() => { state._answerExpired(false); }}
+        onDismiss={() => {
+          state._answerExpired(false);
+        }}
       />
       {/* Until the sheets' code has arrived nothing of them is drawn. */}
       {snapshot.keySelectorOpen && sheets !== undefined && (
         <sheets.KeySelectorSheet
-          onClose={() => { state.closeKeySelector(); }}
+          onClose={() => {
+            state.closeKeySelector();
+          }}
           onBuyKey={() => {
             void state._openOrvelWeb('buyKey');
           }}
@@ -210,7 +232,9 @@ export function HomeScreen(): ReactElement {
         <sheets.AuthBottomSheet
           initialUrl={snapshot.webSheetUrl}
           title={webSheetTitle(snapshot.webSheetPurpose)}
-          onClose={(how) => { state.closeWebSheet(how); }}
+          onClose={(how) => {
+            state.closeWebSheet(how);
+          }}
         />
       )}
     </View>

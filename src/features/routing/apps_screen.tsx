@@ -145,14 +145,23 @@ function AppsListHeader({
                 icon="check-circle"
                 accessibilityLabel="Отметить банки, госуслуги и маркетплейсы"
                 contentStyle={styles.button}
-                onPress={() => { state.markKnownApps(); }}
+                onPress={() => {
+                  state.markKnownApps();
+                }}
               >
                 Отметить банки, госуслуги и маркетплейсы
               </Button>
             </>
           )}
           {!entry.shown && (
-            <Button mode="text" accessibilityLabel="Ввести имя пакета" contentStyle={styles.button} onPress={() => { state.showEntry(); }}>
+            <Button
+              mode="text"
+              accessibilityLabel="Ввести имя пакета"
+              contentStyle={styles.button}
+              onPress={() => {
+                state.showEntry();
+              }}
+            >
               Ввести имя пакета
             </Button>
           )}

@@ -46,9 +46,22 @@ export function LogsScreen(): ReactElement {
         <TitleBar
           title="Логи"
           actions={[
-            { icon: 'refresh', tooltip: 'Обновить', onPress: () => { state._refresh(); } },
+            {
+              icon: 'refresh',
+              tooltip: 'Обновить',
+              onPress: () => {
+                state._refresh();
+              },
+            },
             { icon: 'content-copy', tooltip: 'Скопировать всё', disabled: empty, onPress: () => void state._copyAll() },
-            { icon: 'delete-outline', tooltip: 'Очистить', disabled: empty, onPress: () => { state._clear(); } },
+            {
+              icon: 'delete-outline',
+              tooltip: 'Очистить',
+              disabled: empty,
+              onPress: () => {
+                state._clear();
+              },
+            },
           ]}
         />
         <Divider style={{ backgroundColor: theme.dividerColor }} />

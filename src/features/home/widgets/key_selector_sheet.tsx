@@ -104,8 +104,12 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const heights = useMemo(
     () => ({
       expanded: snapshot.expanded,
-      onExpand: () => { state._setExpanded(true); },
-      onCollapse: () => { state._setExpanded(false); },
+      onExpand: () => {
+        state._setExpanded(true);
+      },
+      onCollapse: () => {
+        state._setExpanded(false);
+      },
     }),
     [state, snapshot.expanded],
   );
@@ -127,15 +131,30 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           void action(state);
         });
 
-  const toggleGroup = useCallback((group: string): void => { state._toggleGroup(group); }, [state]);
+  const toggleGroup = useCallback(
+    (group: string): void => {
+      state._toggleGroup(group);
+    },
+    [state],
+  );
   const refreshGroup = useCallback(
     (link: string): void => {
       void state._refreshGroup(link);
     },
     [state],
   );
-  const closeMenu = useCallback((): void => { state._closeMenu(); }, [state]);
-  const openMenu = useCallback((key: string): void => { state._openMenu(key); }, [state]);
+  const closeMenu = useCallback(
+    (): void => {
+      state._closeMenu();
+    },
+    [state],
+  );
+  const openMenu = useCallback(
+    (key: string): void => {
+      state._openMenu(key);
+    },
+    [state],
+  );
   const deleteSubscription = useCallback(
     (link: string, title: string): void => {
       void state._deleteSubscription(link, title);
@@ -225,7 +244,9 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
               icon={snapshot.showAddMethods ? 'close' : 'plus'}
               accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
               style={styles.toggle}
-              onPress={() => { state._toggleAddMethods(); }}
+              onPress={() => {
+                state._toggleAddMethods();
+              }}
             />
           </View>
         </View>
@@ -235,7 +256,9 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           theme={theme}
           onScan={whenIdle('scan', (sheet) => sheet._scanQrCode())}
           onPaste={whenIdle('paste', (sheet) => sheet._pasteFromClipboard())}
-          onBuyKey={() => { state._buyKey(); }}
+          onBuyKey={() => {
+            state._buyKey();
+          }}
         />
       )}
       {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
@@ -243,11 +266,17 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         <ServerListControls
           searchShown={showsSearchField(profiles.length)}
           query={snapshot.query}
-          onQuery={(text) => { state._setQuery(text); }}
+          onQuery={(text) => {
+            state._setQuery(text);
+          }}
           order={latency.order}
-          onOrder={(order) => { state._setOrder(order); }}
+          onOrder={(order) => {
+            state._setOrder(order);
+          }}
           progress={latency.progress}
-          onCancelRun={() => { state._cancelLatency(); }}
+          onCancelRun={() => {
+            state._cancelLatency();
+          }}
           theme={theme}
         />
       )}
@@ -269,7 +298,9 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           extraData={renderItem}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
-          onScroll={(event) => { state._listScrolled(event.nativeEvent.contentOffset.y); }}
+          onScroll={(event) => {
+            state._listScrolled(event.nativeEvent.contentOffset.y);
+          }}
           onScrollToIndexFailed={({ index, averageItemLength }) => {
             // Rows not laid out yet: go near by their average height, then to the row once it is drawn.
             list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
@@ -287,13 +318,35 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           ? { title: 'Удалить сервер?', body: `Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.` }
           : { title: `Удалить подписку «${subscriptionQuestion.title}» и её серверы (${String(subscriptionQuestion.count)})?` })}
         actions={[
-          { label: 'Отмена', onPress: () => { state._answerDelete(false); } },
-          { label: 'Удалить', destructive: true, onPress: guardTap('delete', () => { state._answerDelete(true); }) },
+          {
+            label: 'Отмена',
+            onPress: () => {
+              state._answerDelete(false);
+            },
+          },
+          { label: 'Удалить', destructive: true, onPress: guardTap('delete', () => {
+            state._answerDelete(true);
+          }) },
         ]}
-        onDismiss={() => { state._answerDelete(false); }}
+        onDismiss={() => {
+          state._answerDelete(false);
+        }}
       />
-      {snapshot.sharing !== undefined && <ShareServerSheet profile={snapshot.sharing} onClose={() => { state._closeShare(); }} />}
-      {snapshot.scannerOpen && <QrScannerScreen onResult={(text) => { state._scannerClosed(text); }} />}
+      {snapshot.sharing !== undefined &&(
+        <ShareServerSheet
+          profile={snapshot.sharing}
+          onClose={() => {
+            state._closeShare();
+          }}
+        />
+      )}
+      {snapshot.scannerOpen && (
+        <QrScannerScreen
+          onResult={(text) => {
+            state._scannerClosed(text);
+          }}
+        />
+      )}
     </AppSheet>
   );
 }

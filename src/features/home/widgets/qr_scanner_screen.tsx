@@ -72,7 +72,9 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
     }
     wasForeground.current = snapshot.foreground;
   }, [snapshot.foreground, getPermission]);
-  const leave = (): void => { state._leave(); };
+  const leave = (): void => {
+    state._leave();
+  };
 
   const access = cameraAccess({
     permission: permission ?? undefined,
@@ -84,7 +86,9 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
   const actions: Record<CameraProblemAction, () => void> = {
     request: () => void requestPermission(),
     openSettings: () => void Linking.openSettings(),
-    retry: () => { state._retryCamera(); },
+    retry: () => {
+      state._retryCamera();
+    },
   };
   const view = cameraProblem(access, Platform.OS === 'web');
   const problem = view === undefined ? undefined : <CameraProblem view={view} actions={actions} />;
