@@ -1,5 +1,5 @@
 // Metro as Expo sets it up, plus the QR reader's WebAssembly file as an asset of the app's own build, the app's own
-// icon glyphs, fewer library modules in the first bundle, and ES modules kept for the tree shaking that .env turns on.
+// icon glyphs and fewer library modules in the first bundle.
 const { createHash } = require('node:crypto');
 const { resolve } = require('node:path');
 
@@ -38,9 +38,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ? context.resolveRequest(context, moduleName, platform)
     : { type: 'sourceFile', filePath: substitute.filePath };
 };
-// Imports stay ES modules until the bundle is whole, so that unused exports go; a module runs when first used.
+// A module runs when it is first used, not at start-up: the sheets' libraries wait until a sheet opens.
+// Imports become requires in the transform: Expo's tree shaking, which keeps them, cost more first paint than it saved.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
 module.exports = config;
