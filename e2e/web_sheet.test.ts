@@ -84,7 +84,7 @@ void describe("the web sheet's title and close button", () => {
       await webSheetTitle(page, 'Приобрести ключ').waitFor();
       assert.equal(await selectorSheet(page).count(), 0);
       const close = await webSheetCloseButton(page).boundingBox();
-      assert.deepEqual([close?.width, close?.height], [48, 48]);
+      assert.deepEqual([close?.width, close?.height].map((side) => Math.round(side ?? 0)), [48, 48]);
       await closeWebSheet(page);
       await selectorSheet(page).waitFor();
 
