@@ -274,6 +274,21 @@ void describe('the app in two tabs of one browser', () => {
     });
   });
 
+  void test('keeps the app in a tab that reloads or goes to another of its addresses, whose page going away still holds the lock', async () => {
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      for (const next of ['reload', '/settings', '/', 'reload'] as const) {
+        if (next === 'reload') {
+          await page.reload();
+        } else {
+          await page.goto(new URL(next, page.url()).href);
+        }
+        await button(page, next === '/settings' ? 'Назад' : 'Добавить сервер').waitFor();
+        assert.equal(await page.getByText(otherTab, { exact: true }).count(), 0);
+      }
+    });
+  });
+
   void test('takes the app from a tab that holds it without answering, once it has waited for it', async () => {
     await runJourney(app, {}, async ({ page }) => {
       await waitForHome(page);
