@@ -158,6 +158,15 @@ export default defineConfig(
         { selector: 'MethodDefinition > PrivateIdentifier', message: 'Use TypeScript private members.' },
       ],
       'no-console': 'error',
+      // metro.config.js leaves Animated's virtualised lists out of the browser build.
+      'no-restricted-properties': [
+        'error',
+        ...['FlatList', 'SectionList'].map((property) => ({
+          object: 'Animated',
+          property,
+          message: 'The browser build has no Animated lists: use Animated.createAnimatedComponent.',
+        })),
+      ],
       // Interface implementations that answer at once still return promises.
       '@typescript-eslint/require-await': 'off',
       // Stateless services are classes of static members by design.

@@ -59,7 +59,7 @@ export async function run(): Promise<void> {
       samples,
     );
     const jsonFloor = floor('JSON.stringify of the stored list', stringify);
-    row('AppState.addProfilesFromKey, share links to stored text', imported, jsonFloor, { goal: 3 });
+    row('AppState.addProfilesFromKey, share links to stored text', imported, jsonFloor, { goal: 2.5 });
     row('  of which ProfileFactory.fromAllKeys reads the links', reading, jsonFloor);
     row('  of which Profile.listToJson writes the list', writing, jsonFloor);
     storedOf10000 = storedText;

@@ -377,12 +377,12 @@ export async function run(): Promise<void> {
       `gzipped JavaScript before the first paint, this build (${appScripts.length} files)`,
       gzippedKilobytes(app, appScripts),
       floor(`gzipped JavaScript before the first paint, the blank app (${blankScripts.length} files)`, gzippedKilobytes(blank, blankScripts), 'KB'),
-      { goal: 3 },
+      { goal: 2.5 },
     );
 
     heading('The server list, a tap on its button to the list settled, a fresh page for each pair');
     const [firstOpening = 0, laterOpening = 0] = await pairedMedians(() => serverListOpenings(bench, app));
-    row('first opening', firstOpening, floor('a later opening', laterOpening), { goal: 1.5 });
+    row('first opening', firstOpening, floor('a later opening', laterOpening), { goal: 1.2 });
 
     heading('The routing screen, a tap on its row in the settings to the screen drawn, a fresh page for each pair');
     const [firstRouting = 0, laterRouting = 0] = await pairedMedians(() =>

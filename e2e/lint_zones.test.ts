@@ -1,4 +1,5 @@
-// The floors of docs/ARCHITECTURE.md as the linter keeps them: one import across each floor, and the ones allowed.
+// The floors of docs/ARCHITECTURE.md as the linter keeps them: one import across each floor, and the ones allowed;
+// and the Animated lists that the browser build leaves out.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -93,5 +94,16 @@ void test('an import across a floor fails lint, and the imports the floors allow
       assert.equal((await importProblems(file, forms.value(source))).length, expected);
       assert.equal((await importProblems(file, forms.type(source))).length, expected);
     });
+  }
+});
+
+void test('Animated\'s lists, which the browser build leaves out, fail lint however they are reached', async () => {
+  const uses = ['Animated.FlatList', 'Animated[\'SectionList\']', '(() => { const { SectionList } = Animated; return SectionList; })()'];
+  for (const use of uses) {
+    const [result] = await linter.lintText(`import { Animated } from 'react-native';\n\nexport const list = ${use};\n`, {
+      filePath: 'src/components/case.tsx',
+    });
+    const problems = (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-properties');
+    assert.equal(problems.length, 1, use);
   }
 });

@@ -84,7 +84,7 @@ void describe("the web sheet's title and close button", () => {
       await webSheetTitle(page, 'Приобрести ключ').waitFor();
       assert.equal(await selectorSheet(page).count(), 0);
       const close = await webSheetCloseButton(page).boundingBox();
-      assert.deepEqual([close?.width, close?.height], [48, 48]);
+      assert.deepEqual([close?.width, close?.height].map((side) => Math.round(side ?? 0)), [48, 48]);
       await closeWebSheet(page);
       await selectorSheet(page).waitFor();
 
@@ -270,6 +270,21 @@ void describe('the app in two tabs of one browser', () => {
         assert.deepEqual(secondErrors, []);
       } finally {
         await second.close();
+      }
+    });
+  });
+
+  void test('keeps the app in a tab that reloads or goes to another of its addresses, whose page going away still holds the lock', async () => {
+    await runJourney(app, {}, async ({ page }) => {
+      await waitForHome(page);
+      for (const next of ['reload', '/settings', '/', 'reload'] as const) {
+        if (next === 'reload') {
+          await page.reload();
+        } else {
+          await page.goto(new URL(next, page.url()).href);
+        }
+        await button(page, next === '/settings' ? 'Назад' : 'Добавить сервер').waitFor();
+        assert.equal(await page.getByText(otherTab, { exact: true }).count(), 0);
       }
     });
   });

@@ -146,8 +146,6 @@ const longListScenes: readonly [string, (page: Page) => Promise<void>][] = [
   }],
   ['the share sheet', async (page) => {
     await openShareSheet(page, 'Pasted');
-    // The pointer leaves the sheet, so that no control shows its hover colour.
-    await page.mouse.move(0, 0);
   }],
 ];
 
@@ -165,6 +163,8 @@ async function checkScenes(
     await start(page);
     for (const [scene, reach] of scenes) {
       await reach(page);
+      // The pointer leaves the control it pressed last, so that none shows its hover colour.
+      await page.mouse.move(0, 0);
       await waitForStillness(page);
       await check(page, `${scene} (${colorScheme})`);
     }

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,7 +40,7 @@ export interface AppDialogProps {
 /**
  * A question over the nearest portal host: an open sheet's own, or the app root's. It fades in and out
  * over a backdrop that dismisses it; a body too long for the screen scrolls between the title and the
- * buttons, which always stay on screen.
+ * buttons, which always stay on screen. Until it is first shown it draws nothing.
  */
 export function AppDialog({
   visible,
@@ -49,7 +50,7 @@ export function AppDialog({
   onDismiss,
   backdropLabel = 'Закрыть окно',
   questionKey,
-}: AppDialogProps): ReactElement {
+}: AppDialogProps): ReactElement | null {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -62,6 +63,14 @@ export function AppDialog({
     },
     questionKey,
   );
+  // Never shown yet, it draws nothing: the screen under it starts without the modal's parts.
+  const [everShown, setEverShown] = useState(visible);
+  if (visible && !everShown) {
+    setEverShown(true);
+  }
+  if (!everShown) {
+    return null;
+  }
   return (
     <Portal>
       <Modal

@@ -24,7 +24,7 @@ export interface NoticeHostProps {
  * Draws the app's notices at the bottom of the view it fills. Mount one under the app root and one
  * inside every modal: a modal covers the root, so only its own host can show above it.
  */
-export function NoticeHost({ layer, bottomOffset = 0 }: NoticeHostProps): ReactElement {
+export function NoticeHost({ layer, bottomOffset = 0 }: NoticeHostProps): ReactElement | null {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   const [hostId] = useState(() => noticeCenter.newHostId());
@@ -35,6 +35,10 @@ export function NoticeHost({ layer, bottomOffset = 0 }: NoticeHostProps): ReactE
   const [appearance, setAppearance] = useState({ shown, count: 0 });
   if (appearance.shown !== shown) {
     setAppearance({ shown, count: shown ? appearance.count + 1 : appearance.count });
+  }
+  // Before its first notice the host draws nothing, so that the screens start without the notice's parts.
+  if (appearance.count === 0) {
+    return null;
   }
   return (
     <Snackbar

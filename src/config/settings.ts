@@ -56,6 +56,8 @@ export const settings = {
   directDnsServer: '77.88.8.8',
   /** How long a browser tab that asks for the app waits for the tab running it to let go before it takes the app anyway. */
   tabHandOverTimeoutMs: 3000,
+  /** How long a tab starting the app waits for the lock: this tab's previous page, on a reload or another address, lets go of it only as it goes. */
+  tabClaimWaitMs: 1500,
   /** How long the browser build's web sheet waits for its page before it says the server does not answer. */
   webPageTimeoutMs: 20_000,
 };

@@ -1,16 +1,24 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-/** A screen's state object: a snapshot to draw, change notifications, and an end. */
+/**
+ * A screen's state object: a snapshot to draw, change notifications, a start and an end. Its constructor
+ * starts nothing, so that the first render can make it and draw its snapshot at once; timers and
+ * subscriptions begin in `start`, which the mount effect calls.
+ */
 export interface ScreenState<S> {
   readonly snapshot: S;
   subscribe(listener: () => void): () => void;
+  start?(): void;
   dispose(): void;
 }
 
 /** Holds the current state object of one mounted component. */
 class StateCell<T> {
-  value: T | undefined;
+  /** Made by the render and not started yet: the next mount effect starts this one rather than a new one. */
+  private _unstarted = true;
   private readonly _listeners = new Set<() => void>();
+
+  constructor(public value: T) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -19,44 +27,40 @@ class StateCell<T> {
     };
   };
 
-  readonly get = (): T | undefined => this.value;
+  readonly get = (): T => this.value;
 
-  set(value: T | undefined): void {
-    this.value = value;
-    for (const listener of [...this._listeners]) {
-      listener();
+  /** The object a mount effect starts: the render's own the first time, a new one from `create` after a clean-up. */
+  toStart(create: () => T): T {
+    if (!this._unstarted) {
+      this.value = create();
+      for (const listener of [...this._listeners]) {
+        listener();
+      }
     }
+    this._unstarted = false;
+    return this.value;
   }
 }
 
 /**
- * A state object made by `create` in the mount effect and disposed in its clean-up, with the
- * snapshot it publishes (`initial` until the first effect has run). React may run the effect twice:
- * each run makes a new object, so a disposed one never comes back. The `create` of the first render
- * is used; values it needs later go through `useLatest`.
+ * A state object made by `create` in the first render, started in the mount effect and disposed in
+ * its clean-up. React may run the effect twice: after a clean-up the next run makes a new object, so a
+ * disposed one never comes back. The `create` of the first render is used; values it needs later go
+ * through `useLatest`.
  */
-export function useScreenState<S, T extends ScreenState<S>>(
-  create: () => T,
-  initial: S,
-): { state: T | undefined; snapshot: S } {
-  const [cell] = useState(() => new StateCell<T>());
+export function useScreenState<T extends ScreenState<unknown>>(create: () => T): { state: T; snapshot: T['snapshot'] } {
   const factory = useRef(create);
+  const [cell] = useState(() => new StateCell<T>(create()));
   useEffect(() => {
-    const state = factory.current();
-    cell.set(state);
+    const state = cell.toStart(factory.current);
+    state.start?.();
     return () => {
       state.dispose();
-      if (cell.value === state) {
-        cell.set(undefined);
-      }
     };
   }, [cell]);
   const state = useSyncExternalStore(cell.subscribe, cell.get, cell.get);
-  const subscribe = useCallback(
-    (listener: () => void) => (state === undefined ? () => undefined : state.subscribe(listener)),
-    [state],
-  );
-  const read = useCallback((): S => (state === undefined ? initial : state.snapshot), [state, initial]);
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  const read = useCallback((): T['snapshot'] => state.snapshot, [state]);
   const snapshot = useSyncExternalStore(subscribe, read, read);
   return { state, snapshot };
 }

@@ -36,7 +36,7 @@ class ActiveTab {
   }
 
   claim(): Promise<boolean> {
-    return this._request({ ifAvailable: true });
+    return this._request({ signal: AbortSignal.timeout(settings.tabClaimWaitMs) });
   }
 
   async takeOver(): Promise<void> {
@@ -60,7 +60,7 @@ class ActiveTab {
   }
 
   /**
-   * Resolves once the lock is granted (true), or is not: asked only if available, or the wait given up
+   * Resolves once the lock is granted (true), or is not: the wait given up or timed out
    * (false); holds it until let go.
    */
   private _request(options: LockOptions): Promise<boolean> {

@@ -124,7 +124,7 @@ export class AppState {
     subscription?: Maybe<SubscriptionDetails>,
   ): Profile[] {
     const servers = ProfileFactory.fromAllKeys(text, expiresAt, subscriptionUrl);
-    return this.addServers(servers, subscriptionUrl, subscription).map(({ profile }) => profile);
+    return this._store(new StoredServers(this.profiles).storedForms(servers), subscriptionUrl, subscription);
   }
 
   /**
@@ -146,17 +146,11 @@ export class AppState {
     subscription?: Maybe<SubscriptionDetails>,
   ): PlacedServer[] {
     const placed = this.placeServers(servers);
-    const profiles = placed.map(({ profile }) => profile);
-    const [first] = profiles;
-    if (first === undefined) {
-      return [];
-    }
-    this._repository.addOrReplaceAllAndActivate(profiles, first.id);
-    this._activeProfile = first;
-    if (subscriptionUrl && subscription) {
-      this._keepSubscription(subscriptionUrl, { ...subscription, listed: new Set(profiles.map(({ id }) => id)) });
-    }
-    this._notify();
+    this._store(
+      placed.map(({ profile }) => profile),
+      subscriptionUrl,
+      subscription,
+    );
     return placed;
   }
 
@@ -255,6 +249,25 @@ export class AppState {
     // React runs a mount effect twice in development: binding again after a dispose must work.
     this._vpnStatusBound = false;
     this._listeners.clear();
+  }
+
+  /** Stores servers in the form they are stored in and makes the first one active; gives them as a new list. */
+  private _store(
+    profiles: readonly Profile[],
+    subscriptionUrl: Maybe<string>,
+    subscription: Maybe<SubscriptionDetails>,
+  ): Profile[] {
+    const [first] = profiles;
+    if (first === undefined) {
+      return [];
+    }
+    this._repository.addOrReplaceAllAndActivate(profiles, first.id);
+    this._activeProfile = first;
+    if (subscriptionUrl && subscription) {
+      this._keepSubscription(subscriptionUrl, { ...subscription, listed: new Set(profiles.map(({ id }) => id)) });
+    }
+    this._notify();
+    return [...profiles];
   }
 
   /** Stores the profiles an answer refreshed and added, with what the provider said; the active one follows. */

@@ -10,7 +10,13 @@ const hourMs = 3_600_000;
 
 /** The distinct provider links of `profiles`, in list order. */
 export function providerLinks(profiles: readonly Profile[]): string[] {
-  return [...new Set(profiles.flatMap(({ subscriptionUrl }) => (subscriptionUrl ? [subscriptionUrl] : [])))];
+  const links = new Set<string>();
+  for (const { subscriptionUrl } of profiles) {
+    if (subscriptionUrl) {
+      links.add(subscriptionUrl);
+    }
+  }
+  return [...links];
 }
 
 /** What the refreshes read of the app's state, and where an answer that changes it goes. */

@@ -107,6 +107,7 @@ export class AuthSheetWorld {
       newSecret: () => `5ec2e7${(++secretCount).toString(16).padStart(2, '0')}`,
       pageCheck,
     });
+    sheet.start();
     this._sheets.push(sheet);
     if (attach) {
       sheet.attachWebView({ runScript: (script) => scripts.push(script) });

@@ -31,7 +31,7 @@ import {
   webSheetTitle,
 } from './home_labels';
 import type { ThemeBrightness } from './home_screen_state';
-import { _HomeScreenState, initialHomeScreenSnapshot } from './home_screen_state';
+import { _HomeScreenState } from './home_screen_state';
 import { LocationCard } from './widgets/location_card';
 import { SpeedCard } from './widgets/speed_card';
 
@@ -55,13 +55,12 @@ export function HomeScreen(): ReactElement {
   const latestBrightness = useLatest(brightness);
   const { state, snapshot } = useScreenState(
     () => new _HomeScreenState({ showNotice, themeBrightness: () => latestBrightness.current }),
-    initialHomeScreenSnapshot,
   );
   useEffect(() => {
-    state?.attach(appState);
+    state.attach(appState);
   }, [state, appState]);
   const sheets = useLazyModule(laterScreens, snapshot.keySelectorOpen || snapshot.webSheetUrl !== undefined, () => {
-    state?.sheetsFailedToLoad();
+    state.sheetsFailedToLoad();
   });
 
   const splitLine = splitTunnelLine(useRoutingSettings());
@@ -91,7 +90,13 @@ export function HomeScreen(): ReactElement {
             </Text>
           </View>
           <View style={styles.actions}>
-            <HeaderIconButton icon="plus" accessibilityLabel="Добавить сервер" onTap={() => state?._showKeySelector()} />
+            <HeaderIconButton
+              icon="plus"
+              accessibilityLabel="Добавить сервер"
+              onTap={() => {
+                state._showKeySelector();
+              }}
+            />
             <HeaderIconButton
               icon="cog-outline"
               accessibilityLabel="Настройки"
@@ -103,7 +108,7 @@ export function HomeScreen(): ReactElement {
               icon="account-outline"
               accessibilityLabel="Аккаунт"
               onTap={() => {
-                void state?._openOrvelWeb();
+                void state._openOrvelWeb();
               }}
             />
           </View>
@@ -148,7 +153,7 @@ export function HomeScreen(): ReactElement {
                 borderless
                 rippleColor={`${onToggle}33`}
                 onPress={guardTap('connect', () => {
-                  void state?._handleConnectPressed(appState);
+                  void state._handleConnectPressed(appState);
                 })}
                 style={[styles.toggle, compact && styles.compactToggle, { backgroundColor: connected ? tone : colors.primary }]}
               >
@@ -180,7 +185,9 @@ export function HomeScreen(): ReactElement {
         <LocationCard
           profile={activeProfile}
           isConnected={connected}
-          onTap={() => state?._showKeySelector()}
+          onTap={() => {
+            state._showKeySelector();
+          }}
           subscription={activeProfile?.subscriptionUrl ? appState.subscriptions.get(activeProfile.subscriptionUrl) : undefined}
         />
         <View style={styles.speeds}>
@@ -193,17 +200,31 @@ export function HomeScreen(): ReactElement {
         visible={snapshot.expiredQuestion !== undefined}
         title={snapshot.expiredQuestion ?? ''}
         actions={[
-          { label: 'Отмена', onPress: () => state?._answerExpired(false) },
-          { label: 'Подключиться', onPress: () => state?._answerExpired(true) },
+          {
+            label: 'Отмена',
+            onPress: () => {
+              state._answerExpired(false);
+            },
+          },
+          {
+            label: 'Подключиться',
+            onPress: () => {
+              state._answerExpired(true);
+            },
+          },
         ]}
-        onDismiss={() => state?._answerExpired(false)}
+        onDismiss={() => {
+          state._answerExpired(false);
+        }}
       />
       {/* Until the sheets' code has arrived nothing of them is drawn. */}
       {snapshot.keySelectorOpen && sheets !== undefined && (
         <sheets.KeySelectorSheet
-          onClose={() => state?.closeKeySelector()}
+          onClose={() => {
+            state.closeKeySelector();
+          }}
           onBuyKey={() => {
-            void state?._openOrvelWeb('buyKey');
+            void state._openOrvelWeb('buyKey');
           }}
         />
       )}
@@ -211,7 +232,9 @@ export function HomeScreen(): ReactElement {
         <sheets.AuthBottomSheet
           initialUrl={snapshot.webSheetUrl}
           title={webSheetTitle(snapshot.webSheetPurpose)}
-          onClose={(how) => state?.closeWebSheet(how)}
+          onClose={(how) => {
+            state.closeWebSheet(how);
+          }}
         />
       )}
     </View>

@@ -45,7 +45,7 @@ export interface HomeScreenSnapshot {
   readonly expiredQuestion: string | undefined;
 }
 
-export const initialHomeScreenSnapshot: HomeScreenSnapshot = {
+const initialHomeScreenSnapshot: HomeScreenSnapshot = {
   elapsedSeconds: 0,
   downloadMbps: 0,
   uploadMbps: 0,

@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from '../../utils/trim_white_space';
+import { trimWhiteSpace, trimWhiteSpaceBetween } from '../../utils/trim_white_space';
 
 /** Every share-link prefix, with the key kind and the server protocol it gives. */
 export const shareLinkKinds = [
@@ -20,7 +20,7 @@ export function shareLinkLines(text: string): string[] {
   for (let start = 0; start <= text.length; ) {
     const end = text.indexOf('\n', start);
     const lineEnd = end === -1 ? text.length : end;
-    const line = trimWhiteSpace(text.slice(start, lineEnd));
+    const line = trimWhiteSpaceBetween(text, start, lineEnd);
     if (shareLinkKindOf(line) !== undefined) {
       links.push(line);
     }

@@ -1,35 +1,36 @@
-import { controlCharacters, Uri } from '../../platform/uri';
+import { Uri } from '../../platform/uri';
+import { addedAnew } from '../../utils/added_anew';
 import { asciiHost } from '../../utils/ascii_host';
 import type { DateTime } from '../../utils/date_time';
 import type { Maybe } from '../../utils/maybe';
 import { trimWhiteSpace } from '../../utils/trim_white_space';
 import { readHysteria2Address } from '../keys/hysteria2_address';
 import { shareLinkKindOf, shareLinkLines } from '../keys/share_link_kinds';
+import type { ShareLinkParts } from './common_share_link';
+import { readCommonShareLink } from './common_share_link';
 import { defaultProfileName, Profile, ProfileProtocol } from './profile';
 
-
-// No "u" flag: one "-" per UTF-16 unit keeps identifiers equal to those of profiles already stored.
-const identifierForbidden = /[^a-zA-Z0-9_-]/g;
-const identifierForbiddenOne = /[^a-zA-Z0-9_-]/;
-
-/** `text` with every character an identifier may not hold replaced by "-". */
-function identifierPart(text: string): string {
-  return identifierForbiddenOne.test(text) ? text.replace(identifierForbidden, '-') : text;
+/** Whether an identifier may hold the UTF-16 unit `code`: an ASCII letter or digit, "_" or "-". */
+function isIdentifierUnit(code: number): boolean {
+  return (
+    (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || code === 45 || code === 95
+  );
 }
 
 /**
- * The start of a share link in its common form, which the URI reader reads without a change: a user of
- * plain characters, an ASCII host name or address without escapes and a port of digits. Groups: user,
- * host, port. What follows the port (path, query, fragment) is looked at by position, not by a pattern,
- * so that a link of megabytes costs no more than one pass.
+ * `text` with every UTF-16 unit an identifier may not hold replaced by "-": one "-" per unit, as the
+ * identifiers of profiles already stored have it.
  */
-const commonAuthority = /^[a-z0-9]+:\/\/(?:([A-Za-z0-9\-._~!$&'()*+,;=:]*)@)?([A-Za-z0-9\-._~]+):([0-9]{1,5})(?=[/?#]|$)/;
-/** Whether a Hysteria2 query may name "mport", whose ports the full reader checks: by name or by an escape in a name. */
-function mayNamePortList(query: string): boolean {
-  return query.split('&').some((pair) => {
-    const [name = ''] = pair.split('=', 1);
-    return name === 'mport' || name.includes('%');
-  });
+function identifierPart(text: string): string {
+  let part = '';
+  let kept = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    if (!isIdentifierUnit(text.charCodeAt(index))) {
+      part += `${text.slice(kept, index)}-`;
+      kept = index + 1;
+    }
+  }
+  return kept === 0 ? text : part + text.slice(kept);
 }
 
 /** Builds profiles from resolved key text: one share link, or a provider's block of them. */
@@ -40,21 +41,33 @@ export class ProfileFactory {
    * not valid UTF-8.
    */
   static fromAllKeys(text: string, expiresAt: Maybe<DateTime>, subscriptionUrl: Maybe<string>): Profile[] {
-    const profiles = new Map<string, Profile>();
+    const ids = new Set<string>();
+    const profiles: Profile[] = [];
     for (const link of ProfileFactory._extractAllLinks(trimWhiteSpace(text))) {
-      const common = ProfileFactory._buildCommonProfile(link, expiresAt, subscriptionUrl);
-      const profile = common === 'other form' ? ProfileFactory._buildProfile(link, expiresAt, subscriptionUrl) : common;
-      if (profile !== undefined && !profiles.has(profile.id)) {
-        profiles.set(profile.id, profile);
+      const kind = shareLinkKindOf(link);
+      const common = kind === undefined ? 'other form' : readCommonShareLink(link, kind);
+      if (common === 'other form' || kind === undefined) {
+        const profile = ProfileFactory._buildProfile(link, expiresAt, subscriptionUrl);
+        if (profile !== undefined && addedAnew(ids, profile.id)) {
+          profiles.push(profile);
+        }
+        continue;
+      }
+      // A common host is ASCII already, and the identifier is known before a profile is built for it.
+      const protocol = ProfileProtocol[kind.protocol];
+      const id = ProfileFactory._identifier(protocol, common.host, common);
+      if (addedAnew(ids, id)) {
+        profiles.push(ProfileFactory._profileOf(link, id, protocol, common, expiresAt, subscriptionUrl));
       }
     }
-    return [...profiles.values()];
+    return profiles;
   }
 
   private static _extractAllLinks(text: string): string[] {
     return shareLinkLines(text);
   }
 
+  /** The profile of any link the URI reader reads, or undefined when it names no host and port. */
   private static _buildProfile(
     link: string,
     expiresAt: Maybe<DateTime>,
@@ -62,72 +75,35 @@ export class ProfileFactory {
   ): Profile | undefined {
     const protocol = ProfileFactory._protocolFromLink(link);
     const uri = protocol === ProfileProtocol.hysteria2 ? readHysteria2Address(link)?.uri : Uri.tryParse(link);
-    if (uri === undefined || protocol === undefined) {
-      return undefined;
-    }
-    const port = uri.explicitPort ?? -1;
-    if (uri.host === '' || port <= 0) {
+    const port = uri?.explicitPort ?? -1;
+    if (uri === undefined || protocol === undefined || uri.host === '' || port <= 0) {
       return undefined;
     }
     const fragment = uri.decodedFragment ?? '';
-    const name = fragment === '' ? defaultProfileName : fragment;
-    return ProfileFactory._profileOf(link, { protocol, host: uri.host, port, userInfo: uri.userInfo, name }, expiresAt, subscriptionUrl);
+    const parts = { host: uri.host, port, userInfo: uri.userInfo, name: fragment === '' ? defaultProfileName : fragment };
+    const id = ProfileFactory._identifier(protocol, asciiHost(uri.host), parts);
+    return ProfileFactory._profileOf(link, id, protocol, parts, expiresAt, subscriptionUrl);
   }
 
   /**
-   * The profile of a link in the common form, read in one pass; "other form" for every other link,
-   * which `_buildProfile` reads. Where both read a link, they give equal profiles.
+   * The identifier of a server: protocol, host (beyond ASCII in punycode, so that hosts in other
+   * scripts stay apart), port and user, every character an identifier may not hold replaced by "-".
    */
-  private static _buildCommonProfile(
-    link: string,
-    expiresAt: Maybe<DateTime>,
-    subscriptionUrl: Maybe<string>,
-  ): Profile | 'other form' {
-    const protocol = ProfileFactory._protocolFromLink(link);
-    const parts = protocol === undefined ? null : commonAuthority.exec(link);
-    if (protocol === undefined || parts === null) {
-      return 'other form';
-    }
-    const [authority, userInfo = '', rawHost = '', portText] = parts;
-    const rest = link.slice(authority.length);
-    const port = Number(portText);
-    if (port === 0 || controlCharacters.test(rest)) {
-      return 'other form';
-    }
-    const fragmentStart = rest.indexOf('#');
-    const beforeFragment = fragmentStart === -1 ? rest : rest.slice(0, fragmentStart);
-    const queryStart = beforeFragment.indexOf('?');
-    const query = queryStart === -1 ? undefined : beforeFragment.slice(queryStart + 1);
-    if (protocol === ProfileProtocol.hysteria2 && query !== undefined && mayNamePortList(query)) {
-      return 'other form';
-    }
-    const fragment = fragmentStart === -1 ? '' : rest.slice(fragmentStart + 1);
-    let name = defaultProfileName;
-    if (fragment !== '') {
-      try {
-        // The full reader escapes stray characters and then decodes them back; only a stray "%" differs.
-        name = fragment.includes('%') ? decodeURIComponent(fragment) : fragment;
-      } catch {
-        return 'other form';
-      }
-    }
-    return ProfileFactory._profileOf(link, { protocol, host: rawHost.toLowerCase(), port, userInfo, name }, expiresAt, subscriptionUrl);
+  private static _identifier(protocol: ProfileProtocol, dnsHost: string, { port, userInfo }: ShareLinkParts): string {
+    return `${protocol}-${identifierPart(dnsHost)}-${port}-${identifierPart(userInfo)}`;
   }
 
-  /**
-   * The profile of a link read into its parts: the identifier from protocol, host (beyond ASCII in
-   * punycode, so that hosts in other scripts stay apart), port and user, every character an identifier
-   * may not hold replaced by "-"; the name as both names.
-   */
+  /** The profile of a link read into its parts, the name as both names. */
   private static _profileOf(
     link: string,
-    parts: { protocol: ProfileProtocol; host: string; port: number; userInfo: string; name: string },
+    id: string,
+    protocol: ProfileProtocol,
+    { host, port, userInfo, name }: ShareLinkParts,
     expiresAt: Maybe<DateTime>,
     subscriptionUrl: Maybe<string>,
   ): Profile {
-    const { protocol, host, port, userInfo, name } = parts;
     return new Profile({
-      id: [protocol, identifierPart(asciiHost(host)), port, identifierPart(userInfo)].join('-'),
+      id,
       name,
       protocol,
       host,

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { platform } from '../../platform/platform';
+import { addedAnew } from '../../utils/added_anew';
 import { KeptAsideText } from './kept_aside';
 import { Profile } from './profile';
 
@@ -50,36 +51,9 @@ export class ProfileRepository {
    * With `newAfterId` naming a stored profile, the new ids go right after its last place instead, in order.
    */
   addOrReplaceAll(profiles: readonly Profile[], newAfterId?: string): void {
-    if (profiles.length === 0) {
-      return;
+    if (profiles.length > 0) {
+      this._commit(ProfileRepository._merged(this._profiles, profiles, newAfterId));
     }
-    const kept = [...this._profiles];
-    const storedIndex = new Map<string, number>();
-    kept.forEach((stored, index) => {
-      if (!storedIndex.has(stored.id)) {
-        storedIndex.set(stored.id, index);
-      }
-    });
-    const added: Profile[] = [];
-    const addedIndex = new Map<string, number>();
-    for (const profile of profiles) {
-      const stored = storedIndex.get(profile.id);
-      if (stored !== undefined) {
-        kept[stored] = profile;
-        continue;
-      }
-      const earlier = addedIndex.get(profile.id);
-      if (earlier === undefined) {
-        addedIndex.set(profile.id, added.length);
-        added.push(profile);
-      } else {
-        added[earlier] = profile;
-      }
-    }
-    const anchor = newAfterId === undefined ? -1 : kept.findLastIndex((stored) => stored.id === newAfterId);
-    this._commit(
-      anchor === -1 ? [...added.reverse(), ...kept] : [...kept.slice(0, anchor + 1), ...added, ...kept.slice(anchor + 1)],
-    );
   }
 
   /**
@@ -105,6 +79,40 @@ export class ProfileRepository {
   removeAll(ids: ReadonlySet<string>): void {
     const kept = this._profiles.filter((profile) => !ids.has(profile.id));
     this._commit(kept.length === this._profiles.length ? this._profiles : kept);
+  }
+
+  /**
+   * The list `addOrReplaceAll` leaves. Its indexes are made and dropped here, so that none of them is
+   * still held while the list is written.
+   */
+  private static _merged(stored: Profile[], profiles: readonly Profile[], newAfterId: string | undefined): Profile[] {
+    // Copied only once a stored profile is replaced: a batch of new servers leaves the stored ones as they are.
+    let kept = stored;
+    const storedIndex = new Map<string, number>();
+    stored.forEach((profile, index) => {
+      if (!storedIndex.has(profile.id)) {
+        storedIndex.set(profile.id, index);
+      }
+    });
+    const added: Profile[] = [];
+    const addedIds = new Set<string>();
+    // Made at the first id the batch repeats: a batch without repeats needs one lookup per profile.
+    let addedIndex: Map<string, number> | undefined;
+    for (const profile of profiles) {
+      const storedAt = storedIndex.size === 0 ? undefined : storedIndex.get(profile.id);
+      if (storedAt !== undefined) {
+        kept = kept === stored ? [...stored] : kept;
+        kept[storedAt] = profile;
+      } else if (addedAnew(addedIds, profile.id)) {
+        addedIndex?.set(profile.id, added.length);
+        added.push(profile);
+      } else {
+        addedIndex ??= new Map(added.map(({ id }, index) => [id, index]));
+        added[addedIndex.get(profile.id) ?? added.length] = profile;
+      }
+    }
+    const anchor = newAfterId === undefined ? -1 : kept.findLastIndex((profile) => profile.id === newAfterId);
+    return anchor === -1 ? added.reverse().concat(kept) : [...kept.slice(0, anchor + 1), ...added, ...kept.slice(anchor + 1)];
   }
 
   /**

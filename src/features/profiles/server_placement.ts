@@ -7,9 +7,12 @@ export interface PlacedServer {
   readonly replaces: Profile | undefined;
 }
 
-/** What tells a server apart whichever form of the identifier it was stored under. */
-function serverKey({ protocol, host, port, userId }: Profile): string {
-  return JSON.stringify([protocol, host, port, userId ?? '']);
+/**
+ * What tells a server apart whichever form of the identifier it was stored under: protocol, port, the
+ * user after its length (so that no user and host run into another pair) and the host.
+ */
+function serverKey({ protocol, host, port, userId = '' }: Profile): string {
+  return `${protocol} ${port} ${userId.length} ${userId}${host}`;
 }
 
 /**
@@ -35,6 +38,10 @@ export class StoredServers {
 
   /** The stored profile that `server` is, if any. */
   find(server: Profile): Profile | undefined {
+    // In an empty list nothing is found either way, and the key need not be made.
+    if (this._byId.size === 0) {
+      return undefined;
+    }
     return this._byId.get(server.id) ?? this._byServer.get(serverKey(server));
   }
 
@@ -42,10 +49,16 @@ export class StoredServers {
   place(servers: readonly Profile[]): PlacedServer[] {
     return servers.map((server) => {
       const replaces = this.find(server);
-      return {
-        profile: replaces === undefined || replaces.id === server.id ? server : server.copyWith({ id: replaces.id }),
-        replaces,
-      };
+      return { profile: StoredServers._storedAs(server, replaces), replaces };
     });
+  }
+
+  /** Each server under the identifier it would be stored with, in order; into an empty list, `servers` itself. */
+  storedForms(servers: readonly Profile[]): readonly Profile[] {
+    return this._byId.size === 0 ? servers : servers.map((server) => StoredServers._storedAs(server, this.find(server)));
+  }
+
+  private static _storedAs(server: Profile, replaces: Profile | undefined): Profile {
+    return replaces === undefined || replaces.id === server.id ? server : server.copyWith({ id: replaces.id });
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
@@ -72,7 +72,7 @@ function AppsListHeader({
   theme,
 }: {
   snapshot: AppsScreenSnapshot;
-  state: AppsScreenState | undefined;
+  state: AppsScreenState;
   theme: AppThemeData;
 }): ReactElement {
   const { colors } = theme;
@@ -88,7 +88,7 @@ function AppsListHeader({
               title={label}
               checked={snapshot.mode === mode}
               onPress={() => {
-                state?.setMode(mode);
+                state.setMode(mode);
               }}
             />
           ))}
@@ -105,7 +105,7 @@ function AppsListHeader({
               <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
                 {list.message}
               </Text>
-              <Button mode="outlined" accessibilityLabel="Повторить" contentStyle={styles.button} onPress={() => void state?.load()}>
+              <Button mode="outlined" accessibilityLabel="Повторить" contentStyle={styles.button} onPress={() => void state.load()}>
                 Повторить
               </Button>
             </View>
@@ -127,7 +127,7 @@ function AppsListHeader({
                 placeholder="Название или пакет"
                 query={snapshot.query}
                 onQuery={(text) => {
-                  state?.setQuery(text);
+                  state.setQuery(text);
                 }}
               />
               <Card {...theme.components.card} style={[theme.components.card.style, styles.card]}>
@@ -136,7 +136,7 @@ function AppsListHeader({
                   title="Показать системные"
                   checked={snapshot.showSystem}
                   onPress={() => {
-                    state?.setShowSystem(!snapshot.showSystem);
+                    state.setShowSystem(!snapshot.showSystem);
                   }}
                 />
               </Card>
@@ -145,14 +145,23 @@ function AppsListHeader({
                 icon="check-circle"
                 accessibilityLabel="Отметить банки, госуслуги и маркетплейсы"
                 contentStyle={styles.button}
-                onPress={() => state?.markKnownApps()}
+                onPress={() => {
+                  state.markKnownApps();
+                }}
               >
                 Отметить банки, госуслуги и маркетплейсы
               </Button>
             </>
           )}
           {!entry.shown && (
-            <Button mode="text" accessibilityLabel="Ввести имя пакета" contentStyle={styles.button} onPress={() => state?.showEntry()}>
+            <Button
+              mode="text"
+              accessibilityLabel="Ввести имя пакета"
+              contentStyle={styles.button}
+              onPress={() => {
+                state.showEntry();
+              }}
+            >
               Ввести имя пакета
             </Button>
           )}
@@ -164,10 +173,10 @@ function AppsListHeader({
               text={entry.text}
               error={entry.error}
               onText={(text) => {
-                state?.setEntry(text);
+                state.setEntry(text);
               }}
               onAdd={() => {
-                state?.addEntry();
+                state.addEntry();
               }}
             />
           )}
@@ -182,19 +191,10 @@ export function AppsScreen(): ReactElement {
   const theme = useAppTheme();
   const showNotice = useNotice();
   const control = useRoutingControl();
-  const [opening] = useState<AppsScreenSnapshot>(() => ({
-    mode: control.settings.appsMode,
-    chosen: new Set(control.settings.apps),
-    list: { kind: 'loading' },
-    rows: noRows,
-    query: '',
-    showSystem: false,
-    entry: { shown: false, text: '', error: undefined },
-  }));
-  const { state, snapshot } = useScreenState(() => new AppsScreenState({ control, showNotice }), opening);
+  const { state, snapshot } = useScreenState(() => new AppsScreenState({ control, showNotice }));
   const onToggle = useCallback(
     (packageName: string) => {
-      state?.toggle(packageName);
+      state.toggle(packageName);
     },
     [state],
   );

@@ -12,6 +12,7 @@ let screen: AppsScreenState | undefined;
 async function openScreen(): Promise<AppsScreenState> {
   screen?.dispose();
   const opened = new m.AppsScreenState({ control: m.routingControlOf(app.appState), showNotice: (message) => notices.push(message) });
+  opened.start();
   screen = opened;
   await flush();
   return opened;
@@ -72,6 +73,7 @@ describe('the list of apps', () => {
 
   it('that arrives after the screen was left changes nothing', async () => {
     const state = new m.AppsScreenState({ control: m.routingControlOf(app.appState), showNotice: (message) => notices.push(message) });
+    state.start();
     const before = state.snapshot;
     state.dispose();
     await flush();

@@ -58,7 +58,7 @@ export class AppsScreenState implements ScreenState<AppsScreenSnapshot> {
   private readonly _control: RoutingControl;
   private readonly _notices: ChangeNotices;
   private readonly _snapshot: ValueNotifier<AppsScreenSnapshot>;
-  private readonly _stopListening: () => void;
+  private _stopListening: (() => void) | undefined;
   private _installed: readonly AppRow[] = [];
   private _disposed = false;
 
@@ -75,6 +75,10 @@ export class AppsScreenState implements ScreenState<AppsScreenSnapshot> {
       showSystem: false,
       entry: hiddenEntry,
     });
+  }
+
+  /** Loads the phone's apps and follows the stored settings until `dispose`. */
+  start(): void {
     this._stopListening = this._control.subscribe(() => {
       const { appsMode, apps } = this._control.settings;
       this._publish({ mode: appsMode, chosen: new Set(apps) });
@@ -187,7 +191,7 @@ export class AppsScreenState implements ScreenState<AppsScreenSnapshot> {
 
   dispose(): void {
     this._disposed = true;
-    this._stopListening();
+    this._stopListening?.();
   }
 
   private _store(change: Partial<RoutingSettings>): boolean {

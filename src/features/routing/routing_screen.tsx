@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { Card, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -25,7 +24,7 @@ import {
   domainLists,
   routingSwitches,
 } from './routing_labels';
-import type { DomainDraft, RoutingScreenSnapshot } from './routing_screen_state';
+import type { DomainDraft } from './routing_screen_state';
 import { RoutingScreenState } from './routing_screen_state';
 
 interface DomainSection {
@@ -62,7 +61,7 @@ function LinkRow({ title, description, onPress }: { title: string; description: 
   );
 }
 
-function DomainField({ list, draft, state }: { list: DomainList; draft: DomainDraft; state: RoutingScreenState | undefined }): ReactElement {
+function DomainField({ list, draft, state }: { list: DomainList; draft: DomainDraft; state: RoutingScreenState }): ReactElement {
   const { colors } = useAppTheme();
   const { title, field } = domainLists[list];
   return (
@@ -78,10 +77,10 @@ function DomainField({ list, draft, state }: { list: DomainList; draft: DomainDr
         error={draft.error}
         keyboardType="url"
         onText={(text) => {
-          state?.setDraft(list, text);
+          state.setDraft(list, text);
         }}
         onAdd={() => {
-          state?.addDomain(list);
+          state.addDomain(list);
         }}
       />
     </View>
@@ -96,13 +95,8 @@ export function RoutingScreen(): ReactElement {
   const showNotice = useNotice();
   const guardTap = useTapGuard();
   const control = useRoutingControl();
-  const [opening] = useState<RoutingScreenSnapshot>(() => ({
-    settings: control.settings,
-    drafts: { directDomains: { text: '', error: undefined }, proxyDomains: { text: '', error: undefined } },
-  }));
   const { state, snapshot } = useScreenState(
     () => new RoutingScreenState({ control, systemSettings: platform().systemSettings, showNotice }),
-    opening,
   );
   const { settings } = snapshot;
   const switchRow = (name: RoutingSwitch): ReactElement => (
@@ -112,7 +106,7 @@ export function RoutingScreen(): ReactElement {
       description={routingSwitches[name].description}
       checked={settings[name]}
       onPress={() => {
-        state?.setSwitch(name, !settings[name]);
+        state.setSwitch(name, !settings[name]);
       }}
     />
   );
@@ -142,7 +136,7 @@ export function RoutingScreen(): ReactElement {
           <LinkRow
             title={alwaysOnTitle}
             description={alwaysOnDescription(settings)}
-            onPress={guardTap('vpnSettings', () => void state?.openVpnSettings())}
+            onPress={guardTap('vpnSettings', () => void state.openVpnSettings())}
           />
         )}
       </Card>
@@ -182,7 +176,7 @@ export function RoutingScreen(): ReactElement {
                 accessibilityLabel={`Удалить ${item}`}
                 style={styles.remove}
                 onPress={() => {
-                  state?.removeDomain(section.list, item);
+                  state.removeDomain(section.list, item);
                 }}
               />
             </View>

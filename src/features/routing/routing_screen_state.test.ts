@@ -11,11 +11,13 @@ let systemSettings: MemorySystemSettings;
 let screen: RoutingScreenState;
 
 function openScreen(): RoutingScreenState {
-  return new m.RoutingScreenState({
+  const opened = new m.RoutingScreenState({
     control: m.routingControlOf(app.appState),
     systemSettings,
     showNotice: (message) => notices.push(message),
   });
+  opened.start();
+  return opened;
 }
 
 beforeEach(async () => {

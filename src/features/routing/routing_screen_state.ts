@@ -92,7 +92,7 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
   private readonly _systemSettings: SystemSettings;
   private readonly _notices: ChangeNotices;
   private readonly _snapshot: ValueNotifier<RoutingScreenSnapshot>;
-  private readonly _stopListening: () => void;
+  private _stopListening: (() => void) | undefined;
   private _disposed = false;
 
   constructor(options: RoutingScreenOptions) {
@@ -103,6 +103,10 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
       settings: this._control.settings,
       drafts: { directDomains: emptyDraft, proxyDomains: emptyDraft },
     });
+  }
+
+  /** Follows the stored settings until `dispose`. */
+  start(): void {
     this._stopListening = this._control.subscribe(() => {
       this._publish({ settings: this._control.settings });
     });
@@ -169,7 +173,7 @@ export class RoutingScreenState implements ScreenState<RoutingScreenSnapshot> {
 
   dispose(): void {
     this._disposed = true;
-    this._stopListening();
+    this._stopListening?.();
   }
 
   /** Why `domain` cannot join `list`: it is there already, or in the other list, where it would contradict itself. */

@@ -21,17 +21,22 @@ export function backActionRule(event: LifecycleEvent): BackActionRule {
 
 /**
  * Whether the back action may close a sheet: held back while the app is away and for a moment after it
- * returns. It observes the lifecycle from its creation until it is disposed.
+ * returns. It observes the lifecycle from `start` until it is disposed.
  */
 export class BackActionHold {
   private _canPop = true;
   private _disposed = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _stopLifecycle: () => void;
+  private _stopLifecycle: (() => void) | undefined;
 
   /** `onChange` runs whenever `canPop` changes. */
-  constructor(lifecycle: AppLifecycle, private readonly _onChange: () => void) {
-    this._stopLifecycle = lifecycle.listen((event) => {
+  constructor(
+    private readonly _lifecycle: AppLifecycle,
+    private readonly _onChange: () => void,
+  ) {}
+
+  start(): void {
+    this._stopLifecycle = this._lifecycle.listen((event) => {
       this._onLifecycle(event);
     });
   }
@@ -42,7 +47,7 @@ export class BackActionHold {
 
   dispose(): void {
     this._disposed = true;
-    this._stopLifecycle();
+    this._stopLifecycle?.();
     clearTimeout(this._timer);
   }
 

@@ -140,6 +140,8 @@ export function ProfileTile({
   const expiry = tileExpiry(profile, new Date());
   const subtitle = tileSubtitle(profile);
   const latencyText = latencyLabel(latency, pending, now);
+  // On the active tile's tint the variant colour falls below 4.5:1; the container's own text colour stays far above it.
+  const secondaryTextColour = isActive ? theme.colors.onPrimaryContainer : theme.colors.onSurfaceVariant;
   const activeStyle = isActive && {
     backgroundColor: theme.colors.primaryContainer,
     borderColor: theme.colors.primary,
@@ -176,7 +178,7 @@ export function ProfileTile({
             <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
               {profile.displayName}
             </Text>
-            <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+            <Text variant="bodySmall" numberOfLines={1} style={{ color: secondaryTextColour }}>
               {subtitle}
             </Text>
             {expiry !== undefined && <TileNote icon="clock-outline" text={expiry.text} urgent={expiry.urgent} />}

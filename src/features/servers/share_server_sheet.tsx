@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { useState } from 'react';
 import { Platform, Share, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -13,7 +12,7 @@ import { platform } from '../../platform/platform';
 import { useAppTheme } from '../../theme/app_theme';
 import type { Profile } from '../profiles/profile';
 import { readableColour } from './readable_colours';
-import { shareServerSnapshot, ShareServerState, shareSheetTitle, subscriptionKeyWarning } from './share_server_state';
+import { ShareServerState, shareSheetTitle, subscriptionKeyWarning } from './share_server_state';
 
 /** Scanners read dark modules on a light ground best, whatever the theme. */
 const qrModuleColor = '#000000';
@@ -39,11 +38,8 @@ export function ShareServerSheet({ profile, onClose }: ShareServerSheetProps): R
   const theme = useAppTheme();
   const showNotice = useNotice();
   const insets = useSafeAreaInsets();
-  // Worked out once: the sheet is drawn again with the server list, and the snapshot never changes.
-  const [initialSnapshot] = useState(() => shareServerSnapshot(profile, shareText !== undefined));
   const { state, snapshot } = useScreenState(
     () => new ShareServerState({ profile, clipboard: platform().clipboard, showNotice, shareText }),
-    initialSnapshot,
   );
   return (
     <AppSheet
@@ -81,12 +77,12 @@ export function ShareServerSheet({ profile, onClose }: ShareServerSheetProps): R
         {...theme.components.filledButton}
         icon="content-copy"
         accessibilityLabel="Копировать ссылку"
-        onPress={() => void state?._copyLink()}
+        onPress={() => void state._copyLink()}
       >
         Копировать ссылку
       </Button>
       {snapshot.canShare && (
-        <Button mode="outlined" icon="share-variant" accessibilityLabel="Поделиться" onPress={() => void state?._share()}>
+        <Button mode="outlined" icon="share-variant" accessibilityLabel="Поделиться" onPress={() => void state._share()}>
           Поделиться
         </Button>
       )}

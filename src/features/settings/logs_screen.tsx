@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text as Span, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { platform } from '../../platform/platform';
 import type { AppThemeData } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/app_theme';
 import type { VpnLogEntry } from '../../utils/logger';
-import { vpnLogBuffer,VpnLogLevel } from '../../utils/logger';
+import { VpnLogLevel } from '../../utils/logger';
 import { _LogsScreenState, logEntryKey } from './logs_screen_state';
 
 function LogLine({ entry, theme }: { entry: VpnLogEntry; theme: AppThemeData }): ReactElement {
@@ -30,15 +30,12 @@ function LogLine({ entry, theme }: { entry: VpnLogEntry; theme: AppThemeData }):
 export function LogsScreen(): ReactElement {
   const theme = useAppTheme();
   const showNotice = useNotice();
-  // Until the mount effect has made the state, the screen draws the log as it was at the first render.
-  const [opening] = useState<readonly VpnLogEntry[]>(() => vpnLogBuffer.slice());
   const { state, snapshot: entries } = useScreenState(
     () => new _LogsScreenState({ clipboard: platform().clipboard, showNotice }),
-    opening,
   );
   const attachList = useCallback(
     (list: FlatList<VpnLogEntry> | null) => {
-      state?.attachList(list ?? undefined);
+      state.attachList(list ?? undefined);
     },
     [state],
   );
@@ -49,9 +46,22 @@ export function LogsScreen(): ReactElement {
         <TitleBar
           title="Логи"
           actions={[
-            { icon: 'refresh', tooltip: 'Обновить', onPress: () => state?._refresh() },
-            { icon: 'content-copy', tooltip: 'Скопировать всё', disabled: empty, onPress: () => void state?._copyAll() },
-            { icon: 'delete-outline', tooltip: 'Очистить', disabled: empty, onPress: () => state?._clear() },
+            {
+              icon: 'refresh',
+              tooltip: 'Обновить',
+              onPress: () => {
+                state._refresh();
+              },
+            },
+            { icon: 'content-copy', tooltip: 'Скопировать всё', disabled: empty, onPress: () => void state._copyAll() },
+            {
+              icon: 'delete-outline',
+              tooltip: 'Очистить',
+              disabled: empty,
+              onPress: () => {
+                state._clear();
+              },
+            },
           ]}
         />
         <Divider style={{ backgroundColor: theme.dividerColor }} />

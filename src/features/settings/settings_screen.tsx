@@ -53,9 +53,9 @@ export function SettingsScreen(): ReactElement {
   const navigation = useAppNavigation();
   const showNotice = useNotice();
   const guardTap = useTapGuard();
-  const { state } = useScreenState(() => new SettingsScreenState({ channels: platform().channels, showNotice }), null);
+  const { state } = useScreenState(() => new SettingsScreenState({ channels: platform().channels, showNotice }));
   const actions = {
-    addQuickTile: guardTap('addTile', () => void state?._addQuickTile()),
+    addQuickTile: guardTap('addTile', () => void state._addQuickTile()),
     openRouting: () => {
       navigation.navigate('Routing');
     },

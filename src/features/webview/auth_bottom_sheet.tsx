@@ -31,12 +31,12 @@ const nativeTransport: BridgeTransport = { kind: 'nativeWebView' };
 /** The provider's web application in a sheet; open while mounted. */
 export function AuthBottomSheet({ initialUrl, title, onClose }: AuthBottomSheetProps): ReactElement {
   const { sheet, snapshot, retry, dismiss } = useAuthSheet(initialUrl, onClose, nativeTransport);
-  const url = snapshot?.url;
-  const source = useMemo(() => (url === undefined ? undefined : { uri: url }), [url]);
+  const { url } = snapshot;
+  const source = useMemo(() => ({ uri: url }), [url]);
   const attach = useCallback(
     (view: WebView | null) => {
       if (view !== null) {
-        sheet?.attachWebView({
+        sheet.attachWebView({
           runScript: (script) => {
             view.injectJavaScript(script);
           },
@@ -46,41 +46,39 @@ export function AuthBottomSheet({ initialUrl, title, onClose }: AuthBottomSheetP
     [sheet],
   );
   return (
-    <SheetFrame title={title} isLoading={snapshot?.isLoading ?? true} onClose={dismiss} loadError={snapshot?.loadError} onRetry={retry}>
-      {sheet !== undefined && snapshot !== undefined && source !== undefined ? (
-        <WebView
-          key={snapshot.loadKey}
-          ref={attach}
-          testID="auth-web-view"
-          style={styles.webView}
-          source={source}
-          userAgent={webViewUserAgent}
-          javaScriptEnabled
-          setBuiltInZoomControls={false}
-          originWhitelist={allOrigins}
-          allowFileAccess={false}
-          allowFileAccessFromFileURLs={false}
-          allowUniversalAccessFromFileURLs={false}
-          injectedJavaScriptBeforeContentLoaded={snapshot.pageScript}
-          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-          onShouldStartLoadWithRequest={(request) => sheet.shouldStartLoad(request.url)}
-          onMessage={(event) => {
-            sheet.receiveMessage(event.nativeEvent.data, event.nativeEvent.url);
-          }}
-          onLoadEnd={() => {
-            sheet.onLoadStop();
-          }}
-          onError={(event) => {
-            // The sheet's own error view replaces the library's.
-            event.preventDefault();
-            const { code, description, url: failedUrl } = event.nativeEvent;
-            sheet.onLoadFailed(webViewLoadFailure(code, description), failedUrl);
-          }}
-          onHttpError={(event) => {
-            sheet.onHttpError(event.nativeEvent.statusCode, event.nativeEvent.url);
-          }}
-        />
-      ) : null}
+    <SheetFrame title={title} isLoading={snapshot.isLoading} onClose={dismiss} loadError={snapshot.loadError} onRetry={retry}>
+      <WebView
+        key={snapshot.loadKey}
+        ref={attach}
+        testID="auth-web-view"
+        style={styles.webView}
+        source={source}
+        userAgent={webViewUserAgent}
+        javaScriptEnabled
+        setBuiltInZoomControls={false}
+        originWhitelist={allOrigins}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        injectedJavaScriptBeforeContentLoaded={snapshot.pageScript}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        onShouldStartLoadWithRequest={(request) => sheet.shouldStartLoad(request.url)}
+        onMessage={(event) => {
+          sheet.receiveMessage(event.nativeEvent.data, event.nativeEvent.url);
+        }}
+        onLoadEnd={() => {
+          sheet.onLoadStop();
+        }}
+        onError={(event) => {
+          // The sheet's own error view replaces the library's.
+          event.preventDefault();
+          const { code, description, url: failedUrl } = event.nativeEvent;
+          sheet.onLoadFailed(webViewLoadFailure(code, description), failedUrl);
+        }}
+        onHttpError={(event) => {
+          sheet.onHttpError(event.nativeEvent.statusCode, event.nativeEvent.url);
+        }}
+      />
     </SheetFrame>
   );
 }

@@ -56,9 +56,6 @@ export function AuthBottomSheet({ initialUrl, title, onClose }: AuthBottomSheetP
   const { sheet, snapshot, retry, dismiss } = useAuthSheet(initialUrl, onClose, transport, pageCheck);
   const frame = useRef<HTMLIFrameElement | null>(null);
   useEffect(() => {
-    if (sheet === undefined) {
-      return undefined;
-    }
     const onMessage = (event: MessageEvent): void => {
       const page = frame.current?.contentWindow;
       if (page === null || page === undefined || event.source !== page || typeof event.data !== 'string') {
@@ -78,8 +75,8 @@ export function AuthBottomSheet({ initialUrl, title, onClose }: AuthBottomSheetP
     };
   }, [sheet]);
   return (
-    <SheetFrame title={title} isLoading={snapshot?.isLoading ?? true} onClose={dismiss} loadError={snapshot?.loadError} onRetry={retry}>
-      {sheet !== undefined && snapshot?.showPage === true ? (
+    <SheetFrame title={title} isLoading={snapshot.isLoading} onClose={dismiss} loadError={snapshot.loadError} onRetry={retry}>
+      {snapshot.showPage ? (
         <iframe
           key={snapshot.loadKey}
           ref={frame}

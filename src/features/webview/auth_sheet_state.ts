@@ -75,7 +75,7 @@ export class AuthSheetState {
   private readonly _attempt: PageLoadAttempt | undefined;
   private readonly _snapshot: ValueNotifier<AuthSheetSnapshot>;
   private readonly _options: AuthSheetOptions;
-  private readonly _unsubscribes: (() => void)[];
+  private readonly _unsubscribes: (() => void)[] = [];
   private readonly _questions = new ConsentQuestions();
 
   constructor(options: AuthSheetOptions) {
@@ -86,20 +86,24 @@ export class AuthSheetState {
     this._snapshot = new ValueNotifier<AuthSheetSnapshot>({
       url: options.initialUrl,
       loadKey: 0,
-      showPage: false,
+      showPage: this._attempt === undefined,
       isLoading: true,
       loadError: undefined,
       pageScript: this._session.pageScript,
     });
-    this._startLoad(options.initialUrl, {});
-    this._unsubscribes = [
+  }
+
+  /** Checks the first page and follows sign-in redirects and the system brightness until `dispose`. */
+  start(): void {
+    this._beginAttempt(this._options.initialUrl);
+    this._unsubscribes.push(
       authRedirectNotifier.subscribe(() => {
         this._onAuthRedirect();
       }),
-      options.brightness.subscribe(() => {
+      this._options.brightness.subscribe(() => {
         this._syncTheme();
       }),
-    ];
+    );
   }
 
   get snapshot(): AuthSheetSnapshot {
@@ -247,6 +251,11 @@ export class AuthSheetState {
       isLoading: this.snapshot.isLoading || again,
       loadError: undefined,
     });
+    this._beginAttempt(url);
+  }
+
+  /** In the browser build, asks whether `url` answers before the frame shows it. */
+  private _beginAttempt(url: string): void {
     this._attempt?.start(url, {
       answered: () => {
         this._publish({ showPage: true });

@@ -27,10 +27,9 @@ function newSecret(): string {
 }
 
 export interface AuthSheet {
-  /** Undefined until the mount effect has created it. */
-  sheet: AuthSheetState | undefined;
-  snapshot: AuthSheetSnapshot | undefined;
-  /** Loads the failed page again, once the sheet exists. */
+  sheet: AuthSheetState;
+  snapshot: AuthSheetSnapshot;
+  /** Loads the failed page again. */
   retry: () => void;
   /** The user closes the sheet (its close button, the strip, the backdrop, the back action). */
   dismiss: () => void;
@@ -49,7 +48,7 @@ export function useAuthSheet(
   const appState = useAppState();
   const showNotice = useNotice();
   const latestOnClose = useLatest(onClose);
-  const { state, snapshot } = useScreenState<AuthSheetSnapshot | undefined, AuthSheetState>(
+  const { state, snapshot } = useScreenState(
     () =>
       new AuthSheetState({
         initialUrl,
@@ -63,10 +62,9 @@ export function useAuthSheet(
         newSecret,
         pageCheck,
       }),
-    undefined,
   );
   const retry = useCallback(() => {
-    state?.retry();
+    state.retry();
   }, [state]);
   const dismiss = useCallback(() => {
     latestOnClose.current('dismissed');

@@ -1,14 +1,14 @@
-// Named imports, so the library runs at the first use, not with the app's start.
-import { getStringAsync, setStringAsync } from 'expo-clipboard';
-
 import type { Clipboard } from '../clipboard';
+
+/** The library arrives at the first copy or paste, not with the app's first frame. */
+const clipboardLibrary = (): Promise<typeof import('expo-clipboard')> => import('expo-clipboard');
 
 export class ExpoClipboardService implements Clipboard {
   async getText(): Promise<string> {
-    return getStringAsync();
+    return (await clipboardLibrary()).getStringAsync();
   }
 
   async setText(text: string): Promise<void> {
-    await setStringAsync(text);
+    await (await clipboardLibrary()).setStringAsync(text);
   }
 }

@@ -1,6 +1,3 @@
-// Named imports, so the library runs at the first use, not with the app's start.
-import { launchImageLibraryAsync } from 'expo-image-picker';
-
 import type { PickedPicture, PicturePicker } from '../picture_picker';
 
 /**
@@ -9,6 +6,8 @@ import type { PickedPicture, PicturePicker } from '../picture_picker';
  */
 export class ExpoPicturePicker implements PicturePicker {
   async pick(): Promise<PickedPicture | undefined> {
+    // The library arrives at the first pick, not with the app's first frame.
+    const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, exif: false });
     const asset = result.canceled ? undefined : result.assets[0];
     return asset === undefined ? undefined : { uri: asset.uri, file: asset.file };

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -62,7 +62,6 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const { height } = useWindowDimensions();
   const callbacks = useLatest({ onClose, onBuyKey });
   const guardTap = useTapGuard();
-  const [initialSnapshot] = useState(() => KeySelectorSheetState.initialSnapshot());
   const { state, snapshot } = useScreenState(
     () =>
       new KeySelectorSheetState({
@@ -77,7 +76,6 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           callbacks.current.onBuyKey();
         },
       }),
-    initialSnapshot,
   );
   const { profiles, activeProfile, subscriptions } = appState;
   const { subscriptionQuestion } = snapshot;
@@ -97,17 +95,21 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const attachList = useCallback(
     (flatList: FlatList<SelectorRow> | null): void => {
       list.current = flatList;
-      state?.attachList(flatList ?? undefined);
+      state.attachList(flatList ?? undefined);
     },
     [state],
   );
   // True when the sheet closed; false when the back action answered the question, cleared the search or was held back.
-  const requestClose = useCallback((): boolean => state?._requestClose() ?? true, [state]);
+  const requestClose = useCallback((): boolean => state._requestClose(), [state]);
   const heights = useMemo(
     () => ({
       expanded: snapshot.expanded,
-      onExpand: () => state?._setExpanded(true),
-      onCollapse: () => state?._setExpanded(false),
+      onExpand: () => {
+        state._setExpanded(true);
+      },
+      onCollapse: () => {
+        state._setExpanded(false);
+      },
     }),
     [state, snapshot.expanded],
   );
@@ -115,7 +117,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
   const fling = useClosingFling(requestClose, 'key-selector-drag', heights);
   // In the browser, back closes the add panel before the sheet.
   useOverlayHistory(snapshot.showAddMethods, () => {
-    state?._closeAddMethods();
+    state._closeAddMethods();
     return true;
   });
   // While an import runs the add cards have no tap action.
@@ -123,24 +125,39 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
     control: string,
     action: (sheet: KeySelectorSheetState) => Promise<void>,
   ): (() => void) | undefined =>
-    state === undefined || snapshot.isBusy
+    snapshot.isBusy
       ? undefined
       : guardTap(control, () => {
           void action(state);
         });
 
-  const toggleGroup = useCallback((group: string): void => state?._toggleGroup(group), [state]);
-  const refreshGroup = useCallback(
-    (link: string): void => {
-      void state?._refreshGroup(link);
+  const toggleGroup = useCallback(
+    (group: string): void => {
+      state._toggleGroup(group);
     },
     [state],
   );
-  const closeMenu = useCallback((): void => state?._closeMenu(), [state]);
-  const openMenu = useCallback((key: string): void => state?._openMenu(key), [state]);
+  const refreshGroup = useCallback(
+    (link: string): void => {
+      void state._refreshGroup(link);
+    },
+    [state],
+  );
+  const closeMenu = useCallback(
+    (): void => {
+      state._closeMenu();
+    },
+    [state],
+  );
+  const openMenu = useCallback(
+    (key: string): void => {
+      state._openMenu(key);
+    },
+    [state],
+  );
   const deleteSubscription = useCallback(
     (link: string, title: string): void => {
-      void state?._deleteSubscription(link, title);
+      void state._deleteSubscription(link, title);
     },
     [state],
   );
@@ -219,7 +236,7 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
                 icon="speedometer"
                 accessibilityLabel="Проверить задержку"
                 style={styles.toggle}
-                onPress={() => void state?._testLatency(shown)}
+                onPress={() => void state._testLatency(shown)}
               />
             )}
             <IconButton
@@ -227,7 +244,9 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
               icon={snapshot.showAddMethods ? 'close' : 'plus'}
               accessibilityLabel={snapshot.showAddMethods ? 'Закрыть' : 'Добавить ключ'}
               style={styles.toggle}
-              onPress={() => state?._toggleAddMethods()}
+              onPress={() => {
+                state._toggleAddMethods();
+              }}
             />
           </View>
         </View>
@@ -237,7 +256,9 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           theme={theme}
           onScan={whenIdle('scan', (sheet) => sheet._scanQrCode())}
           onPaste={whenIdle('paste', (sheet) => sheet._pasteFromClipboard())}
-          onBuyKey={() => state?._buyKey()}
+          onBuyKey={() => {
+            state._buyKey();
+          }}
         />
       )}
       {snapshot.isBusy && <ActivityIndicator size="small" style={styles.progress} />}
@@ -245,11 +266,17 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
         <ServerListControls
           searchShown={showsSearchField(profiles.length)}
           query={snapshot.query}
-          onQuery={(text) => state?._setQuery(text)}
+          onQuery={(text) => {
+            state._setQuery(text);
+          }}
           order={latency.order}
-          onOrder={(order) => state?._setOrder(order)}
+          onOrder={(order) => {
+            state._setOrder(order);
+          }}
           progress={latency.progress}
-          onCancelRun={() => state?._cancelLatency()}
+          onCancelRun={() => {
+            state._cancelLatency();
+          }}
           theme={theme}
         />
       )}
@@ -271,7 +298,9 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           extraData={renderItem}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
-          onScroll={(event) => state?._listScrolled(event.nativeEvent.contentOffset.y)}
+          onScroll={(event) => {
+            state._listScrolled(event.nativeEvent.contentOffset.y);
+          }}
           onScrollToIndexFailed={({ index, averageItemLength }) => {
             // Rows not laid out yet: go near by their average height, then to the row once it is drawn.
             list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
@@ -289,13 +318,35 @@ export function KeySelectorSheet({ onClose, onBuyKey }: KeySelectorSheetProps): 
           ? { title: 'Удалить сервер?', body: `Профиль «${snapshot.deleteQuestion ?? ''}» будет удалён.` }
           : { title: `Удалить подписку «${subscriptionQuestion.title}» и её серверы (${String(subscriptionQuestion.count)})?` })}
         actions={[
-          { label: 'Отмена', onPress: () => state?._answerDelete(false) },
-          { label: 'Удалить', destructive: true, onPress: guardTap('delete', () => state?._answerDelete(true)) },
+          {
+            label: 'Отмена',
+            onPress: () => {
+              state._answerDelete(false);
+            },
+          },
+          { label: 'Удалить', destructive: true, onPress: guardTap('delete', () => {
+            state._answerDelete(true);
+          }) },
         ]}
-        onDismiss={() => state?._answerDelete(false)}
+        onDismiss={() => {
+          state._answerDelete(false);
+        }}
       />
-      {snapshot.sharing !== undefined && <ShareServerSheet profile={snapshot.sharing} onClose={() => state?._closeShare()} />}
-      {snapshot.scannerOpen && <QrScannerScreen onResult={(text) => state?._scannerClosed(text)} />}
+      {snapshot.sharing !== undefined &&(
+        <ShareServerSheet
+          profile={snapshot.sharing}
+          onClose={() => {
+            state._closeShare();
+          }}
+        />
+      )}
+      {snapshot.scannerOpen && (
+        <QrScannerScreen
+          onResult={(text) => {
+            state._scannerClosed(text);
+          }}
+        />
+      )}
     </AppSheet>
   );
 }

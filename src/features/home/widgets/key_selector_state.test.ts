@@ -73,8 +73,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** A sheet as the mounted list has it: made, then started. */
 function newSheet(options: Partial<KeySelectorSheetOptions> = {}): KeySelectorSheetState {
-  return new KeySelectorSheetState({
+  const made = new KeySelectorSheetState({
     appState,
     clipboard: services.clipboard,
     showNotice: (message) => notices.push(message),
@@ -83,6 +84,8 @@ function newSheet(options: Partial<KeySelectorSheetOptions> = {}): KeySelectorSh
     onBuyKey,
     ...options,
   });
+  made.start();
+  return made;
 }
 
 function keyLink(path: string): string {

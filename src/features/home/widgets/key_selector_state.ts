@@ -83,8 +83,8 @@ export interface KeySelectorSheetOptions {
  * closes; an import or a refresh that outlives it still stores its profiles but touches nothing here.
  */
 export class KeySelectorSheetState {
-  /** What the sheet draws before its state object exists: the groups collapsed so far, as they are now. */
-  static initialSnapshot(): KeySelectorSnapshot {
+  /** A new sheet's snapshot: the groups collapsed so far, as they are now. */
+  private static _initialSnapshot(): KeySelectorSnapshot {
     return {
       isBusy: false,
       showAddMethods: false,
@@ -104,7 +104,7 @@ export class KeySelectorSheetState {
 
   private _showAddMethods = false;
   private _disposed = false;
-  private readonly _snapshot = new ValueNotifier(KeySelectorSheetState.initialSnapshot());
+  private readonly _snapshot = new ValueNotifier(KeySelectorSheetState._initialSnapshot());
   private _deleteName: string | undefined;
   private _subscriptionQuestion: SubscriptionQuestion | undefined;
   private _menu: string | undefined;
@@ -117,7 +117,7 @@ export class KeySelectorSheetState {
   private readonly _groupRefresh: GroupRefresh;
   private readonly _latency: ServerLatency;
   private _sharing: Profile | undefined;
-  private readonly _clock: ReturnType<typeof setInterval>;
+  private _clock: ReturnType<typeof setInterval> | undefined;
   /** The time old results are judged by: it moves on with the clock only, so other changes leave the tiles as drawn. */
   private _now = Date.now();
 
@@ -129,13 +129,18 @@ export class KeySelectorSheetState {
     };
     this._adder = new KeyAdder({ ..._options, onChange: publish });
     this._search = new SearchScrollMemory(_options.frames ?? screenFrames);
+    this._hold = new BackActionHold(_options.lifecycle, publish);
+    this._groupRefresh = new GroupRefresh(_options.appState, _options.showNotice, publish, () => this._stillExists());
+    this._publish();
+  }
+
+  /** Moves the clock on and follows the app's lifecycle until `dispose`. */
+  start(): void {
     this._clock = setInterval(() => {
       this._now = Date.now();
       this._publish();
     }, clockTickMs);
-    this._hold = new BackActionHold(_options.lifecycle, publish);
-    this._groupRefresh = new GroupRefresh(_options.appState, _options.showNotice, publish, () => this._stillExists());
-    this._publish();
+    this._hold.start();
   }
 
   /** An import is running. */

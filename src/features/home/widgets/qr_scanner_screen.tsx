@@ -56,13 +56,12 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
         readPicture: readPictureCodes,
         showNotice,
       }),
-    QrScannerScreenState.initialSnapshot,
   );
   const [permission, requestPermission, getPermission] = useCameraPermissions(askAtOnce);
   useEffect(prepareQrReader, []);
   useEffect(() => {
     if (permission !== null) {
-      state?._permissionAnswered();
+      state._permissionAnswered();
     }
   }, [permission, state]);
   // Back from the system settings, the answer there may have changed.
@@ -73,7 +72,9 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
     }
     wasForeground.current = snapshot.foreground;
   }, [snapshot.foreground, getPermission]);
-  const leave = (): void => state?._leave();
+  const leave = (): void => {
+    state._leave();
+  };
 
   const access = cameraAccess({
     permission: permission ?? undefined,
@@ -81,11 +82,13 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
     refusedForSite: snapshot.probe.refusedForSite,
     mountFailed: snapshot.cameraFailed,
   });
-  const cameraRuns = access === 'granted' && state !== undefined && snapshot.foreground && !snapshot.handled;
+  const cameraRuns = access === 'granted' && snapshot.foreground && !snapshot.handled;
   const actions: Record<CameraProblemAction, () => void> = {
     request: () => void requestPermission(),
     openSettings: () => void Linking.openSettings(),
-    retry: () => state?._retryCamera(),
+    retry: () => {
+      state._retryCamera();
+    },
   };
   const view = cameraProblem(access, Platform.OS === 'web');
   const problem = view === undefined ? undefined : <CameraProblem view={view} actions={actions} />;
@@ -130,7 +133,7 @@ export function QrScannerScreen({ onResult }: QrScannerScreenProps): ReactElemen
             accessibilityLabel="Выбрать изображение"
             loading={snapshot.readingPicture}
             disabled={snapshot.readingPicture}
-            onPress={() => void state?._pickPicture()}
+            onPress={() => void state._pickPicture()}
           >
             Выбрать изображение
           </Button>

@@ -41,6 +41,7 @@ beforeEach(() => {
     showNotice: (message, flow) => notices.push([message, flow]),
     now: () => clock,
   });
+  scanner.start();
 });
 
 afterEach(() => {

@@ -69,12 +69,16 @@ export class QrScannerScreenState {
   private _readingPicture = false;
   private _lastReportAt = Number.NEGATIVE_INFINITY;
   private readonly _snapshot = new ValueNotifier(QrScannerScreenState.initialSnapshot);
-  private readonly _stopLifecycle: () => void;
+  private _stopLifecycle: (() => void) | undefined;
   private readonly _now: () => number;
 
   constructor(private readonly _options: QrScannerScreenOptions) {
     this._now = _options.now ?? Date.now;
-    this._stopLifecycle = _options.lifecycle.listen((event) => {
+  }
+
+  /** Follows the app's lifecycle and asks the platform for a camera until `dispose`. */
+  start(): void {
+    this._stopLifecycle = this._options.lifecycle.listen((event) => {
       const foreground = foregroundAfter[event];
       if (foreground !== undefined && foreground !== this._foreground) {
         this._foreground = foreground;
@@ -174,7 +178,7 @@ export class QrScannerScreenState {
   dispose(): void {
     // Reports that arrive while the page goes away must not return a second result.
     this._handled = true;
-    this._stopLifecycle();
+    this._stopLifecycle?.();
     this._disposed = true;
   }
 
